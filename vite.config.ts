@@ -1,0 +1,12 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { buildDefines } from './build-settings';
+
+export default defineConfig({
+  root: 'app',
+  base: './',
+  plugins: [react()],
+  define: buildDefines(),
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200 },
+  server: { host: '127.0.0.1', port: 5173 },
+});
