@@ -1,0 +1,19 @@
+/** Facts about the running device and package, fixed at build time or read from the browser. */
+export const Device = {
+  /** `android` when the build setting says so, or when the browser runs on an Android device. */
+  isAndroid(): boolean {
+    if (__BOARD_PLATFORM__) return __BOARD_PLATFORM__ === 'android';
+    return typeof navigator !== 'undefined' && /android/i.test(navigator.userAgent);
+  },
+  /** The installed package's version name. */
+  versionName(): string {
+    return __APP_VERSION__;
+  },
+  /** The device's preferred language among the two the app supports. */
+  preferredLocale(): 'zh' | 'en' {
+    const lang = typeof navigator !== 'undefined' ? navigator.language : 'zh';
+    return /^en\b/i.test(lang) ? 'en' : 'zh';
+  },
+  /** Status bar style of the system bar; a browser has none, a native shell sets it. */
+  setStatusBarStyle(_style: 'light' | 'dark'): void {},
+};

@@ -1,0 +1,209 @@
+import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+
+export type RouteArgs = Record<string, unknown>;
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+/** What the code that opens a route hands to the navigator. */
+export interface RouteSpec {
+  kind?: RouteKind;
+  /** Diagnostic label (the route name for named routes); nothing looks routes up by it. */
+  name?: string;
+  /** Dialogs and sheets: whether a tap on the barrier closes them. */
+  barrierDismissible?: boolean;
+  build: (context: BuildContext) => ReactNode;
+}
+
+export interface Route {
+  readonly id: number;
+  readonly kind: RouteKind;
+  readonly name?: string;
+  readonly barrierDismissible: boolean;
+  readonly build: (context: BuildContext) => ReactNode;
+}
+
+/** The view context a page, dialog or sheet runs in: the navigator that holds it and its own route. */
+export interface BuildContext {
+  readonly navigator: NavigatorState;
+  readonly route?: Route;
+}
+
+export type RouteResolver = (name: string, args?: RouteArgs) => RouteSpec;
+
+/**
+ * A stack of routes (pages, modal dialogs and bottom sheets). Every route stays mounted while it is on the
+ * stack, so a covered page keeps its state and scroll position.
+ */
+export class NavigatorState {
+  private routes: Route[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+  private historyGuard = false;
+  private detachHistory?: () => void;
+  /** Turns a route name and its arguments into a route; set up by the page registry. */
+  resolver: RouteResolver = (name) => ({ name, build: () => null });
+
+  get stack(): readonly Route[] {
+    return this.routes;
+  }
+
+  get top(): Route | undefined {
+    return this.routes[this.routes.length - 1];
+  }
+
+  /** The route names of the stack, bottom first (for diagnostics and tests). */
+  get names(): string[] {
+    return this.routes.map((r) => r.name ?? `(${r.kind})`);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly Route[] => this.routes;
+
+  push(spec: RouteSpec): Route {
+    const route = this.create(spec);
+    this.set([...this.routes, route]);
+    return route;
+  }
+
+  pushNamed(name: string, args?: RouteArgs): Route {
+    return this.push(this.resolver(name, args));
+  }
+
+  /** Replaces the topmost route by a new one; the routes below stay. */
+  pushReplacement(spec: RouteSpec): Route {
+    const route = this.create(spec);
+    this.set([...this.routes.slice(0, -1), route]);
+    return route;
+  }
+
+  pushNamedReplacement(name: string, args?: RouteArgs): Route {
+    return this.pushReplacement(this.resolver(name, args));
+  }
+
+  /** Opens a route and removes every other route, so it is the only one left. */
+  pushAndRemoveAll(spec: RouteSpec): Route {
+    const route = this.create(spec);
+    this.set([route]);
+    return route;
+  }
+
+  pushNamedAndRemoveAll(name: string, args?: RouteArgs): Route {
+    return this.pushAndRemoveAll(this.resolver(name, args));
+  }
+
+  /**
+   * Closes the topmost route. The last route is never removed: an app with no page at all is of no use,
+   * and a close button on the only page then does nothing.
+   */
+  pop(): boolean {
+    if (this.routes.length <= 1) return false;
+    this.set(this.routes.slice(0, -1));
+    return true;
+  }
+
+  /** Removes one route wherever it is (a dialog closed by its barrier). */
+  removeRoute(route: Route): void {
+    if (!this.routes.includes(route)) return;
+    this.set(this.routes.filter((r) => r !== route));
+  }
+
+  /** Follows the browser's back button: each back step closes the top route. */
+  attachHistory(win: Window): () => void {
+    this.detachHistory?.();
+    const onPop = () => {
+      this.historyGuard = false;
+      this.pop();
+      this.syncHistory(win);
+    };
+    win.addEventListener('popstate', onPop);
+    this.syncHistory(win);
+    this.detachHistory = () => {
+      win.removeEventListener('popstate', onPop);
+      this.detachHistory = undefined;
+    };
+    return this.detachHistory;
+  }
+
+  private syncHistory(win: Window): void {
+    if (this.routes.length > 1 && !this.historyGuard) {
+      win.history.pushState({ tarnwickBack: true }, '');
+      this.historyGuard = true;
+    }
+  }
+
+  private create(spec: RouteSpec): Route {
+    return {
+      id: this.nextId++,
+      kind: spec.kind ?? 'page',
+      name: spec.name,
+      barrierDismissible: spec.barrierDismissible ?? spec.kind !== 'page',
+      build: spec.build,
+    };
+  }
+
+  private set(routes: Route[]): void {
+    this.routes = routes;
+    if (this.detachHistory && typeof window !== 'undefined') this.syncHistory(window);
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+const BuildContextReact = createContext<BuildContext | null>(null);
+
+export function BuildContextProvider({ value, children }: { value: BuildContext; children: ReactNode }) {
+  return <BuildContextReact.Provider value={value}>{children}</BuildContextReact.Provider>;
+}
+
+/** The view context of the nearest route. */
+export function useBuildContext(): BuildContext {
+  const ctx = useContext(BuildContextReact);
+  if (!ctx) throw new Error('useBuildContext outside a navigator route');
+  return ctx;
+}
+
+export function useOptionalBuildContext(): BuildContext | null {
+  return useContext(BuildContextReact);
+}
+
+/** Draws the route stack: pages slide in from the right, dialogs and sheets over a barrier. */
+export function NavigatorView({ navigator, history = true }: { navigator: NavigatorState; history?: boolean }) {
+  const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  useEffect(() => (history ? navigator.attachHistory(window) : undefined), [navigator, history]);
+  let lastPage = -1;
+  routes.forEach((r, i) => {
+    if (r.kind === 'page') lastPage = i;
+  });
+  return (
+    <div className="nav-root">
+      {routes.map((route, i) => (
+        <RouteLayer key={route.id} route={route} navigator={navigator} covered={i < lastPage} />
+      ))}
+    </div>
+  );
+}
+
+function RouteLayer({ route, navigator, covered }: { route: Route; navigator: NavigatorState; covered: boolean }) {
+  const context: BuildContext = { navigator, route };
+  const content = <BuildContextProvider value={context}>{route.build(context)}</BuildContextProvider>;
+  if (route.kind === 'page') {
+    return (
+      <div className={`nav-layer nav-page${covered ? ' nav-covered' : ''}`} aria-hidden={covered || undefined}>
+        {content}
+      </div>
+    );
+  }
+  const onBarrier = () => {
+    if (route.barrierDismissible) navigator.removeRoute(route);
+  };
+  return (
+    <div className={`nav-layer nav-${route.kind}${covered ? ' nav-covered' : ''}`} aria-hidden={covered || undefined}>
+      <div className="nav-barrier" data-testid="nav-barrier" onClick={onBarrier} />
+      <div className={route.kind === 'dialog' ? 'nav-dialog-box' : 'nav-sheet-box'} role="dialog">
+        {content}
+      </div>
+    </div>
+  );
+}

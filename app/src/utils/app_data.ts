@@ -1,0 +1,66 @@
+import { Application } from '../application';
+import type { PreferenceStore } from '../platform/preferences';
+
+const kToken = 'app.key.token';
+const kHistory = 'app.key.user.info';
+const kFirstInstall = 'app.key.first.install';
+const kFontFamily = 'app.key.font.family';
+const kLocale = 'app.key.locale';
+const kThemeColor = 'app.key.theme.color';
+
+function sp(): PreferenceStore {
+  const store = Application.sp;
+  if (!store) throw new Error('AppDataKeeper used before Application.initSp() completed');
+  return store;
+}
+
+/** The values kept across restarts: token, search history, first-start flag and display settings. */
+export class AppDataKeeper {
+  private static instance: Promise<AppDataKeeper> | undefined;
+
+  private constructor() {}
+
+  static keeperInstance(): Promise<AppDataKeeper> {
+    AppDataKeeper.instance ??= Promise.resolve(new AppDataKeeper());
+    return AppDataKeeper.instance;
+  }
+
+  /** The token as sent in the `Authorization` header ("Bearer …"); the empty string logs out. */
+  static keepToken(token: string): void {
+    void sp().setString(kToken, token);
+  }
+
+  static obtainToken(): string {
+    return sp().getString(kToken) || '';
+  }
+
+  static keepHistoryWords(words: string[]): Promise<boolean> {
+    return sp().setStringList(kHistory, words);
+  }
+
+  /** A new list each call: the caller may change it without changing what is stored. */
+  static obtainHistoryWords(): string[] {
+    const words = sp().getStringList(kHistory);
+    return words && words.length > 0 ? [...words] : [];
+  }
+
+  static keepFirstInstall(): void {
+    void sp().setBool(kFirstInstall, false);
+  }
+
+  static obtainFirstInstall(): boolean {
+    return sp().getBool(kFirstInstall) ?? true;
+  }
+
+  static obtainFontFamily(): string {
+    return sp().getString(kFontFamily) || '';
+  }
+
+  static obtainLanguageCode(): number {
+    return sp().getInt(kLocale) || 0;
+  }
+
+  static obtainThemeColorIndex(): number {
+    return sp().getInt(kThemeColor) || 0;
+  }
+}
