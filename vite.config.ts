@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { buildDefines } from './build-settings';
+import { buildDefines } from './build-settings.ts';
 
 export default defineConfig({
   root: 'app',

@@ -11,6 +11,8 @@ export interface RouteSpec {
   /** Dialogs and sheets: whether a tap on the barrier closes them. */
   barrierDismissible?: boolean;
   build: (context: BuildContext) => ReactNode;
+  /** Told once when the route leaves the stack, however it was closed. */
+  onRemoved?: () => void;
 }
 
 export interface Route {
@@ -19,6 +21,7 @@ export interface Route {
   readonly name?: string;
   readonly barrierDismissible: boolean;
   readonly build: (context: BuildContext) => ReactNode;
+  readonly onRemoved?: () => void;
 }
 
 /** The view context a page, dialog or sheet runs in: the navigator that holds it and its own route. */
@@ -141,11 +144,14 @@ export class NavigatorState {
       name: spec.name,
       barrierDismissible: spec.barrierDismissible ?? spec.kind !== 'page',
       build: spec.build,
+      onRemoved: spec.onRemoved,
     };
   }
 
   private set(routes: Route[]): void {
+    const removed = this.routes.filter((r) => !routes.includes(r));
     this.routes = routes;
+    for (const r of removed) r.onRemoved?.();
     if (this.detachHistory && typeof window !== 'undefined') this.syncHistory(window);
     for (const l of [...this.listeners]) l();
   }

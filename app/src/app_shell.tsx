@@ -1,0 +1,41 @@
+import { ConfigProvider } from 'antd-mobile';
+import enUS from 'antd-mobile/es/locales/en-US';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { Application } from './application';
+import { PageRegistry } from './page_registry';
+import { pageTable } from './pages';
+import { Device } from './platform/device';
+import { NavigatorView } from './ui/route/navigator';
+import { RouteNames } from './ui/route/route_configs';
+import { ProgressOverlayHost } from './widget/progress_overlay';
+import { ToastHost } from './widget/toast';
+import './styles/app.css';
+
+export const APP_TITLE = 'Tarnwick';
+
+/**
+ * Builds the page registry, points the root navigator at it and returns the shell: the navigator with the
+ * splash page first, the progress overlay and the toasts above every page, in a phone-width column.
+ */
+export function createApp(options: { history?: boolean } = {}) {
+  const registry = new PageRegistry(pageTable);
+  const navigator = Application.navigatorState;
+  navigator.resolver = (name, args) => registry.route(name, args);
+  if (navigator.stack.length === 0) navigator.pushNamed(RouteNames.splash);
+  document.title = APP_TITLE;
+  // The library's own controls follow the device language; every page text stays Chinese.
+  const locale = Device.preferredLocale() === 'en' ? enUS : zhCN;
+  return (
+    <ConfigProvider locale={locale}>
+      <div className="app-frame">
+        <div className="app-column">
+          <NavigatorView navigator={navigator} history={options.history ?? true} />
+          <ProgressOverlayHost />
+          <ToastHost />
+        </div>
+      </div>
+    </ConfigProvider>
+  );
+}
+
+export { PageRegistry };

@@ -1,0 +1,3 @@
+export * from './action';
+export * from './page';
+export * from './store';

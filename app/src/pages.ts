@@ -1,0 +1,31 @@
+import type { Page } from './framework/page';
+import type { RouteName } from './ui/route/route_configs';
+import { SplashPage } from './ui/splash/page';
+
+/**
+ * The pages of the registry, in registry order. A name without a page yet builds an empty page.
+ * Each page module adds itself here.
+ */
+export const pageTable: ReadonlyArray<readonly [RouteName, Page<unknown> | undefined]> = [
+  ['splash', SplashPage as Page<unknown>],
+  ['register', undefined],
+  ['login', undefined],
+  ['root', undefined],
+  ['buy_list', undefined],
+  ['sell_list', undefined],
+  ['search', undefined],
+  ['search_result', undefined],
+  ['product_list', undefined],
+  ['setting', undefined],
+  ['detail', undefined],
+  ['publish', undefined],
+  ['select_classify', undefined],
+  ['real_auth', undefined],
+  ['person_data', undefined],
+  ['my_business', undefined],
+  ['edit_business', undefined],
+  ['forget_password', undefined],
+  ['change_password', undefined],
+  ['protocol', undefined],
+  ['about_us', undefined],
+];

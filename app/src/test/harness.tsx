@@ -1,0 +1,40 @@
+import { act, render } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { createApp } from '../app_shell';
+import { Application } from '../application';
+import type { Page } from '../framework/page';
+import { GlobalStore } from '../global_store/store';
+import { LocalStoragePreferences, setPreferenceStoreFactory } from '../platform/preferences';
+import type { RouteArgs } from '../ui/route/navigator';
+import { NavigatorState, NavigatorView } from '../ui/route/navigator';
+import { ProgressOverlay } from '../widget/progress_overlay';
+import { toastCenter } from '../widget/toast';
+
+/** Mounts one page on a navigator of its own. */
+export function renderPage<S>(page: Page<S>, args?: RouteArgs, options: { strict?: boolean } = {}) {
+  const navigator = new NavigatorState();
+  navigator.push({ name: 'page', build: () => page.buildPage(args) });
+  const tree = <NavigatorView navigator={navigator} history={false} />;
+  const result = render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
+  return { ...result, navigator };
+}
+
+/**
+ * Starts the whole app as on a device, with the given preferences already stored: a fresh root navigator and
+ * global store, the real shell, the splash page first.
+ */
+export async function startApp(stored: Record<string, unknown> = {}) {
+  Application.reset();
+  GlobalStore.reset();
+  toastCenter.clear();
+  ProgressOverlay.dismiss();
+  window.localStorage.clear();
+  for (const [k, v] of Object.entries(stored)) window.localStorage.setItem(k, JSON.stringify(v));
+  setPreferenceStoreFactory(() => new LocalStoragePreferences(window.localStorage));
+  const result = render(createApp({ history: false }));
+  // Let the splash page's asynchronous first step (opening the preference store) finish.
+  await act(async () => {
+    await Promise.resolve();
+  });
+  return { ...result, navigator: Application.navigatorState };
+}

@@ -1,0 +1,97 @@
+import { Application } from '../../application';
+import { Lifecycle } from '../../framework/action';
+import type { EffectContext, EffectMap } from '../../framework/page';
+import { GlobalActionCreator } from '../../global_store/action';
+import { languageValues, themeColors } from '../../global_store/state';
+import { GlobalStore } from '../../global_store/store';
+import { AppDataKeeper } from '../../utils/app_data';
+import { ScreenUtil } from '../../utils/screen_util';
+import { showDialog } from '../../widget/dialog_widget';
+import { RouteConfigs } from '../route/route_configs';
+import { SplashAction, SplashActionCreator } from './action';
+import type { SplashState } from './state';
+import { PrivacyDialog } from './view';
+
+/** Time the splash page stays before it leaves, on a repeated start and after the privacy answer. */
+export const SPLASH_DELAY_MS = 3000;
+export const kPrivacyPolicy = 'PrivacyPolicy';
+
+type Ctx = EffectContext<SplashState>;
+
+async function _loadDefaultSettings(_: unknown, ctx: Ctx): Promise<void> {
+  await Application.initSp();
+  const metrics = ScreenUtil.metrics();
+  Application.screenWidth = metrics.screenWidth;
+  Application.screenHeight = metrics.screenHeight;
+  Application.statusBarHeight = metrics.statusBarHeight;
+
+  const color = themeColors[AppDataKeeper.obtainThemeColorIndex()] ?? themeColors[0];
+  const language = languageValues[AppDataKeeper.obtainLanguageCode()] ?? languageValues[0];
+  GlobalStore.store.dispatch(
+    GlobalActionCreator.onLoadDefault({
+      color,
+      language,
+      font: AppDataKeeper.obtainFontFamily(),
+      token: AppDataKeeper.obtainToken(),
+    }),
+  );
+
+  if (AppDataKeeper.obtainFirstInstall()) {
+    _showProtocolDialog(ctx);
+    AppDataKeeper.keepFirstInstall();
+  } else {
+    setTimeout(() => _onGetLoginInfo(ctx), SPLASH_DELAY_MS);
+  }
+}
+
+function _onGetLoginInfo(ctx: Ctx): void {
+  ctx.dispatch(AppDataKeeper.obtainToken() !== '' ? SplashActionCreator.onToHome() : SplashActionCreator.onToLogin());
+}
+
+function _showProtocolDialog(ctx: Ctx): void {
+  let answered = false;
+  const answer = (agreed: boolean, close: () => void) => {
+    answered = true;
+    close();
+    void Application.sp?.setBool(kPrivacyPolicy, agreed);
+    setTimeout(() => _onGetLoginInfo(ctx), SPLASH_DELAY_MS);
+  };
+  showDialog(
+    ctx.context,
+    (dialogContext) => (
+      <PrivacyDialog
+        text={ctx.state.privacyText}
+        onLink={() => ctx.dispatch(SplashActionCreator.onToProtocol())}
+        onRefuse={() => answer(false, () => RouteConfigs.goBack(dialogContext))}
+        onAgree={() => answer(true, () => RouteConfigs.goBack(dialogContext))}
+      />
+    ),
+    {
+      name: 'privacy_dialog',
+      // Closed without an answer (a tap outside, the back button): nothing is stored, but the user still
+      // moves on instead of being left on the splash page.
+      onRemoved: () => {
+        if (!answered) setTimeout(() => _onGetLoginInfo(ctx), SPLASH_DELAY_MS);
+      },
+    },
+  );
+}
+
+function _onToHome(_: unknown, ctx: Ctx): void {
+  RouteConfigs.toHome(ctx.context);
+}
+
+function _onToLogin(_: unknown, ctx: Ctx): void {
+  RouteConfigs.toLogin(ctx.context);
+}
+
+function _onToProtocol(_: unknown, ctx: Ctx): void {
+  RouteConfigs.toProtocolPage(ctx.context, '隐私政策');
+}
+
+export const splashEffect: EffectMap<SplashState> = {
+  [Lifecycle.initState]: _loadDefaultSettings,
+  [SplashAction.toHome]: _onToHome,
+  [SplashAction.toLogin]: _onToLogin,
+  [SplashAction.toProtocol]: _onToProtocol,
+};

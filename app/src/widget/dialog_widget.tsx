@@ -1,0 +1,77 @@
+import type { ReactNode } from 'react';
+import type { BuildContext, Route } from '../ui/route/navigator';
+
+export interface DialogWidgetProps {
+  title: ReactNode;
+  content: ReactNode;
+  /** Left button; left out when empty. */
+  cancelText?: string;
+  /** Right, emphasised button; left out when empty. */
+  confirmText?: string;
+  onCancel?: () => void;
+  onConfirm?: () => void;
+}
+
+/** The confirmation dialog of the app: title, content and up to two buttons in a white rounded card. */
+export function DialogWidget({ title, content, cancelText, confirmText, onCancel, onConfirm }: DialogWidgetProps) {
+  const showCancel = !!cancelText;
+  const showConfirm = !!confirmText;
+  return (
+    <div className="dialog-card">
+      <div className="dialog-title">{title}</div>
+      <div className="dialog-line" />
+      <div className="dialog-content">{content}</div>
+      <div className="dialog-line" />
+      <div className="dialog-buttons">
+        {showCancel && (
+          <button type="button" className="dialog-button dialog-cancel" onClick={onCancel}>
+            {cancelText}
+          </button>
+        )}
+        {showCancel && showConfirm && <div className="dialog-divider" data-testid="dialog-divider" />}
+        {showConfirm && (
+          <button type="button" className="dialog-button dialog-confirm" onClick={onConfirm}>
+            {confirmText}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export interface ShowDialogOptions {
+  /** A tap outside the dialog closes it (as cancelling does). Default true. */
+  barrierDismissible?: boolean;
+  name?: string;
+  onRemoved?: () => void;
+}
+
+/** Presents a modal dialog over the current page; `builder` receives the dialog's own context. */
+export function showDialog(
+  context: BuildContext,
+  builder: (dialogContext: BuildContext) => ReactNode,
+  options: ShowDialogOptions = {},
+): Route {
+  return context.navigator.push({
+    kind: 'dialog',
+    name: options.name ?? 'dialog',
+    barrierDismissible: options.barrierDismissible ?? true,
+    build: builder,
+    onRemoved: options.onRemoved,
+  });
+}
+
+/** Presents a bottom sheet over the current page; a tap on the barrier closes it. */
+export function showModalBottomSheet(
+  context: BuildContext,
+  builder: (sheetContext: BuildContext) => ReactNode,
+  options: ShowDialogOptions = {},
+): Route {
+  return context.navigator.push({
+    kind: 'sheet',
+    name: options.name ?? 'sheet',
+    barrierDismissible: options.barrierDismissible ?? true,
+    build: builder,
+    onRemoved: options.onRemoved,
+  });
+}
