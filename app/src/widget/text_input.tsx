@@ -1,0 +1,61 @@
+import { Input, TextArea } from 'antd-mobile';
+import type { CSSProperties } from 'react';
+import { type TextEditingController, useControllerText } from './text_controller';
+
+export interface TextInputProps {
+  controller: TextEditingController;
+  placeholder?: string;
+  /** `password` hides the text; `tel` and `number` bring up the digit keyboard. */
+  type?: 'text' | 'password' | 'tel' | 'number';
+  maxLength?: number;
+  /** Keeps only what the field accepts, e.g. digits only. */
+  filter?: (text: string) => string;
+  multiline?: boolean;
+  rows?: number;
+  clearable?: boolean;
+  name?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+export const digitsOnly = (text: string) => text.replace(/\D+/g, '');
+
+/** A text field bound to a controller of the page state. */
+export function TextInput(props: TextInputProps) {
+  const text = useControllerText(props.controller);
+  const onChange = (v: string) => {
+    const filtered = props.filter ? props.filter(v) : v;
+    props.controller.text = props.maxLength ? filtered.slice(0, props.maxLength) : filtered;
+  };
+  if (props.multiline) {
+    return (
+      <TextArea
+        className={props.className}
+        style={props.style}
+        value={text}
+        onChange={onChange}
+        placeholder={props.placeholder}
+        maxLength={props.maxLength}
+        rows={props.rows ?? 4}
+        autoSize={{ minRows: props.rows ?? 4, maxRows: 10 }}
+        name={props.name}
+      />
+    );
+  }
+  const inputMode = props.type === 'tel' || props.type === 'number' ? 'numeric' : undefined;
+  return (
+    <Input
+      className={props.className}
+      style={props.style}
+      value={text}
+      onChange={onChange}
+      placeholder={props.placeholder}
+      type={props.type === 'password' ? 'password' : props.type === 'tel' ? 'tel' : 'text'}
+      inputMode={inputMode}
+      maxLength={props.maxLength}
+      clearable={props.clearable}
+      name={props.name}
+      autoComplete="off"
+    />
+  );
+}
