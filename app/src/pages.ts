@@ -1,4 +1,8 @@
 import type { Page } from './framework/page';
+import { ForgetPasswordPage } from './ui/forget_password/page';
+import { LoginPage } from './ui/login/page';
+import { ProtocolPage } from './ui/protocol/page';
+import { RegisterPage } from './ui/register/page';
 import type { RouteName } from './ui/route/route_configs';
 import { SplashPage } from './ui/splash/page';
 
@@ -8,8 +12,8 @@ import { SplashPage } from './ui/splash/page';
  */
 export const pageTable: ReadonlyArray<readonly [RouteName, Page<unknown> | undefined]> = [
   ['splash', SplashPage as Page<unknown>],
-  ['register', undefined],
-  ['login', undefined],
+  ['register', RegisterPage as Page<unknown>],
+  ['login', LoginPage as Page<unknown>],
   ['root', undefined],
   ['buy_list', undefined],
   ['sell_list', undefined],
@@ -24,8 +28,8 @@ export const pageTable: ReadonlyArray<readonly [RouteName, Page<unknown> | undef
   ['person_data', undefined],
   ['my_business', undefined],
   ['edit_business', undefined],
-  ['forget_password', undefined],
+  ['forget_password', ForgetPasswordPage as Page<unknown>],
   ['change_password', undefined],
-  ['protocol', undefined],
+  ['protocol', ProtocolPage as Page<unknown>],
   ['about_us', undefined],
 ];

@@ -1,0 +1,56 @@
+import { Api } from '../../api/api';
+import type { EffectContext, EffectMap } from '../../framework/page';
+import { Utils } from '../../utils/com_utils';
+import { kRequestFailed } from '../login/effect';
+import { startCountdown } from '../register/countdown';
+import { kWrongPhone } from '../register/effect';
+import { isMobileNumber } from '../register/mobile_rule';
+import { RouteConfigs } from '../route/route_configs';
+import { ForgetPasswordAction, ForgetPasswordActionCreator } from './action';
+import type { ForgetPasswordState } from './state';
+
+type Ctx = EffectContext<ForgetPasswordState>;
+
+/** Purpose code of an SMS code for resetting a forgotten password. */
+const kResetCode = 2;
+
+function top(message: string, ctx: Ctx): void {
+  Utils.showCenterToast(message, ctx.context);
+}
+
+async function _onSendCode(_: unknown, ctx: Ctx): Promise<void> {
+  const phone = ctx.state.controllerForPhone.text;
+  if (!isMobileNumber(phone)) return top(kWrongPhone, ctx);
+  // A code is requested only once the new password has been typed.
+  if (ctx.state.controllerForPsd.text === '') return top('请输入密码', ctx);
+  if (!ctx.state.isButtonEnable) return;
+  startCountdown(ctx, ForgetPasswordActionCreator.onRefresh());
+  const entity = await Api.instance.fetchSendVCode(phone, kResetCode);
+  Utils.showBottomToast(entity.code === 0 ? '验证码发送成功' : entity.msg || kRequestFailed, ctx.context);
+}
+
+async function _onRetrievePassword(_: unknown, ctx: Ctx): Promise<void> {
+  const phone = ctx.state.controllerForPhone.text;
+  const password = ctx.state.controllerForPsd.text;
+  const code = ctx.state.controllerForVCode.text;
+  if (!isMobileNumber(phone)) return top(kWrongPhone, ctx);
+  if (password === '') return top('请输入密码', ctx);
+  if (code === '') return top('请输入验证码', ctx);
+  const entity = await Api.instance.fetchRetrievePassword(phone, password, code);
+  if (entity.code !== 0) {
+    Utils.showBottomToast(entity.msg || kRequestFailed, ctx.context);
+    return;
+  }
+  Utils.showBottomToast('密码重置成功', ctx.context);
+  RouteConfigs.goBack(ctx.context);
+}
+
+function _onGoBack(_: unknown, ctx: Ctx): void {
+  RouteConfigs.goBack(ctx.context);
+}
+
+export const forgetPasswordEffect: EffectMap<ForgetPasswordState> = {
+  [ForgetPasswordAction.onSendCode]: _onSendCode,
+  [ForgetPasswordAction.onRetrievePassword]: _onRetrievePassword,
+  [ForgetPasswordAction.goBack]: _onGoBack,
+};

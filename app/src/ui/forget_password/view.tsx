@@ -1,0 +1,67 @@
+import { Button } from 'antd-mobile';
+import type { Dispatch } from '../../framework/action';
+import type { ViewService } from '../../framework/page';
+import { AppBar, Scaffold } from '../../widget/app_bar';
+import { TextInput } from '../../widget/text_input';
+import { CodeButton } from '../register/code_button';
+import { ForgetPasswordActionCreator } from './action';
+import type { ForgetPasswordState } from './state';
+import '../login/account.css';
+import './forget_password.css';
+
+export function buildView(state: ForgetPasswordState, dispatch: Dispatch, _viewService: ViewService) {
+  return (
+    <Scaffold
+      className="forget-password-page"
+      appBar={<AppBar title="重置密码" onBack={() => dispatch(ForgetPasswordActionCreator.onGoBack())} />}
+    >
+      <div className="account-form forget-password-form">
+        <label className="account-label">
+          手机号码
+          <TextInput
+            className="account-input"
+            controller={state.controllerForPhone}
+            placeholder="输入手机号码"
+            name="phone"
+          />
+        </label>
+        <label className="account-label">
+          密码
+          <TextInput
+            className="account-input"
+            controller={state.controllerForPsd}
+            placeholder="设置新密码"
+            type="password"
+            name="password"
+          />
+        </label>
+        <div className="account-label">
+          验证码
+          <div className="account-code-row">
+            <TextInput
+              className="account-input"
+              controller={state.controllerForVCode}
+              placeholder="输入短信验证码"
+              type="password"
+              name="sms_code"
+            />
+            <CodeButton
+              text={state.buttonText}
+              enabled={state.isButtonEnable}
+              onPress={() => dispatch(ForgetPasswordActionCreator.onSendCode())}
+            />
+          </div>
+        </div>
+        <Button
+          className="account-submit"
+          block
+          color="primary"
+          size="large"
+          onClick={() => dispatch(ForgetPasswordActionCreator.onRetrievePassword())}
+        >
+          确定
+        </Button>
+      </div>
+    </Scaffold>
+  );
+}

@@ -1,0 +1,57 @@
+import { Api } from '../../api/api';
+import type { EffectContext, EffectMap } from '../../framework/page';
+import { AppDataKeeper } from '../../utils/app_data';
+import { Utils } from '../../utils/com_utils';
+import { ProgressOverlay } from '../../widget/progress_overlay';
+import type { BuildContext } from '../route/navigator';
+import { RouteConfigs } from '../route/route_configs';
+import { LoginAction } from './action';
+import { completeLogin } from './login_success';
+import type { LoginState } from './state';
+
+type Ctx = EffectContext<LoginState>;
+
+/** Shown when a failed answer brings no message of its own. */
+export const kRequestFailed = '网络请求失败';
+export const kAgreementRequired = '请勾选阅读并同意隐私政策条款';
+
+function refuse(message: string, ctx: Ctx): void {
+  ProgressOverlay.dismiss();
+  Utils.showCenterToast(message, ctx.context);
+}
+
+async function _onDoLogin(_: unknown, ctx: Ctx): Promise<void> {
+  ProgressOverlay.show('Please wait...');
+  const account = ctx.state.controllerForAccount.text;
+  const password = ctx.state.controllerForPsd.text;
+  if (account === '') return refuse('请输入手机号', ctx);
+  if (password === '') return refuse('请输入密码', ctx);
+  if (!ctx.state.isChecked) return refuse(kAgreementRequired, ctx);
+  const entity = await Api.instance.fetchLogin(account, password);
+  if (entity.code === 0) {
+    ProgressOverlay.showSuccess('Login Success!');
+    completeLogin(entity, ctx.context);
+    return;
+  }
+  refuse(entity.msg || kRequestFailed, ctx);
+}
+
+function _onGoRegister(_: unknown, ctx: Ctx): void {
+  RouteConfigs.toRegister(ctx.context);
+}
+
+function _onForgetPassword(_: unknown, ctx: Ctx): void {
+  RouteConfigs.toForgetPassword(ctx.context);
+}
+
+/** Guest entry: logged out, straight to the root page; the global store is not told. */
+export function _onGuestLogin(context: BuildContext): void {
+  AppDataKeeper.keepToken('');
+  RouteConfigs.toHome(context);
+}
+
+export const loginEffect: EffectMap<LoginState> = {
+  [LoginAction.doLogin]: _onDoLogin,
+  [LoginAction.goRegister]: _onGoRegister,
+  [LoginAction.goForgetPassword]: _onForgetPassword,
+};

@@ -1,0 +1,82 @@
+import { Button } from 'antd-mobile';
+import type { Dispatch } from '../../framework/action';
+import type { ViewService } from '../../framework/page';
+import { TextInput } from '../../widget/text_input';
+import { LoginActionCreator } from './action';
+import { AgreementRow } from './agreement_row';
+import { _onGuestLogin } from './effect';
+import type { LoginState } from './state';
+import './account.css';
+import './login.css';
+
+export function buildView(state: LoginState, dispatch: Dispatch, viewService: ViewService) {
+  const toggle = () => {
+    state.isChecked = !state.isChecked;
+    dispatch(LoginActionCreator.onCheckAction(state.isChecked));
+  };
+  return (
+    <div className="login-page">
+      <img className="login-top-image" src="assets/image/icon_login_top.png" alt="" />
+      <div className="login-header">
+        <img className="login-logo" src="assets/image/ic_logo.png" alt="" />
+        <div className="login-welcome">
+          <div className="login-welcome-hello">欢迎使用</div>
+          <div className="login-welcome-name">Tarnwick</div>
+        </div>
+      </div>
+      <div className="account-form">
+        <label className="account-label">
+          手机号码
+          <TextInput
+            className="account-input"
+            controller={state.controllerForAccount}
+            placeholder="输入手机号码"
+            name="account"
+          />
+        </label>
+        <label className="account-label">
+          密码
+          <TextInput
+            className="account-input"
+            controller={state.controllerForPsd}
+            placeholder="输入登录密码"
+            type="password"
+            name="password"
+          />
+        </label>
+        <AgreementRow checked={state.isChecked} onToggle={toggle} context={viewService.context} />
+        <Button
+          className="account-submit"
+          block
+          color="primary"
+          size="large"
+          onClick={() => dispatch(LoginActionCreator.onDoLogin())}
+        >
+          账号登录
+        </Button>
+        <Button
+          className="login-guest"
+          block
+          color="primary"
+          fill="outline"
+          size="large"
+          onClick={() => _onGuestLogin(viewService.context)}
+        >
+          游客登录
+        </Button>
+        <div className="login-links">
+          <button type="button" className="login-link" onClick={() => dispatch(LoginActionCreator.onGoRegister())}>
+            注册账号
+          </button>
+          <button
+            type="button"
+            className="login-link"
+            onClick={() => dispatch(LoginActionCreator.onGoForgetPassword())}
+          >
+            忘记密码
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,116 @@
+import { Button, Switch } from 'antd-mobile';
+import type { ReactNode } from 'react';
+import type { Dispatch } from '../../framework/action';
+import type { ViewService } from '../../framework/page';
+import { AppBar, Scaffold } from '../../widget/app_bar';
+import type { TextEditingController } from '../../widget/text_controller';
+import { digitsOnly, TextInput, type TextInputProps } from '../../widget/text_input';
+import { AgreementRow } from '../login/agreement_row';
+import { RegisterActionCreator } from './action';
+import { CodeButton } from './code_button';
+import type { RegisterState } from './state';
+import '../login/account.css';
+import './register.css';
+
+function Row(props: { label: string; children: ReactNode }) {
+  return (
+    <div className="register-row">
+      <span className="register-label">{props.label}</span>
+      <div className="register-value">{props.children}</div>
+    </div>
+  );
+}
+
+function Field(
+  props: { label: string; controller: TextEditingController; hint: string } & Omit<
+    TextInputProps,
+    'controller' | 'placeholder'
+  >,
+) {
+  const { label, hint, ...input } = props;
+  return (
+    <Row label={label}>
+      <TextInput className="register-input" placeholder={hint} {...input} />
+    </Row>
+  );
+}
+
+export function buildView(state: RegisterState, dispatch: Dispatch, viewService: ViewService) {
+  const toggleAgreement = () => {
+    state.isChecked = !state.isChecked;
+    dispatch(RegisterActionCreator.onCheckAction(state.isChecked));
+  };
+  const switchStudentNo = (hasNum: boolean) => {
+    state.isHasNum = hasNum;
+    dispatch(RegisterActionCreator.onRefresh());
+  };
+  return (
+    <Scaffold
+      className="register-page"
+      appBar={<AppBar title="注册账号" onBack={() => dispatch(RegisterActionCreator.onGoBack())} />}
+    >
+      <div className="register-panel">
+        <Field label="姓名" hint="请输入姓名" controller={state.controllerForName} name="name" />
+        <Field label="身份证" hint="请输入身份证号" controller={state.controllerForIdNo} name="id_no" />
+        <Field
+          label="手机号"
+          hint="请输入手机号"
+          controller={state.controllerForPhone}
+          type="tel"
+          filter={digitsOnly}
+          name="phone"
+        />
+        <div className="register-row">
+          <TextInput
+            className="register-input register-code-input"
+            controller={state.controllerForVCode}
+            placeholder="请输入短信验证码"
+            name="sms_code"
+          />
+          <CodeButton
+            text={state.buttonText}
+            enabled={state.isButtonEnable}
+            onPress={() => dispatch(RegisterActionCreator.onSendCode())}
+          />
+        </div>
+        <Field
+          label="登录密码"
+          hint="设置登录密码"
+          controller={state.controllerForPsd}
+          type="password"
+          name="password"
+        />
+        <Field
+          label="确认密码"
+          hint="再次输入登录密码"
+          controller={state.controllerForConfirmPsd}
+          type="password"
+          name="confirm_password"
+        />
+        <Row label="是否有学号">
+          <Switch checked={state.isHasNum} onChange={switchStudentNo} aria-label="是否有学号" />
+        </Row>
+        {state.isHasNum ? (
+          <Field label="学号" hint="输入学号" controller={state.controllerForStudentNo} name="stu_num" />
+        ) : (
+          <>
+            <Field label="推荐人学号1" hint="输入推荐人学号" controller={state.controllerForPresenter1} name="rec1" />
+            <Field label="推荐人学号2" hint="输入推荐人学号" controller={state.controllerForPresenter2} name="rec2" />
+          </>
+        )}
+      </div>
+      <div className="register-footer">
+        <AgreementRow checked={state.isChecked} onToggle={toggleAgreement} context={viewService.context} />
+        <Button
+          className="account-submit"
+          block
+          color="primary"
+          size="large"
+          onClick={() => dispatch(RegisterActionCreator.onRegister())}
+        >
+          注册账号
+        </Button>
+      </div>
+    </Scaffold>
+  );
+}
