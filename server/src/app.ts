@@ -1,0 +1,98 @@
+// Builds the two Fastify apps of a board: the API port (the operations under /openapi/,
+// uploaded images and the built app) and the file port (the privacy policy page).
+import { fileURLToPath } from 'node:url';
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { BoardContext } from './context.js';
+import { appStatic } from './routes/app-static.js';
+import { categoryRoutes } from './routes/category.js';
+import { commonRoutes } from './routes/common.js';
+import { informationRoutes } from './routes/information.js';
+import { routeLimits } from './routes/limits.js';
+import { userRoutes } from './routes/user.js';
+import { AuthError, BoardError, Code, LOGIN_EXPIRED } from './services/answer.js';
+
+const FORM_BODY_LIMIT = 256 * 1024;
+
+/** Messages for requests the framework itself turns down (unreadable bodies and the like). */
+const clientErrorMessages: Record<number, string> = {
+  400: '请求格式错误',
+  405: '请求方法不支持',
+  406: '请求格式错误',
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+};
+
+function corsOptions() {
+  return {
+    origin: '*',
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 86400,
+  };
+}
+
+function installErrorHandling(app: FastifyInstance, log: (line: string) => void): void {
+  app.setErrorHandler((error: FastifyError | Error, request, reply) => {
+    if (error instanceof AuthError) return reply.code(401).send({ code: 401, msg: LOGIN_EXPIRED, data: null });
+    if (error instanceof BoardError) return reply.code(200).send({ code: error.code, msg: error.message, data: null });
+    const status = (error as FastifyError).statusCode;
+    if (status !== undefined && status >= 400 && status < 500) {
+      return reply.code(status).send({ code: status, msg: clientErrorMessages[status] ?? '请求错误', data: null });
+    }
+    log(`[错误] ${request.method} ${request.url}: ${error.stack ?? error.message}`);
+    return reply.code(500).send({ code: 500, msg: '服务器内部错误', data: null });
+  });
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({
+      code: Code.notFound,
+      msg: request.url.startsWith('/openapi/') ? '接口不存在' : '页面不存在',
+      data: null,
+    }),
+  );
+}
+
+export async function buildApiApp(ctx: BoardContext): Promise<FastifyInstance> {
+  const { settings } = ctx;
+  const app = Fastify({ logger: false, bodyLimit: FORM_BODY_LIMIT, trustProxy: false });
+  installErrorHandling(app, settings.log);
+  await app.register(cors, corsOptions());
+  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(formbody);
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 10, fieldSize: 1024, parts: 20 },
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new BoardError(Code.tooOften, '操作过于频繁，请稍后再试'),
+  });
+  const limits = routeLimits(settings);
+  userRoutes(app, ctx, limits);
+  informationRoutes(app, ctx);
+  categoryRoutes(app, ctx);
+  commonRoutes(app, ctx, limits);
+  await appStatic(app, settings.appDir);
+  return app;
+}
+
+export const PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url));
+
+export async function buildFileApp(ctx: BoardContext): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false });
+  installErrorHandling(app, ctx.settings.log);
+  await app.register(cors, corsOptions());
+  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(fastifyStatic, {
+    root: PUBLIC_DIR,
+    cacheControl: false,
+    setHeaders(res) {
+      res.header('cache-control', 'public, max-age=600');
+    },
+  });
+  return app;
+}

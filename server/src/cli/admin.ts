@@ -1,0 +1,210 @@
+// `npm run admin -- <command>`: review and operations on a board's data folder, also
+// while the server runs on it. runAdmin is the same command for use in-process.
+import { fileURLToPath } from 'node:url';
+import { createContext } from '../context.js';
+import { openDatabase } from '../db/database.js';
+import { type ListingRow, ListingStatus, type ShowFlag, showFlags } from '../services/listings.js';
+import { removeUploads, uploadPath } from '../services/uploads.js';
+import { RealStatus } from '../services/users.js';
+import { parseVersion, publishVersion } from '../services/versions.js';
+import { readSettings } from '../settings.js';
+
+export class AdminError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AdminError';
+  }
+}
+
+export const HELP = `用法: npm run admin -- <命令> [参数]
+
+  pending                         列出待审核的信息和实名认证申请
+  approve <信息id>                审核通过，信息出现在公开列表中
+  reject <信息id> <原因>          审核拒绝，原因显示给发布人
+  banner <信息id> on|off          设为或取消首页横幅
+  hide <信息id> <字段>            对他人隐藏信息的某项内容
+  show <信息id> <字段>            恢复显示信息的某项内容
+                                  字段: title content price contact_name contact_phone contact_address
+  real-approve <用户id>           通过实名认证
+  real-reject <用户id>            拒绝实名认证（删除提交的身份证照片）
+  version <版本号> <大小> <说明> <下载地址>
+                                  发布新版本，例如: version 1.0.4 12.3M "修复已知问题" http://example.com/app.apk
+  help                            显示本说明
+
+数据目录取自 BOARD_DATA_DIR（默认 data/）。`;
+
+const typeNames: Record<number, string> = { 1: '出售', 2: '求购' };
+
+function time(seconds: number): string {
+  return new Date(seconds * 1000).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+function idArg(value: string | undefined, what: string): number {
+  if (value === undefined || !/^\d{1,15}$/.test(value)) throw new AdminError(`请给出${what}（数字）`);
+  return Number(value);
+}
+
+function flagArg(value: string | undefined): ShowFlag {
+  const name = value?.startsWith('is_show_') ? value : `is_show_${value}`;
+  if (!showFlags.includes(name as ShowFlag)) {
+    throw new AdminError(`字段应为 ${showFlags.map((f) => f.slice('is_show_'.length)).join(' ')} 之一`);
+  }
+  return name as ShowFlag;
+}
+
+export interface AdminOptions {
+  dataDir: string;
+}
+
+export async function runAdmin(argv: string[], options: AdminOptions): Promise<string> {
+  const [command = 'help', ...args] = argv;
+  if (command === 'help' || command === '--help' || command === '-h') return HELP;
+  const db = openDatabase(options.dataDir);
+  const ctx = createContext(db, { ...readSettings({}), dataDir: options.dataDir });
+  const listing = (id: number) => {
+    const row = db.prepare('SELECT * FROM listings WHERE id = ?').get(id) as ListingRow | undefined;
+    if (!row) throw new AdminError(`信息 #${id} 不存在`);
+    return row;
+  };
+  try {
+    switch (command) {
+      case 'pending': {
+        const listings = db
+          .prepare(
+            `SELECT l.id, l.type, l.title, l.created_at, l.updated_at, c.name AS category, u.account, u.id AS user_id
+             FROM listings l JOIN categories c ON c.id = l.category_id JOIN users u ON u.id = l.user_id
+             WHERE l.status = 0 ORDER BY l.updated_at`,
+          )
+          .all() as {
+          id: number;
+          type: number;
+          title: string;
+          updated_at: number;
+          category: string;
+          account: string;
+          user_id: number;
+        }[];
+        const reals = db
+          .prepare(
+            `SELECT id, account, real_name, real_id_code, real_front_md5, real_back_md5, real_submitted_at
+             FROM users WHERE real_status = ? ORDER BY real_submitted_at`,
+          )
+          .all(RealStatus.pending) as {
+          id: number;
+          account: string;
+          real_name: string;
+          real_id_code: string;
+          real_front_md5: string;
+          real_back_md5: string;
+          real_submitted_at: number;
+        }[];
+        const lines = [`待审核信息 ${listings.length} 条`];
+        for (const l of listings) {
+          lines.push(
+            `  #${l.id} ${typeNames[l.type] ?? l.type} [${l.category}] ${l.title}  用户#${l.user_id} ${l.account}  ${time(l.updated_at)}`,
+          );
+        }
+        lines.push(`待审核实名认证 ${reals.length} 条`);
+        for (const r of reals) {
+          lines.push(`  用户#${r.id} ${r.account} ${r.real_name} ${r.real_id_code}  ${time(r.real_submitted_at)}`);
+          lines.push(`    正面 ${uploadPath(ctx, r.real_front_md5)}`);
+          lines.push(`    反面 ${uploadPath(ctx, r.real_back_md5)}`);
+        }
+        return lines.join('\n');
+      }
+      case 'approve': {
+        const id = idArg(args[0], '信息id');
+        listing(id);
+        db.prepare('UPDATE listings SET status = ?, memo = NULL, published_at = ? WHERE id = ?').run(
+          ListingStatus.published,
+          ctx.seconds(),
+          id,
+        );
+        return `信息 #${id} 已通过审核并发布`;
+      }
+      case 'reject': {
+        const id = idArg(args[0], '信息id');
+        const memo = args.slice(1).join(' ').trim();
+        if (memo === '') throw new AdminError('请给出拒绝原因');
+        listing(id);
+        db.prepare('UPDATE listings SET status = ?, memo = ?, published_at = NULL WHERE id = ?').run(
+          ListingStatus.rejected,
+          memo,
+          id,
+        );
+        return `信息 #${id} 已拒绝：${memo}`;
+      }
+      case 'banner': {
+        const id = idArg(args[0], '信息id');
+        const on = args[1];
+        if (on !== 'on' && on !== 'off') throw new AdminError('请给出 on 或 off');
+        const row = listing(id);
+        db.prepare('UPDATE listings SET is_banner = ? WHERE id = ?').run(on === 'on' ? 1 : 0, id);
+        if (on === 'off') return `信息 #${id} 已取消首页横幅`;
+        const note = row.status === ListingStatus.published ? '' : '（审核通过后才会显示）';
+        return `信息 #${id} 已设为首页横幅${note}`;
+      }
+      case 'hide':
+      case 'show': {
+        const id = idArg(args[0], '信息id');
+        const flag = flagArg(args[1]);
+        listing(id);
+        db.prepare(`UPDATE listings SET ${flag} = ? WHERE id = ?`).run(command === 'show' ? 1 : 0, id);
+        return `信息 #${id} 的 ${flag.slice('is_show_'.length)} 已${command === 'show' ? '恢复显示' : '隐藏'}`;
+      }
+      case 'real-approve':
+      case 'real-reject': {
+        const id = idArg(args[0], '用户id');
+        const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as
+          | {
+              real_status: number;
+              real_name: string;
+              real_id_code: string;
+              real_front_md5: string;
+              real_back_md5: string;
+            }
+          | undefined;
+        if (!user) throw new AdminError(`用户 #${id} 不存在`);
+        if (user.real_status !== RealStatus.pending) throw new AdminError(`用户 #${id} 没有待审核的实名认证申请`);
+        if (command === 'real-approve') {
+          // The checked name and number become the account's own.
+          db.prepare('UPDATE users SET real_status = ?, name = ?, id_no = ? WHERE id = ?').run(
+            RealStatus.approved,
+            user.real_name,
+            user.real_id_code,
+            id,
+          );
+          return `用户 #${id} 已通过实名认证`;
+        }
+        db.prepare('UPDATE users SET real_status = ?, real_front_md5 = NULL, real_back_md5 = NULL WHERE id = ?').run(
+          RealStatus.rejected,
+          id,
+        );
+        removeUploads(ctx, [user.real_front_md5, user.real_back_md5]);
+        return `用户 #${id} 的实名认证已拒绝，提交的照片已删除`;
+      }
+      case 'version': {
+        const [versionName, size, description, url] = args;
+        if (!versionName || !parseVersion(versionName)) throw new AdminError('版本号应为 1.0.4 这样的形式');
+        if (!size || !description || !url) throw new AdminError('用法: version <版本号> <大小> <说明> <下载地址>');
+        publishVersion(ctx, { versionName, size, description, url });
+        return `已发布版本 ${versionName}（${size}）`;
+      }
+      default:
+        throw new AdminError(`未知命令: ${command}\n\n${HELP}`);
+    }
+  } finally {
+    db.close();
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const { dataDir } = readSettings(process.env);
+  runAdmin(process.argv.slice(2), { dataDir }).then(
+    (text) => console.log(text),
+    (err: unknown) => {
+      console.error(err instanceof Error ? err.message : err);
+      process.exit(1);
+    },
+  );
+}

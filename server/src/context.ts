@@ -1,0 +1,22 @@
+// What every route and service works with: the database, the settings and the folders
+// of one running board.
+import { join } from 'node:path';
+import type { Db } from './db/database.js';
+import type { BoardSettings } from './settings.js';
+
+export interface BoardContext {
+  db: Db;
+  settings: BoardSettings;
+  uploadsDir: string;
+  /** The clock in whole seconds, the unit of every time kept in the database. */
+  seconds(): number;
+}
+
+export function createContext(db: Db, settings: BoardSettings): BoardContext {
+  return {
+    db,
+    settings,
+    uploadsDir: join(settings.dataDir, 'uploads'),
+    seconds: () => Math.floor(settings.now() / 1000),
+  };
+}

@@ -1,0 +1,44 @@
+// Opening the board's SQLite file. The server and the admin command open the same file
+// at the same time, so it runs in WAL mode with a busy timeout.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { migrations } from './schema.js';
+
+export type Db = Database.Database;
+
+export const DATABASE_FILE = 'board.sqlite';
+
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, DATABASE_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: Db): void {
+  // IMMEDIATE takes the write lock first, so two processes opening a new file do not
+  // both run the same migration.
+  const run = db.transaction(() => {
+    const applied = db.pragma('user_version', { simple: true }) as number;
+    for (let i = applied; i < migrations.length; i++) db.exec(migrations[i]);
+    if (applied < migrations.length) db.pragma(`user_version = ${migrations.length}`);
+  });
+  run.immediate();
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  );
+}

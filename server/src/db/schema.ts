@@ -1,0 +1,130 @@
+// The database schema as a list of migrations. Each entry runs once, in order, and the
+// number of entries applied is kept in SQLite's user_version. Add new entries at the end;
+// never change one that has shipped.
+export const migrations: string[] = [
+  `
+  CREATE TABLE meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    account TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    name TEXT NOT NULL,
+    id_no TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    address TEXT,
+    email TEXT,
+    nick TEXT,
+    stu_num TEXT,
+    rec_stu_num1 TEXT,
+    rec_stu_num2 TEXT,
+    -- real-name check: 0 never applied, 1 awaiting review, 2 approved, 3 rejected
+    real_status INTEGER NOT NULL DEFAULT 0,
+    real_name TEXT,
+    real_id_code TEXT,
+    real_front_md5 TEXT,
+    real_back_md5 TEXT,
+    real_submitted_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_by_user ON tokens(user_id);
+
+  -- wrong passwords per phone number, whether or not an account has that number
+  CREATE TABLE login_failures (
+    account TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    first_at INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    type INTEGER NOT NULL,
+    code_hash TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_codes_by_phone ON sms_codes(phone, sent_at);
+
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    pid INTEGER NOT NULL DEFAULT 0,
+    name TEXT NOT NULL,
+    name_en TEXT,
+    code TEXT,
+    priority INTEGER NOT NULL DEFAULT 0,
+    is_active INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE INDEX categories_by_parent ON categories(pid, priority);
+
+  -- uploaded images, stored under uploads/ by the MD5 of their bytes;
+  -- private ones (identity card photos) are never served
+  CREATE TABLE uploads (
+    md5 TEXT PRIMARY KEY,
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    private INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE listings (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type INTEGER NOT NULL,
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    img_md5s TEXT NOT NULL,
+    price TEXT NOT NULL,
+    contact_name TEXT NOT NULL,
+    contact_phone TEXT NOT NULL,
+    contact_address TEXT NOT NULL,
+    is_group INTEGER NOT NULL DEFAULT 0,
+    -- review: 0 awaiting, 1 published, 2 rejected
+    status INTEGER NOT NULL DEFAULT 0,
+    memo TEXT,
+    is_banner INTEGER NOT NULL DEFAULT 0,
+    is_show_title INTEGER NOT NULL DEFAULT 1,
+    is_show_content INTEGER NOT NULL DEFAULT 1,
+    is_show_price INTEGER NOT NULL DEFAULT 1,
+    is_show_contact_name INTEGER NOT NULL DEFAULT 1,
+    is_show_contact_phone INTEGER NOT NULL DEFAULT 1,
+    is_show_contact_address INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    published_at INTEGER
+  );
+  CREATE INDEX listings_published ON listings(status, published_at DESC, id DESC);
+  CREATE INDEX listings_published_by_type ON listings(status, type, published_at DESC, id DESC);
+  CREATE INDEX listings_published_by_category ON listings(status, category_id, published_at DESC, id DESC);
+  CREATE INDEX listings_by_owner ON listings(user_id, type, created_at DESC);
+
+  CREATE TABLE search_terms (
+    term TEXT PRIMARY KEY,
+    hits INTEGER NOT NULL,
+    last_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE app_versions (
+    id INTEGER PRIMARY KEY,
+    version_name TEXT NOT NULL,
+    size TEXT NOT NULL,
+    description TEXT NOT NULL,
+    url TEXT NOT NULL,
+    published_at INTEGER NOT NULL
+  );
+  `,
+];

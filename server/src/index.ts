@@ -1,0 +1,85 @@
+// Starting and stopping a whole board: database, first-start seed, the API port and the
+// file port.
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApiApp, buildFileApp } from './app.js';
+import { createContext } from './context.js';
+import { openDatabase } from './db/database.js';
+import { type DemoAccount, seedBoard } from './db/seed.js';
+import { startHousekeeping } from './services/housekeeping.js';
+import { type BoardLimits, type BoardSettings, readSettings } from './settings.js';
+
+export type { DemoAccount } from './db/seed.js';
+export type { BoardSettings } from './settings.js';
+export { readSettings } from './settings.js';
+
+export interface RunningBoard {
+  apiUrl: string;
+  fileUrl: string;
+  apiPort: number;
+  filePort: number;
+  dataDir: string;
+  /** The demo account of a seeded board; its password is null when it is no longer known. */
+  demoAccount: DemoAccount | null;
+  close(): Promise<void>;
+}
+
+function portOf(app: FastifyInstance): number {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('the board is not listening on a TCP port');
+  return address.port;
+}
+
+function urlHost(bind: string): string {
+  if (bind === '0.0.0.0' || bind === '') return '127.0.0.1';
+  if (bind === '::') return '[::1]';
+  return bind.includes(':') ? `[${bind}]` : bind;
+}
+
+/** Settings to override; `limits` may name only some of them. */
+export type BoardOptions = Partial<Omit<BoardSettings, 'limits'>> & { limits?: Partial<BoardLimits> };
+
+export async function startBoard(options: BoardOptions = {}): Promise<RunningBoard> {
+  const base = readSettings(process.env);
+  const settings: BoardSettings = {
+    ...base,
+    ...options,
+    limits: { ...base.limits, ...options.limits },
+  };
+  settings.dataDir = resolve(settings.dataDir);
+  mkdirSync(settings.dataDir, { recursive: true });
+  const db = openDatabase(settings.dataDir);
+  const ctx = createContext(db, settings);
+  // Undone in reverse order on close, or when starting fails half-way.
+  const closers: (() => unknown)[] = [() => db.close()];
+  const closeAll = async () => {
+    for (const close of closers.reverse()) await close();
+    closers.length = 0;
+  };
+  try {
+    const demoAccount = await seedBoard(ctx);
+    closers.push(startHousekeeping(ctx));
+    const api = await buildApiApp(ctx);
+    closers.push(() => api.close());
+    const files = await buildFileApp(ctx);
+    closers.push(() => files.close());
+    await api.listen({ host: settings.bind, port: settings.apiPort });
+    await files.listen({ host: settings.bind, port: settings.filePort });
+    const apiPort = portOf(api);
+    const filePort = portOf(files);
+    const host = urlHost(settings.bind);
+    return {
+      apiUrl: `http://${host}:${apiPort}`,
+      fileUrl: `http://${host}:${filePort}`,
+      apiPort,
+      filePort,
+      dataDir: settings.dataDir,
+      demoAccount,
+      close: closeAll,
+    };
+  } catch (err) {
+    await closeAll();
+    throw err;
+  }
+}

@@ -1,0 +1,67 @@
+// /openapi/common/*: image upload, the version check and a liveness probe; and the
+// uploaded images themselves under /uploads/.
+import { createReadStream, existsSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import type { BoardContext } from '../context.js';
+import { imageAddress } from '../services/addresses.js';
+import { BoardError, Code, ok, refuse } from '../services/answer.js';
+import { formOf, text } from '../services/form.js';
+import { findUpload, storeUpload, uploadPath } from '../services/uploads.js';
+import { compareVersions, parseVersion, publishedVersion } from '../services/versions.js';
+import { type RouteLimits, rateLimited } from './limits.js';
+
+function megabytes(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return Number.isInteger(mb) ? `${mb}MB` : `${Math.round(bytes / 1024)}KB`;
+}
+
+export function commonRoutes(app: FastifyInstance, ctx: BoardContext, limits: RouteLimits): void {
+  const { settings } = ctx;
+
+  app.post('/openapi/common/file/upload', rateLimited(limits.upload), async (request) => {
+    if (!request.isMultipart()) refuse('请选择要上传的图片');
+    const part = await request.file({ limits: { fileSize: settings.uploadLimitBytes, files: 1 } });
+    if (part?.fieldname !== 'file') refuse('请选择要上传的图片');
+    let bytes: Buffer;
+    try {
+      bytes = await part.toBuffer();
+    } catch (err) {
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        throw new BoardError(Code.tooLarge, `图片不能超过${megabytes(settings.uploadLimitBytes)}`);
+      }
+      throw err;
+    }
+    const stored = storeUpload(ctx, bytes) ?? refuse('只能上传JPEG、PNG、WebP或GIF格式的图片');
+    const url = imageAddress(ctx, request)(stored.md5);
+    return ok({ success_list: [{ md5: stored.md5, url }] }, '上传成功');
+  });
+
+  app.post('/openapi/common/checkVersion', async (request) => {
+    const name = text(formOf(request), 'versionName') ?? refuse('缺少版本号');
+    const caller = parseVersion(name) ?? refuse('版本号格式不正确');
+    const latest = publishedVersion(ctx);
+    const newest = latest && parseVersion(latest.versionName);
+    if (!latest || !newest || compareVersions(caller, newest) >= 0) return ok(null, '当前已是最新版本');
+    return {
+      code: 2,
+      msg: '发现新版本',
+      data: { url: latest.url, versionName: latest.versionName, size: latest.size, description: latest.description },
+    };
+  });
+
+  app.get('/openapi/common/ping', async () => ok(null, 'pong'));
+
+  app.get<{ Params: { md5: string } }>('/uploads/:md5', async (request, reply) => {
+    const upload = findUpload(ctx, request.params.md5);
+    const path = upload ? uploadPath(ctx, upload.md5) : '';
+    if (!upload || upload.private === 1 || !existsSync(path)) {
+      return reply.code(404).send({ code: Code.notFound, msg: '图片不存在', data: null });
+    }
+    return reply
+      .type(upload.mime)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'")
+      .send(createReadStream(path));
+  });
+}

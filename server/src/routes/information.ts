@@ -1,0 +1,142 @@
+// /openapi/information/*: publishing, editing and deleting listings, the owner's own
+// list, and the public lists and details.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { BoardContext } from '../context.js';
+import { imageAddress } from '../services/addresses.js';
+import { BoardError, Code, ok, refuse } from '../services/answer.js';
+import { type Form, formOf, integer, paging, text } from '../services/form.js';
+import { readListingInput } from '../services/listing-input.js';
+import { addListing, deleteListings, editListing } from '../services/listing-writes.js';
+import {
+  bannerListings,
+  bannerRow,
+  detailInfo,
+  findListing,
+  latestRow,
+  ownPage,
+  ownRow,
+  type PublicFilter,
+  publicRow,
+  publishedPage,
+  type Viewer,
+  visibleTo,
+} from '../services/listings.js';
+import { hotSearches, MAX_SEARCH_LENGTH, MAX_SEARCH_WORDS, recordSearch, searchWords } from '../services/search.js';
+import { requireUserId } from '../services/tokens.js';
+
+function listingType(value: number | undefined): number {
+  if (value !== 1 && value !== 2) return refuse('信息类型不正确');
+  return value;
+}
+
+/** The one filter of a public list query: a kind, a category or title words. */
+function publicFilter(ctx: BoardContext, form: Form): { filter: PublicFilter; search?: string } {
+  const found: { filter: PublicFilter; search?: string }[] = [];
+  if (text(form, 'con_type') !== undefined) {
+    found.push({ filter: { type: listingType(integer(form, 'con_type', '信息类型不正确')) } });
+  }
+  const categoryId = integer(form, 'con_category_id', '分类不存在');
+  if (categoryId !== undefined && categoryId !== 0) {
+    const ids = (
+      ctx.db
+        .prepare('SELECT id FROM categories WHERE (id = ? OR pid = ?) AND is_active = 1')
+        .all(categoryId, categoryId) as { id: number }[]
+    ).map((r) => r.id);
+    if (ids.length === 0) refuse('分类不存在');
+    found.push({ filter: { categoryIds: ids } });
+  }
+  const title = text(form, 'con_title');
+  if (title !== undefined) {
+    if ([...title].length > MAX_SEARCH_LENGTH) refuse(`搜索内容不能超过${MAX_SEARCH_LENGTH}个字`);
+    const words = searchWords(title);
+    if (words.length > MAX_SEARCH_WORDS) refuse(`搜索词最多${MAX_SEARCH_WORDS}个`);
+    found.push({ filter: { titleWords: words }, search: title });
+  }
+  if (found.length === 0) refuse('请指定查询条件');
+  if (found.length > 1) refuse('只能指定一个查询条件');
+  return found[0];
+}
+
+function listingId(form: Form): number {
+  const id = integer(form, 'id', '信息不存在');
+  if (id === undefined || id < 1) return refuse('信息不存在');
+  return id;
+}
+
+export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void {
+  const detail = (request: FastifyRequest, viewer: Viewer) => {
+    const row = findListing(ctx, listingId(formOf(request)));
+    if (!row || !visibleTo(row, viewer)) throw new BoardError(Code.notFound, '信息不存在或正在审核中');
+    return ok({ info: detailInfo(row, viewer, imageAddress(ctx, request)) }, '获取成功');
+  };
+
+  app.post('/openapi/information/visit/list', async (request) => {
+    const form = formOf(request);
+    const { limit, offset, page } = paging(form);
+    const { filter, search } = publicFilter(ctx, form);
+    const result = publishedPage(ctx, filter, limit, offset);
+    if (search !== undefined && page === 1 && result.total > 0) recordSearch(ctx, search);
+    const address = imageAddress(ctx, request);
+    return ok({ total: result.total, list: result.rows.map((row) => publicRow(row, address)) }, '获取成功');
+  });
+
+  app.post('/openapi/information/visit/list_latest', async (request) => {
+    const { limit, offset } = paging(formOf(request));
+    const result = publishedPage(ctx, {}, limit, offset);
+    const address = imageAddress(ctx, request);
+    return ok({ total: result.total, list: result.rows.map((row) => latestRow(row, address)) }, '获取成功');
+  });
+
+  app.post('/openapi/information/visit/list_banner', async (request) => {
+    const address = imageAddress(ctx, request);
+    // The app takes code 1 as the success of this one operation.
+    return { code: 1, msg: '获取成功', data: bannerListings(ctx).map((row) => bannerRow(row, address)) };
+  });
+
+  app.post('/openapi/information/visit/hot_search', async (request) => {
+    const { limit, offset } = paging(formOf(request));
+    return ok(
+      hotSearches(ctx, limit, offset).map((content) => ({ content })),
+      '获取成功',
+    );
+  });
+
+  app.post('/openapi/information/visit/info', async (request) => detail(request, { kind: 'guest' }));
+
+  app.post('/openapi/information/info', async (request) =>
+    detail(request, { kind: 'user', userId: requireUserId(ctx, request) }),
+  );
+
+  app.post('/openapi/information/list', async (request) => {
+    const userId = requireUserId(ctx, request);
+    const form = formOf(request);
+    const type = listingType(integer(form, 'con_type', '信息类型不正确'));
+    const { limit, offset } = paging(form);
+    const result = ownPage(ctx, userId, type, limit, offset);
+    const address = imageAddress(ctx, request);
+    return ok({ total: result.total, list: result.rows.map((row) => ownRow(row, address)) }, '获取成功');
+  });
+
+  app.post('/openapi/information/add', async (request) => {
+    const userId = requireUserId(ctx, request);
+    addListing(ctx, userId, readListingInput(ctx, formOf(request)));
+    return ok(null, '提交成功，请等待审核');
+  });
+
+  app.post('/openapi/information/edit', async (request) => {
+    const userId = requireUserId(ctx, request);
+    const form = formOf(request);
+    const id = listingId(form);
+    editListing(ctx, userId, id, () => readListingInput(ctx, form));
+    return ok(null, '修改成功，请等待审核');
+  });
+
+  app.post('/openapi/information/delete', async (request) => {
+    const userId = requireUserId(ctx, request);
+    const raw = text(formOf(request), 'ids') ?? refuse('请选择要删除的信息');
+    const ids = raw.split(',').map((part) => part.trim());
+    if (ids.length > 50 || ids.some((id) => !/^\d{1,15}$/.test(id))) refuse('参数ids格式错误');
+    deleteListings(ctx, userId, [...new Set(ids.map(Number))]);
+    return ok(null, '删除成功');
+  });
+}

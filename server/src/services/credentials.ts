@@ -1,0 +1,51 @@
+// Checking a password digest against an account, with the lock-out applied.
+import type { BoardContext } from '../context.js';
+import { BoardError, Code, refuse } from './answer.js';
+import { type Form, rawText } from './form.js';
+import { assertNotLocked, clearFailures, recordFailure } from './lockout.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+
+/** A password digest field: opaque text, taken as sent. */
+export function passwordField(form: Form, key: string, missing: string): string {
+  const value = rawText(form, key);
+  if (value === undefined || value === '') return refuse(missing);
+  if (value.length > 128 || /\s/.test(value)) return refuse('密码格式不正确');
+  return value;
+}
+
+const dummyHashes = new Map<number, Promise<string>>();
+
+/** A hash to check against when the account does not exist, so both cases take as long. */
+function dummyHash(cost: number): Promise<string> {
+  let hash = dummyHashes.get(cost);
+  if (!hash) {
+    hash = hashPassword('no such account', cost);
+    dummyHashes.set(cost, hash);
+  }
+  return hash;
+}
+
+/**
+ * Verifies a password for an account number. The attempt is counted as a failure before
+ * the slow hash is checked, so parallel guesses cannot slip past the lock; a right
+ * password clears the count.
+ */
+export async function checkPassword(
+  ctx: BoardContext,
+  account: string,
+  secret: string,
+  storedHash: string | undefined,
+  wrongMessage: string,
+): Promise<void> {
+  assertNotLocked(ctx, account);
+  const lockedNow = recordFailure(ctx, account);
+  const good = await verifyPassword(secret, storedHash ?? (await dummyHash(ctx.settings.scryptCost)));
+  if (good && storedHash !== undefined) {
+    clearFailures(ctx, account);
+    return;
+  }
+  if (lockedNow) {
+    throw new BoardError(Code.tooOften, `密码错误次数过多，请${ctx.settings.limits.loginLockMinutes}分钟后再试`);
+  }
+  refuse(wrongMessage);
+}

@@ -1,0 +1,151 @@
+// Run-time settings of the board server, read from environment variables.
+// Every setting can also be overridden in code through startBoard(options).
+
+export type SmsSink = 'outbox' | 'file' | 'console';
+
+export interface PublishedVersion {
+  versionName: string;
+  size: string;
+  description: string;
+  url: string;
+}
+
+export interface BoardLimits {
+  /** Uploads accepted per client address and minute. */
+  uploadsPerMinute: number;
+  /** SMS code requests accepted per client address and hour (the per-phone rule comes on top). */
+  smsPerAddressPerHour: number;
+  /** Login, register and password-reset attempts per client address and minute. */
+  accountAttemptsPerMinute: number;
+  /** Wrong passwords per phone number before the number is locked. */
+  loginFailuresBeforeLock: number;
+  /** Window in which wrong passwords are counted, and the length of the lock, in minutes. */
+  loginLockMinutes: number;
+}
+
+export interface BoardSettings {
+  dataDir: string;
+  bind: string;
+  apiPort: number;
+  filePort: number;
+  appDir: string;
+  tokenLifetimeHours: number;
+  uploadLimitBytes: number;
+  smsSink: SmsSink;
+  /** The newest app version offered by the version check, if one is configured here. */
+  latestVersion: PublishedVersion | null;
+  demoPhone: string;
+  demoPassword: string | null;
+  seedDemo: boolean;
+  /** Salt the app puts before a password when it digests it; needed only to create the demo account. */
+  passwordSalt: string;
+  /** Base address written into image addresses; empty means "the address the client used". */
+  publicUrl: string;
+  /** scrypt cost parameter N (a power of two). */
+  scryptCost: number;
+  limits: BoardLimits;
+  /** Clock in milliseconds since the epoch. */
+  now: () => number;
+  /** Where console lines of the board go (SMS messages, first-start notes). */
+  log: (line: string) => void;
+}
+
+export const defaultLimits: BoardLimits = {
+  uploadsPerMinute: 30,
+  smsPerAddressPerHour: 30,
+  accountAttemptsPerMinute: 30,
+  loginFailuresBeforeLock: 5,
+  loginLockMinutes: 15,
+};
+
+type Env = Record<string, string | undefined>;
+
+function present(value: string | undefined): value is string {
+  return value !== undefined && value.trim() !== '';
+}
+
+function port(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (!present(raw)) return fallback;
+  const value = Number(raw.trim());
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new Error(`${name} must be a port number from 0 to 65535, not "${raw}"`);
+  }
+  return value;
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (!present(raw)) return fallback;
+  const value = Number(raw.trim());
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, not "${raw}"`);
+  return value;
+}
+
+/** Parses a byte count such as 10485760, 512k or 10M. */
+export function parseBytes(raw: string): number | null {
+  const match = /^\s*(\d+(?:\.\d+)?)\s*([kKmMgG]?)[bB]?\s*$/.exec(raw);
+  if (!match) return null;
+  const factor = { '': 1, k: 1024, m: 1024 ** 2, g: 1024 ** 3 }[match[2].toLowerCase() as '' | 'k' | 'm' | 'g'];
+  const value = Math.floor(Number(match[1]) * factor);
+  return value > 0 ? value : null;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (!present(raw)) return fallback;
+  const value = raw.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new Error(`${name} must be true or false, not "${raw}"`);
+}
+
+function latestVersion(env: Env): PublishedVersion | null {
+  const versionName = env.BOARD_LATEST_VERSION;
+  if (!present(versionName)) return null;
+  return {
+    versionName: versionName.trim(),
+    size: env.BOARD_LATEST_VERSION_SIZE?.trim() || '',
+    description: env.BOARD_LATEST_VERSION_DESCRIPTION?.trim() || '',
+    url: env.BOARD_LATEST_VERSION_URL?.trim() || '',
+  };
+}
+
+export function readSettings(env: Env = process.env): BoardSettings {
+  const sink = (env.BOARD_SMS_SINK ?? 'outbox').trim() || 'outbox';
+  if (sink !== 'outbox' && sink !== 'file' && sink !== 'console') {
+    throw new Error(`BOARD_SMS_SINK must be outbox, file or console, not "${sink}"`);
+  }
+  const uploadRaw = env.BOARD_UPLOAD_LIMIT;
+  let uploadLimitBytes = 10 * 1024 * 1024;
+  if (present(uploadRaw)) {
+    const parsed = parseBytes(uploadRaw);
+    if (parsed === null)
+      throw new Error(`BOARD_UPLOAD_LIMIT must be a byte count such as 10485760 or 10M, not "${uploadRaw}"`);
+    uploadLimitBytes = parsed;
+  }
+  const scryptCost = positive(env, 'BOARD_SCRYPT_COST', 16384);
+  if (!Number.isInteger(Math.log2(scryptCost)) || scryptCost < 2) {
+    throw new Error(`BOARD_SCRYPT_COST must be a power of two, not "${env.BOARD_SCRYPT_COST}"`);
+  }
+  return {
+    dataDir: present(env.BOARD_DATA_DIR) ? env.BOARD_DATA_DIR.trim() : 'data',
+    bind: present(env.BOARD_BIND) ? env.BOARD_BIND.trim() : '127.0.0.1',
+    apiPort: port(env, 'BOARD_API_PORT', 3888),
+    filePort: port(env, 'BOARD_FILE_PORT', 3728),
+    appDir: present(env.BOARD_APP_DIR) ? env.BOARD_APP_DIR.trim() : 'app/dist',
+    tokenLifetimeHours: positive(env, 'BOARD_TOKEN_HOURS', 720),
+    uploadLimitBytes,
+    smsSink: sink,
+    latestVersion: latestVersion(env),
+    demoPhone: present(env.BOARD_DEMO_PHONE) ? env.BOARD_DEMO_PHONE.trim() : '13800138000',
+    demoPassword: present(env.BOARD_DEMO_PASSWORD) ? env.BOARD_DEMO_PASSWORD : null,
+    seedDemo: flag(env, 'BOARD_SEED_DEMO', true),
+    passwordSalt: env.BOARD_PASSWORD_SALT ?? 'kto_fernpod',
+    publicUrl: present(env.BOARD_PUBLIC_URL) ? env.BOARD_PUBLIC_URL.trim().replace(/\/+$/, '') : '',
+    scryptCost,
+    limits: { ...defaultLimits, uploadsPerMinute: positive(env, 'BOARD_UPLOADS_PER_MINUTE', 30) },
+    now: () => Date.now(),
+    log: (line) => console.log(line),
+  };
+}

@@ -1,0 +1,136 @@
+// Helpers for tests that talk to a real board over HTTP: a board on free ports with a
+// temporary data folder, a clock the test moves, and small request helpers.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BoardOptions, type RunningBoard, startBoard } from '../index.js';
+import { clientDigest } from '../services/passwords.js';
+import { defaultLimits } from '../settings.js';
+
+export const SALT = 'kto_fernpod';
+
+/** The digest the app sends for a typed password. */
+export const digest = (password: string) => clientDigest(SALT, password);
+
+export interface TestBoard extends RunningBoard {
+  clock: { advance(seconds: number): void };
+  logs: string[];
+  post(path: string, fields?: Record<string, string | number | null>, token?: string): Promise<Reply>;
+  get(path: string, token?: string): Promise<Reply>;
+  upload(bytes: Buffer, options?: { field?: string; name?: string }): Promise<Reply>;
+  /** The newest SMS code sent to a phone number, read from the outbox file. */
+  lastCode(phone: string): string;
+  outbox(): { phone: string; code: string; type: number; at: string }[];
+}
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  body: { code: number; msg: string; data: any; token?: string; [key: string]: unknown };
+}
+
+export function formBody(fields: Record<string, string | number | null>): string {
+  // Written as the app's HTTP client writes it: a null value is the bare key.
+  return Object.entries(fields)
+    .map(([k, v]) => (v === null ? encodeURIComponent(k) : `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`))
+    .join('&');
+}
+
+async function reply(response: Response): Promise<Reply> {
+  const text = await response.text();
+  let body: Reply['body'];
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new Error(`answer is not JSON (HTTP ${response.status}): ${text.slice(0, 200)}`);
+  }
+  return { status: response.status, headers: response.headers, body };
+}
+
+export async function startTestBoard(options: BoardOptions = {}): Promise<TestBoard> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarnwick-board-'));
+  let now = Date.UTC(2026, 4, 1, 8, 0, 0);
+  const logs: string[] = [];
+  const board = await startBoard({
+    dataDir,
+    apiPort: 0,
+    filePort: 0,
+    appDir: join(dataDir, 'no-app'),
+    scryptCost: 1024,
+    demoPassword: 'demo-pass-1',
+    smsSink: 'file',
+    now: () => now,
+    log: (line) => logs.push(line),
+    ...options,
+    // Generous per-address limits, since every request of a test comes from one address.
+    limits: {
+      ...defaultLimits,
+      smsPerAddressPerHour: 10_000,
+      accountAttemptsPerMinute: 10_000,
+      uploadsPerMinute: 10_000,
+      ...options.limits,
+    },
+  });
+  const auth = (token?: string): Record<string, string> => (token === undefined ? {} : { authorization: token });
+  const outbox = () =>
+    readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8')
+      .split('\n')
+      .filter((line) => line !== '')
+      .map((line) => JSON.parse(line));
+  return {
+    ...board,
+    clock: {
+      advance(seconds) {
+        now += seconds * 1000;
+      },
+    },
+    logs,
+    async post(path, fields = {}, token) {
+      const response = await fetch(board.apiUrl + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...auth(token) },
+        body: formBody(fields),
+      });
+      return reply(response);
+    },
+    async get(path, token) {
+      return reply(await fetch(board.apiUrl + path, { headers: auth(token) }));
+    },
+    async upload(bytes, { field = 'file', name = 'IMG_1.jpg' } = {}) {
+      const form = new FormData();
+      // The app declares every upload as image/png, whatever it holds.
+      form.append(field, new Blob([new Uint8Array(bytes)], { type: 'image/png' }), name);
+      return reply(await fetch(`${board.apiUrl}/openapi/common/file/upload`, { method: 'POST', body: form }));
+    },
+    lastCode(phone) {
+      const sent = outbox().filter((m) => m.phone === phone);
+      if (sent.length === 0) throw new Error(`no SMS code was sent to ${phone}`);
+      return sent[sent.length - 1].code;
+    },
+    outbox,
+    async close() {
+      await board.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Registers an account through the API (code, registration, login) and returns its token as the app stores it. */
+export async function registerAndLogin(board: TestBoard, phone: string, password = 'secret-1'): Promise<string> {
+  const sent = await board.post('/openapi/user/sendVCode', { account: phone, type: 1 });
+  if (sent.body.code !== 0) throw new Error(`sendVCode: ${sent.body.msg}`);
+  const registered = await board.post('/openapi/user/register', {
+    account: phone,
+    password: digest(password),
+    id_no: '110101199003074512',
+    name: '测试用户',
+    sms_code: board.lastCode(phone),
+    stu_num: 'S2020001',
+    rec_stu_num1: '',
+    rec_stu_num2: '',
+  });
+  if (registered.body.code !== 0) throw new Error(`register: ${registered.body.msg}`);
+  const login = await board.post('/openapi/user/login', { account: phone, password: digest(password) });
+  if (login.body.code !== 0) throw new Error(`login: ${login.body.msg}`);
+  return `Bearer ${login.body.token}`;
+}
