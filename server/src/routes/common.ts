@@ -20,16 +20,18 @@ export function commonRoutes(app: FastifyInstance, ctx: BoardContext, limits: Ro
 
   app.post('/openapi/common/file/upload', rateLimited(limits.upload), async (request) => {
     if (!request.isMultipart()) refuse('请选择要上传的图片');
-    const part = await request.file({ limits: { fileSize: settings.uploadLimitBytes, files: 1 } });
-    if (part?.fieldname !== 'file') refuse('请选择要上传的图片');
     let bytes: Buffer;
     try {
+      const part = await request.file({ limits: { fileSize: settings.uploadLimitBytes, files: 1 } });
+      if (part?.fieldname !== 'file') refuse('请选择要上传的图片');
       bytes = await part.toBuffer();
     } catch (err) {
+      if (err instanceof BoardError) throw err;
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
         throw new BoardError(Code.tooLarge, `图片不能超过${megabytes(settings.uploadLimitBytes)}`);
       }
-      throw err;
+      // Whatever else the multipart reader stumbles over is a broken or cut-off request body.
+      refuse('上传内容不完整，请重新上传');
     }
     const stored = storeUpload(ctx, bytes) ?? refuse('只能上传JPEG、PNG、WebP或GIF格式的图片');
     const url = imageAddress(ctx, request)(stored.md5);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { digest, registerAndLogin, startTestBoard, type TestBoard } from '../testing/board.js';
+import { runAdmin } from '../cli/admin.js';
+import { digest, registerAndLogin, startTestBoard, type TestBoard, tinyPng } from '../testing/board.js';
 
 let board: TestBoard;
 
@@ -277,5 +278,72 @@ describe('personal data and the real-name check', () => {
       const answer = await board.post('/openapi/user/edit', { ...base, ...overrides }, token);
       expect(answer.body, JSON.stringify(overrides)).toMatchObject({ code: 1, msg });
     }
+  });
+});
+
+describe('the real-name check', () => {
+  async function photos(a: string, b: string) {
+    const front = (await board.upload(tinyPng(a))).body.data.success_list[0];
+    const back = (await board.upload(tinyPng(b))).body.data.success_list[0];
+    return { front, back };
+  }
+
+  it('goes under review with both photos, which are then no longer served, and ends approved', async () => {
+    const token = await registerAndLogin(board, '13800005000');
+    const { front, back } = await photos('#101010', '#202020');
+    const checks: [Record<string, string>, string][] = [
+      [{ name: '' }, '请输入姓名'],
+      [{ id_code: '' }, '请输入身份证号'],
+      [{ img_front_md5: '' }, '请上传身份证正面照片'],
+      [{ img_back_md5: '' }, '请上传身份证反面照片'],
+      [{ img_back_md5: front.md5 }, '身份证正面和反面不能是同一张照片'],
+      [{ img_back_md5: 'ffffffffffffffffffffffffffffffff' }, '照片不存在，请重新上传'],
+    ];
+    const fields = { name: '王五', id_code: '110101199003074599', img_front_md5: front.md5, img_back_md5: back.md5 };
+    for (const [overrides, msg] of checks) {
+      const answer = await board.post('/openapi/user/real', { ...fields, ...overrides }, token);
+      expect(answer.body, JSON.stringify(overrides)).toMatchObject({ code: 1, msg });
+    }
+    expect((await fetch(front.url)).status).toBe(200);
+    const sent = await board.post('/openapi/user/real', fields, token);
+    expect(sent.body.code).toBe(0);
+    expect((await fetch(front.url)).status).toBe(404);
+    expect((await fetch(back.url)).status).toBe(404);
+    expect((await board.get('/openapi/user/info', token)).body.data).toMatchObject({
+      status_id: 1,
+      status: '认证审核中',
+    });
+    const twice = await board.post('/openapi/user/real', fields, token);
+    expect(twice.body).toMatchObject({ code: 1, msg: '实名认证审核中，请勿重复提交' });
+
+    const userId = (await board.get('/openapi/user/info', token)).body.data.id;
+    const pending = await runAdmin(['pending'], { dataDir: board.dataDir });
+    expect(pending).toContain(`用户#${userId} 13800005000 王五`);
+    await runAdmin(['real-approve', String(userId)], { dataDir: board.dataDir });
+    expect((await board.get('/openapi/user/info', token)).body.data).toMatchObject({
+      status_id: 2,
+      status: '已实名',
+      name: '王五',
+      id_no: '110101199003074599',
+    });
+  });
+
+  it('after a rejection offers the check again and deletes the photos', async () => {
+    const token = await registerAndLogin(board, '13800005001');
+    const { front, back } = await photos('#303030', '#404040');
+    const fields = { name: '赵六', id_code: '110101199003074588', img_front_md5: front.md5, img_back_md5: back.md5 };
+    expect((await board.post('/openapi/user/real', fields, token)).body.code).toBe(0);
+    const userId = (await board.get('/openapi/user/info', token)).body.data.id;
+    await runAdmin(['real-reject', String(userId)], { dataDir: board.dataDir });
+    expect((await board.get('/openapi/user/info', token)).body.data).toMatchObject({ status_id: 3, status: null });
+    // The photos are gone, so they have to be uploaded again.
+    expect((await board.post('/openapi/user/real', fields, token)).body.msg).toBe('照片不存在，请重新上传');
+    const again = await photos('#303030', '#404040');
+    const resent = await board.post(
+      '/openapi/user/real',
+      { ...fields, img_front_md5: again.front.md5, img_back_md5: again.back.md5 },
+      token,
+    );
+    expect(resent.body.code).toBe(0);
   });
 });

@@ -3,11 +3,18 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
 import { type BoardOptions, type RunningBoard, startBoard } from '../index.js';
 import { clientDigest } from '../services/passwords.js';
 import { defaultLimits } from '../settings.js';
 
 export const SALT = 'kto_fernpod';
+
+/** A small real PNG of one colour; different colours give different files. */
+export function tinyPng(colour: string): Buffer {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="${colour}"/></svg>`;
+  return new Resvg(svg).render().asPng();
+}
 
 /** The digest the app sends for a typed password. */
 export const digest = (password: string) => clientDigest(SALT, password);
@@ -26,6 +33,7 @@ export interface TestBoard extends RunningBoard {
 export interface Reply {
   status: number;
   headers: Headers;
+  // biome-ignore lint/suspicious/noExplicitAny: tests read answers field by field and compare them
   body: { code: number; msg: string; data: any; token?: string; [key: string]: unknown };
 }
 
