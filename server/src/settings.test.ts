@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { parseBytes, readSettings } from './settings.js';
+
+describe('settings from the environment', () => {
+  it('has working defaults', () => {
+    const s = readSettings({});
+    expect(s).toMatchObject({
+      dataDir: 'data',
+      bind: '127.0.0.1',
+      apiPort: 3888,
+      filePort: 3728,
+      appDir: 'app/dist',
+      tokenLifetimeHours: 720,
+      uploadLimitBytes: 10 * 1024 * 1024,
+      smsSink: 'outbox',
+      latestVersion: null,
+      demoPassword: null,
+      seedDemo: true,
+    });
+  });
+
+  it('reads every variable', () => {
+    const s = readSettings({
+      BOARD_DATA_DIR: '/srv/board',
+      BOARD_BIND: '0.0.0.0',
+      BOARD_API_PORT: '0',
+      BOARD_FILE_PORT: '8080',
+      BOARD_APP_DIR: '/srv/app',
+      BOARD_TOKEN_HOURS: '12',
+      BOARD_UPLOAD_LIMIT: '5M',
+      BOARD_SMS_SINK: 'console',
+      BOARD_LATEST_VERSION: '1.0.4',
+      BOARD_LATEST_VERSION_SIZE: '12.3M',
+      BOARD_LATEST_VERSION_DESCRIPTION: '修复问题',
+      BOARD_LATEST_VERSION_URL: 'http://example.test/app.apk',
+      BOARD_DEMO_PASSWORD: 'pw',
+      BOARD_SEED_DEMO: 'false',
+      BOARD_PUBLIC_URL: 'http://board.example.test/',
+    });
+    expect(s).toMatchObject({
+      dataDir: '/srv/board',
+      bind: '0.0.0.0',
+      apiPort: 0,
+      filePort: 8080,
+      appDir: '/srv/app',
+      tokenLifetimeHours: 12,
+      uploadLimitBytes: 5 * 1024 * 1024,
+      smsSink: 'console',
+      latestVersion: {
+        versionName: '1.0.4',
+        size: '12.3M',
+        description: '修复问题',
+        url: 'http://example.test/app.apk',
+      },
+      demoPassword: 'pw',
+      seedDemo: false,
+      publicUrl: 'http://board.example.test',
+    });
+  });
+
+  it('names the variable that holds a wrong value', () => {
+    const cases: [Record<string, string>, string][] = [
+      [{ BOARD_API_PORT: 'x' }, 'BOARD_API_PORT'],
+      [{ BOARD_FILE_PORT: '70000' }, 'BOARD_FILE_PORT'],
+      [{ BOARD_TOKEN_HOURS: '-1' }, 'BOARD_TOKEN_HOURS'],
+      [{ BOARD_UPLOAD_LIMIT: 'lots' }, 'BOARD_UPLOAD_LIMIT'],
+      [{ BOARD_SMS_SINK: 'carrier-pigeon' }, 'BOARD_SMS_SINK'],
+      [{ BOARD_SEED_DEMO: 'perhaps' }, 'BOARD_SEED_DEMO'],
+      [{ BOARD_SCRYPT_COST: '1000' }, 'BOARD_SCRYPT_COST'],
+    ];
+    for (const [env, name] of cases) expect(() => readSettings(env), name).toThrow(name);
+  });
+
+  it('reads byte counts with units', () => {
+    expect([parseBytes('1024'), parseBytes('512k'), parseBytes('10MB'), parseBytes('1.5m'), parseBytes('0')]).toEqual([
+      1024,
+      512 * 1024,
+      10 * 1024 * 1024,
+      1.5 * 1024 * 1024,
+      null,
+    ]);
+  });
+});
