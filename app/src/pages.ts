@@ -1,8 +1,10 @@
 import type { Page } from './framework/page';
 import { ForgetPasswordPage } from './ui/forget_password/page';
+import { ListPage } from './ui/list/page';
 import { LoginPage } from './ui/login/page';
 import { ProtocolPage } from './ui/protocol/page';
 import { RegisterPage } from './ui/register/page';
+import { RootPage } from './ui/root/page';
 import type { RouteName } from './ui/route/route_configs';
 import { SplashPage } from './ui/splash/page';
 
@@ -14,12 +16,12 @@ export const pageTable: ReadonlyArray<readonly [RouteName, Page<unknown> | undef
   ['splash', SplashPage as Page<unknown>],
   ['register', RegisterPage as Page<unknown>],
   ['login', LoginPage as Page<unknown>],
-  ['root', undefined],
+  ['root', RootPage as Page<unknown>],
   ['buy_list', undefined],
   ['sell_list', undefined],
   ['search', undefined],
   ['search_result', undefined],
-  ['product_list', undefined],
+  ['product_list', ListPage as Page<unknown>],
   ['setting', undefined],
   ['detail', undefined],
   ['publish', undefined],

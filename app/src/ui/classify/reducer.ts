@@ -1,0 +1,15 @@
+import type { ClassifyEntity } from '../../entity/classify_entity';
+import type { Action } from '../../framework/action';
+import type { ReducerMap } from '../../framework/page';
+import { ClassifyAction } from './action';
+import type { ClassifyState } from './state';
+
+function _onRefresh(state: ClassifyState, action: Action): ClassifyState {
+  const next = state.clone();
+  next.classifyEntity = action.payload as ClassifyEntity;
+  return next;
+}
+
+export const classifyReducer: ReducerMap<ClassifyState> = {
+  [ClassifyAction.onRefresh]: _onRefresh,
+};

@@ -1,0 +1,17 @@
+import { ClassifyEntity } from '../../entity/classify_entity';
+import type { RouteArgs } from '../route/navigator';
+
+export class ClassifyState {
+  /** The category tree last received; its `data` stays absent until an answer brings one. */
+  classifyEntity: ClassifyEntity = new ClassifyEntity();
+
+  clone(): this {
+    const s = new ClassifyState() as this;
+    s.classifyEntity = this.classifyEntity;
+    return s;
+  }
+}
+
+export function initState(_args?: RouteArgs): ClassifyState {
+  return new ClassifyState();
+}

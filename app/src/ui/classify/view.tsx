@@ -1,0 +1,60 @@
+import type { ClassifyData } from '../../entity/classify_entity';
+import type { Dispatch } from '../../framework/action';
+import type { ViewService } from '../../framework/page';
+import { AppBar, Scaffold } from '../../widget/app_bar';
+import { StatusBarStyle } from '../../widget/root_tabbar';
+import { ClassifyActionCreator } from './action';
+import type { ClassifyState } from './state';
+import './classify.css';
+
+/** Tiles per row of a category's grid. */
+export const kTilesPerRow = 3;
+
+function rowsOf<T>(items: T[], size: number): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += size) rows.push(items.slice(i, i + size));
+  return rows;
+}
+
+function Section({ category, dispatch }: { category: ClassifyData; dispatch: Dispatch }) {
+  const children = category.children ?? [];
+  return (
+    <section className="classify-section">
+      <h2 className="classify-heading">{category.name}</h2>
+      {children.length > 0 && (
+        <div className="classify-grid">
+          {rowsOf(children, kTilesPerRow).map((row, r) => (
+            <div className="classify-row" key={row[0].id ?? `r${r}`} data-testid="classify-row">
+              {row.map((child, i) => (
+                <button
+                  type="button"
+                  key={child.id ?? `i${i}`}
+                  className="classify-tile"
+                  onClick={() => dispatch(ClassifyActionCreator.onToList(child.id, child.name))}
+                >
+                  <span className="classify-tile-name">{child.name}</span>
+                </button>
+              ))}
+            </div>
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}
+
+export function buildView(state: ClassifyState, dispatch: Dispatch, _viewService: ViewService) {
+  const tree = state.classifyEntity?.data;
+  return (
+    <Scaffold className="classify-page" appBar={<AppBar title="分类" />}>
+      <StatusBarStyle style="dark" />
+      {tree && (
+        <div className="classify-list">
+          {tree.map((category, i) => (
+            <Section key={category.id ?? `c${i}`} category={category} dispatch={dispatch} />
+          ))}
+        </div>
+      )}
+    </Scaffold>
+  );
+}

@@ -1,0 +1,60 @@
+import { Api } from '../../api/api';
+import { Lifecycle } from '../../framework/action';
+import type { EffectContext, EffectMap } from '../../framework/page';
+import { Device } from '../../platform/device';
+import { AppDataKeeper } from '../../utils/app_data';
+import { Utils } from '../../utils/com_utils';
+import { AppUpdate } from '../../widget/app_update';
+import type { RouteArgs } from '../route/navigator';
+import { RouteConfigs } from '../route/route_configs';
+import { HomeAction, HomeActionCreator } from './action';
+import type { HomeState } from './state';
+
+type Ctx = EffectContext<HomeState>;
+
+/** The banner answer's success code (the other operations use 0). */
+export const kBannerOk = 1;
+
+/** Loads the banners once per page creation, then runs the Android update check after the answer. */
+async function _onLoadBanner(_: unknown, ctx: Ctx): Promise<void> {
+  const token = AppDataKeeper.obtainToken();
+  const entity = await Api.instance.fetchGetBanner(token);
+  if (entity.code === kBannerOk) {
+    ctx.dispatch(HomeActionCreator.onRefreshBanner(entity));
+  } else if (entity.msg) {
+    // A failed request carries no message; the request layer has told the user already where it says anything,
+    // and an empty toast would only hide that.
+    Utils.showBottomToast(entity.msg, ctx.context);
+  }
+  if (Device.isAndroid()) void AppUpdate._onCheckAppUpdate(ctx.context);
+}
+
+function _onToDetail(action: { payload?: unknown }, ctx: Ctx): void {
+  RouteConfigs.toDetail(ctx.context, action.payload as RouteArgs);
+}
+
+/** Starts the reload and returns at once, so the pull-down spinner ends while the list shows its own. */
+function _onNewRefresh(_: unknown, ctx: Ctx): void {
+  void ctx.state.homeRepository.refresh(true);
+}
+
+function _onToSearch(_: unknown, ctx: Ctx): void {
+  RouteConfigs.toSearch(ctx.context);
+}
+
+function _onToBuyList(_: unknown, ctx: Ctx): void {
+  RouteConfigs.toBuyList(ctx.context);
+}
+
+function _onToSellList(_: unknown, ctx: Ctx): void {
+  RouteConfigs.toSellList(ctx.context);
+}
+
+export const homeEffect: EffectMap<HomeState> = {
+  [Lifecycle.initState]: _onLoadBanner,
+  [HomeAction.toDetail]: _onToDetail,
+  [HomeAction.onRefresh]: _onNewRefresh,
+  [HomeAction.toSearch]: _onToSearch,
+  [HomeAction.toBuyList]: _onToBuyList,
+  [HomeAction.toSellList]: _onToSellList,
+};

@@ -1,0 +1,28 @@
+import { BannerEntity } from '../../entity/banner_entity';
+import type { ColorSwatch, GlobalBaseState, Locale } from '../../global_store/state';
+import { HomeRepository } from '../../repository/repositories';
+import type { RouteArgs } from '../route/navigator';
+
+export class HomeState implements GlobalBaseState {
+  themeColor: ColorSwatch | undefined = undefined;
+  localization: Locale | undefined = undefined;
+  fontFamily: string | undefined = undefined;
+  /** The latest listings; every copy of the state shares this one source, so a reload is seen by all. */
+  homeRepository = new HomeRepository();
+  /** The last successful banner answer; nothing draws it, the carousel shows the built-in picture. */
+  bannerEntity: BannerEntity = new BannerEntity();
+
+  clone(): this {
+    const s = new HomeState() as this;
+    s.themeColor = this.themeColor;
+    s.localization = this.localization;
+    s.fontFamily = this.fontFamily;
+    s.homeRepository = this.homeRepository;
+    s.bannerEntity = this.bannerEntity;
+    return s;
+  }
+}
+
+export function initState(_args?: RouteArgs): HomeState {
+  return new HomeState();
+}

@@ -1,0 +1,64 @@
+import { Swiper } from 'antd-mobile';
+import { Application } from '../../application';
+import type { Dispatch } from '../../framework/action';
+import type { ViewService } from '../../framework/page';
+import { ScreenUtil } from '../../utils/screen_util';
+import { StatusBarStyle } from '../../widget/root_tabbar';
+import { HomeActionCreator } from './action';
+import type { HomeState } from './state';
+import './home.css';
+
+/** The banner keeps the picture's shape: the screen width × 97 / 351. */
+function bannerHeight(): number {
+  const width = Application.screenWidth || ScreenUtil.metrics().screenWidth;
+  return (width * 97) / 351;
+}
+
+function Header({ dispatch }: { dispatch: Dispatch }) {
+  return (
+    <div className="home-header">
+      <div className="home-search-wrap">
+        <div
+          className="home-search"
+          role="button"
+          tabIndex={0}
+          onClick={() => dispatch(HomeActionCreator.toSearch())}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') dispatch(HomeActionCreator.toSearch());
+          }}
+        >
+          <img className="home-search-icon" src="assets/image/ic_search.png" alt="" />
+          <span className="home-search-hint">更多内容任你搜索</span>
+        </div>
+      </div>
+      <Swiper className="home-banner" style={{ height: bannerHeight() }} indicator={() => null} loop={false}>
+        <Swiper.Item>
+          <img className="home-banner-image" src="assets/image/img_banner.png" alt="" data-testid="home-banner-slide" />
+        </Swiper.Item>
+      </Swiper>
+      <div className="home-shortcuts">
+        <button type="button" className="home-shortcut" onClick={() => dispatch(HomeActionCreator.toSellList())}>
+          <img src="assets/image/ic_sell.png" alt="" />
+          <span>出售</span>
+        </button>
+        <button type="button" className="home-shortcut" onClick={() => dispatch(HomeActionCreator.toBuyList())}>
+          <img src="assets/image/ic_buy.png" alt="" />
+          <span>求购</span>
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function buildView(state: HomeState, dispatch: Dispatch, _viewService: ViewService) {
+  void state;
+  return (
+    <div className="home-page">
+      <StatusBarStyle style="dark" />
+      <Header dispatch={dispatch} />
+      <section className="home-latest">
+        <h2 className="home-latest-heading">最新头条</h2>
+      </section>
+    </div>
+  );
+}

@@ -1,0 +1,21 @@
+import type { EffectContext, EffectMap } from '../../framework/page';
+import type { RouteArgs } from '../route/navigator';
+import { RouteConfigs } from '../route/route_configs';
+import { ListAction } from './action';
+import type { ListState } from './state';
+
+type Ctx = EffectContext<ListState>;
+
+function _onToDetail(action: { payload?: unknown }, ctx: Ctx): void {
+  RouteConfigs.toDetail(ctx.context, action.payload as RouteArgs);
+}
+
+function _onGoBack(_: unknown, ctx: Ctx): void {
+  RouteConfigs.goBack(ctx.context);
+}
+
+/** The list loads its first page itself when it is first drawn; nothing runs at creation. */
+export const listEffect: EffectMap<ListState> = {
+  [ListAction.toDetail]: _onToDetail,
+  [ListAction.goBack]: _onGoBack,
+};

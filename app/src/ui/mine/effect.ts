@@ -1,0 +1,42 @@
+import { Api } from '../../api/api';
+import { Lifecycle } from '../../framework/action';
+import type { EffectContext, EffectMap } from '../../framework/page';
+import { AppDataKeeper } from '../../utils/app_data';
+import type { RouteArgs } from '../route/navigator';
+import { RouteConfigs } from '../route/route_configs';
+import { MineAction, MineActionCreator } from './action';
+import type { MineState } from './state';
+
+type Ctx = EffectContext<MineState>;
+
+/** Loads the user once per page; a guest has no token and asks nothing, a failure leaves the page as it was. */
+async function _onInitState(_: unknown, ctx: Ctx): Promise<void> {
+  const token = AppDataKeeper.obtainToken();
+  if (token === '') return;
+  const entity = await Api.instance.fetchUserInfo(token);
+  if (entity.code === 0) ctx.dispatch(MineActionCreator.onRefresh(entity));
+}
+
+function _onGoPersonData(_: unknown, ctx: Ctx): void {
+  RouteConfigs.toPersonData(ctx.context);
+}
+
+function _onGoUserSell(action: { payload?: unknown }, ctx: Ctx): void {
+  RouteConfigs.toMyBusiness(ctx.context, action.payload as RouteArgs);
+}
+
+function _onGoUserBuy(action: { payload?: unknown }, ctx: Ctx): void {
+  RouteConfigs.toMyBusiness(ctx.context, action.payload as RouteArgs);
+}
+
+function _onGoSetting(_: unknown, ctx: Ctx): void {
+  RouteConfigs.toSetting(ctx.context);
+}
+
+export const mineEffect: EffectMap<MineState> = {
+  [Lifecycle.initState]: _onInitState,
+  [MineAction.goPersonData]: _onGoPersonData,
+  [MineAction.goUserSell]: _onGoUserSell,
+  [MineAction.goUserBuy]: _onGoUserBuy,
+  [MineAction.goSetting]: _onGoSetting,
+};

@@ -1,0 +1,54 @@
+import type { Dispatch } from '../../framework/action';
+import type { ViewService } from '../../framework/page';
+import { Utils } from '../../utils/com_utils';
+import { StatusBarStyle } from '../../widget/root_tabbar';
+import { RouteConfigs } from '../route/route_configs';
+import { MineActionCreator } from './action';
+import type { MineState } from './state';
+import './mine.css';
+
+const entries = [
+  { icon: 'assets/image/ic_ziliao.png', label: '个人资料', action: MineActionCreator.onGoPersonData },
+  { icon: 'assets/image/ic_chushou.png', label: '我的出售', action: MineActionCreator.onGoUserSell },
+  { icon: 'assets/image/ic_qiugou.png', label: '我的求购', action: MineActionCreator.onGoUserBuy },
+  { icon: 'assets/image/ic_shezhi.png', label: '系统设置', action: MineActionCreator.onGoSetting },
+];
+
+export function buildView(state: MineState, dispatch: Dispatch, viewService: ViewService) {
+  const user = state.userInfoData?.data;
+  const status = user?.status;
+  return (
+    <div className="mine-page">
+      <StatusBarStyle style="light" />
+      {state.userInfoData && (
+        <header className="mine-header" data-testid="mine-header">
+          <div className="mine-user">
+            <div className="mine-name-line">
+              <span className="mine-name">{user?.name}</span>
+              {status && <span className="mine-status">{status}</span>}
+            </div>
+            <div className="mine-phone">{Utils.showPhone(user?.phone ?? '')}</div>
+          </div>
+          {!status && (
+            <button
+              type="button"
+              className="mine-real-auth"
+              onClick={() => RouteConfigs.toRealAuth(viewService.context)}
+            >
+              去实名认证
+            </button>
+          )}
+        </header>
+      )}
+      <nav className="mine-entries">
+        {entries.map((e) => (
+          <button type="button" key={e.label} className="mine-entry" onClick={() => dispatch(e.action())}>
+            <img className="mine-entry-icon" src={e.icon} alt="" />
+            <span className="mine-entry-label">{e.label}</span>
+            <img className="mine-entry-next" src="assets/image/icon_next.png" alt="" />
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}

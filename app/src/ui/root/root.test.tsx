@@ -1,0 +1,84 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GlobalActionCreator } from '../../global_store/action';
+import { themeColors } from '../../global_store/state';
+import { GlobalStore } from '../../global_store/store';
+import { RouteConfigs } from '../route/route_configs';
+import { loginToken, startAppPastSplash, startTestBoard, type TestBoard } from './tab_pages_fixture';
+
+let board: TestBoard;
+let token: string;
+
+beforeAll(async () => {
+  board = await startTestBoard();
+  token = await loginToken(board.demoAccount?.phone ?? '');
+});
+afterAll(() => board?.stop());
+
+/** The index of the tab page that is shown. */
+function shownTab(): number {
+  const shown = [0, 1, 2].filter((i) => screen.getByTestId(`tab-page-${i}`).classList.contains('root-tab-shown'));
+  expect(shown).toHaveLength(1);
+  return shown[0];
+}
+
+function activeTitle(): string | null {
+  return document.querySelector('.adm-tab-bar-item-active .adm-tab-bar-item-title')?.textContent ?? null;
+}
+
+const tap = (title: string) =>
+  fireEvent.click(within(document.querySelector('.root-tab-bar') as HTMLElement).getByText(title));
+
+describe('root page and tab bar', () => {
+  it('opens on home; a logged-in user switches to every tab, the selected one again changes nothing', async () => {
+    const { navigator } = await startAppPastSplash(token);
+    expect(navigator.names).toEqual(['root']);
+    expect([shownTab(), activeTitle()]).toEqual([0, '首页']);
+
+    for (const [title, index] of [
+      ['分类', 1],
+      ['我的', 2],
+      ['我的', 2],
+      ['首页', 0],
+    ] as const) {
+      tap(title);
+      expect([shownTab(), activeTitle()]).toEqual([index, title]);
+    }
+    expect(navigator.names).toEqual(['root']);
+  });
+
+  it('a guest tapping 我的 gets the login page above the root page and keeps the tab', async () => {
+    const { navigator } = await startAppPastSplash('');
+    expect(navigator.names).toEqual(['login']);
+    act(() => RouteConfigs.toHome({ navigator }));
+    expect(navigator.names).toEqual(['root']);
+
+    tap('分类');
+    expect(shownTab()).toBe(1);
+    tap('我的');
+    expect(navigator.names).toEqual(['root', 'login']);
+    expect([shownTab(), activeTitle()]).toEqual([1, '分类']);
+
+    act(() => {
+      navigator.pop();
+    });
+    expect(navigator.names).toEqual(['root']);
+    tap('首页');
+    expect([shownTab(), activeTitle()]).toEqual([0, '首页']);
+  });
+
+  it('keeps the three tab pages alive across tab changes and global changes', async () => {
+    await startAppPastSplash(token);
+    // All three pages started at once: the categories and the user arrive without visiting their tabs.
+    const heading = await screen.findByText('蔬菜', {}, { timeout: 4000 });
+    const name = await screen.findByText('演示用户', {}, { timeout: 4000 });
+
+    tap('分类');
+    tap('我的');
+    act(() => GlobalStore.store.dispatch(GlobalActionCreator.onChangeThemeColor(themeColors[2])));
+    expect(document.querySelector('.root-page')?.getAttribute('data-theme')).toBe('green');
+    tap('首页');
+    expect(screen.getByText('蔬菜')).toBe(heading);
+    expect(screen.getByText('演示用户')).toBe(name);
+  });
+});

@@ -1,0 +1,75 @@
+import { useState } from 'react';
+import { Utils } from '../utils/com_utils';
+import './listing_row.css';
+
+/** The fields of a listing that the row draws; the latest rows and the information rows both carry them. */
+export interface ListingRowItem {
+  id?: number | null;
+  type?: number | null;
+  title?: string | null;
+  content?: string | null;
+  imgUrls?: string[] | null;
+}
+
+let placeholderUrl: string | undefined;
+
+/** The transparent placeholder as an address an image element can show. */
+function transparentPlaceholder(): string {
+  if (!placeholderUrl) {
+    let binary = '';
+    for (const b of Utils.kTransparentImage) binary += String.fromCharCode(b);
+    placeholderUrl = `data:image/png;base64,${btoa(binary)}`;
+  }
+  return placeholderUrl;
+}
+
+/** Type 1 is a sell offer; every other value, an absent one included, is drawn as a buy request. */
+export function KindTag({ type }: { type?: number | null }) {
+  const sell = type === 1;
+  return (
+    <span className={`listing-kind ${sell ? 'listing-kind-sell' : 'listing-kind-buy'}`}>{sell ? '出售' : '求购'}</span>
+  );
+}
+
+/** A network picture that fades in over the transparent placeholder once it has loaded. */
+function FadeInImage({ src }: { src: string }) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <>
+      <img className="listing-thumb-image" src={transparentPlaceholder()} alt="" />
+      <img
+        className={`listing-thumb-image listing-thumb-fade${loaded ? ' listing-thumb-loaded' : ''}`}
+        src={src}
+        alt=""
+        onLoad={() => setLoaded(true)}
+      />
+    </>
+  );
+}
+
+/**
+ * One row of a listing list: title, content and kind tag on the left, the first photo on the right, a thin
+ * line below. The whole row is one tap target.
+ */
+export function ListingRow({ item, onTap }: { item: ListingRowItem; onTap: () => void }) {
+  const first = item.imgUrls && item.imgUrls.length > 0 ? item.imgUrls[0] : undefined;
+  return (
+    <div
+      className="listing-row"
+      role="button"
+      tabIndex={0}
+      data-testid="listing-row"
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onTap();
+      }}
+    >
+      <div className="listing-main">
+        <div className="listing-title">{item.title}</div>
+        <div className="listing-content">{item.content}</div>
+        <KindTag type={item.type} />
+      </div>
+      <div className="listing-thumb">{first ? <FadeInImage key={first} src={first} /> : null}</div>
+    </div>
+  );
+}
