@@ -1,0 +1,102 @@
+import type { ReactNode } from 'react';
+import { IndicatorStatus } from '../repository/loading_more_source';
+import type { BuildContext } from '../ui/route/navigator';
+import '../widget/load_more_list.css';
+
+export const LOADING_GIF = 'assets/image/loading.gif';
+export const ERROR_IMAGE = 'assets/image/ic_error.png';
+
+/** Height of the low strip under the rows. */
+const STRIP = 50;
+/** The load-more error of a plain list puts its picture above its text, so its strip is a little taller. */
+const ERROR_STRIP = 64;
+/** A full box takes the height of its list; in a sliver list, what the list measured as the rest of the page. */
+const FULL = '100%';
+const SLIVER_FULL = 'var(--load-more-rest, 100%)';
+
+function full(child: ReactNode, height: string, status: IndicatorStatus): ReactNode {
+  return IndicatorUtil._setbackground(child, height, status, 'indicator-full');
+}
+
+function strip(child: ReactNode, status: IndicatorStatus, height = STRIP): ReactNode {
+  return IndicatorUtil._setbackground(child, height, status, 'indicator-strip');
+}
+
+const fullLoading = () => <img className="indicator-full-gif" src={LOADING_GIF} alt="" />;
+
+const fullPicture = (text: string) => (
+  <>
+    <img className="indicator-full-error" src={ERROR_IMAGE} alt="" />
+    <span className="indicator-full-text">{text}</span>
+  </>
+);
+
+/** What an endless list shows at its end, or in place of its rows, for each loading status. */
+export class IndicatorUtil {
+  /** The view for a plain list. */
+  static buildIndicator(_context: BuildContext | null, status: IndicatorStatus): ReactNode {
+    switch (status) {
+      case IndicatorStatus.none:
+        return IndicatorUtil._setbackground(null, 0, status);
+      case IndicatorStatus.loadingMoreBusying:
+        return strip(<span>正在加载中...</span>, status);
+      case IndicatorStatus.fullScreenBusying:
+        return full(fullLoading(), FULL, status);
+      case IndicatorStatus.error:
+        return strip(
+          <>
+            <img className="indicator-strip-error" src={ERROR_IMAGE} alt="" />
+            <span>加载失败</span>
+          </>,
+          status,
+          ERROR_STRIP,
+        );
+      case IndicatorStatus.fullScreenError:
+        return full(fullPicture('加载失败'), FULL, status);
+      case IndicatorStatus.noMoreLoad:
+        return strip(<span>没有更多数据</span>, status);
+      case IndicatorStatus.empty:
+        return full(fullPicture('暂无数据'), FULL, status);
+    }
+  }
+
+  /** The view for a list that is one section of a scrolling page; full boxes fill the rest of that page. */
+  static buildSliverIndicator(_context: BuildContext | null, status: IndicatorStatus): ReactNode {
+    switch (status) {
+      case IndicatorStatus.none:
+        return IndicatorUtil._setbackground(null, 0, status);
+      case IndicatorStatus.loadingMoreBusying:
+        return strip(
+          <span className="indicator-row">
+            <img className="indicator-strip-gif" src={LOADING_GIF} alt="" />
+            <span>正在加载中...</span>
+          </span>,
+          status,
+        );
+      case IndicatorStatus.fullScreenBusying:
+        return full(fullLoading(), SLIVER_FULL, status);
+      case IndicatorStatus.error:
+        return strip(<span>好像出现了问题呢？</span>, status);
+      case IndicatorStatus.fullScreenError:
+        return full(fullPicture('加载失败'), SLIVER_FULL, status);
+      case IndicatorStatus.noMoreLoad:
+        return strip(<span>没有更多的了!</span>, status);
+      case IndicatorStatus.empty:
+        return full(fullPicture('暂无数据'), SLIVER_FULL, status);
+    }
+  }
+
+  /** A full-width box of `height` on the light grey background, its content centred. */
+  static _setbackground(
+    child: ReactNode,
+    height: number | string,
+    status?: IndicatorStatus,
+    className = 'indicator-strip',
+  ): ReactNode {
+    return (
+      <div className={`indicator-box ${className}`} style={{ height }} data-status={status}>
+        {child}
+      </div>
+    );
+  }
+}

@@ -1,0 +1,36 @@
+import { PullToRefresh } from 'antd-mobile';
+import type { ReactNode } from 'react';
+import type { LoadingMoreSource } from '../repository/loading_more_source';
+import { LoadMoreList } from './load_more_list';
+import './load_more_list.css';
+
+export interface RefreshListProps<T> {
+  source: LoadingMoreSource<T>;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** What scrolls above the rows (search entry, banners, shortcuts). */
+  header?: ReactNode;
+  /**
+   * Called by the pull-down gesture; the spinner stays until it completes. Without it the gesture runs
+   * `source.refresh()` and waits for page 1.
+   */
+  onRefresh?: () => unknown;
+  itemKey?: (item: T, index: number) => string | number;
+}
+
+/**
+ * A page that scrolls as one: a header and, below it, an endless list as a section of the same scroll area,
+ * all inside a pull-to-refresh container.
+ */
+export function RefreshList<T>({ source, renderItem, header, onRefresh, itemKey }: RefreshListProps<T>) {
+  const refresh = async () => {
+    await (onRefresh ? onRefresh() : source.refresh());
+  };
+  return (
+    <div className="refresh-list">
+      <PullToRefresh onRefresh={refresh}>
+        {header}
+        <LoadMoreList source={source} renderItem={renderItem} itemKey={itemKey} sliver />
+      </PullToRefresh>
+    </div>
+  );
+}
