@@ -1,0 +1,125 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { act, fireEvent, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Api, hashPassword } from '../../api/api';
+import {
+  type AccountBoard,
+  fieldText,
+  onTop,
+  openLogin,
+  shownToast,
+  startAccountBoard,
+  tap,
+  typeInto,
+} from '../login/account_test_kit';
+import { ForgetPasswordState } from './state';
+
+let board: AccountBoard;
+const phone = '13912340010';
+
+beforeAll(async () => {
+  board = await startAccountBoard();
+  await board.register(phone, 'secret-1');
+  // Past the board's one-code-a-minute rule for the registration code.
+  await board.advance(61);
+});
+afterAll(() => board?.close());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function openForgetPassword() {
+  const app = await openLogin();
+  tap('忘记密码');
+  return app;
+}
+
+const codeButton = () => onTop().getByRole('button', { name: /获取验证码|s后重发/ });
+
+function fill(account: string, psd: string, code: string): void {
+  typeInto('输入手机号码', account);
+  typeInto('设置新密码', psd);
+  typeInto('输入短信验证码', code);
+}
+
+describe('forget-password page', () => {
+  it.each([
+    ['', '', '请输入正确的手机号'],
+    ['15412345678', 'new-pass', '请输入正确的手机号'],
+    [phone, '', '请输入密码'],
+  ])('code request with phone %j and password %j: top toast %s, nothing sent', async (account, psd, message) => {
+    await openForgetPassword();
+    const send = vi.spyOn(Api.instance, 'fetchSendVCode');
+    fill(account, psd, '');
+    fireEvent.click(codeButton());
+    expect(shownToast()).toEqual({ text: message, position: 'top' });
+    expect(codeButton().textContent).toBe('获取验证码');
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['', '', '', '请输入正确的手机号'],
+    ['1391234001', 'x', '1', '请输入正确的手机号'],
+    [phone, '', '123456', '请输入密码'],
+    [phone, 'x', '', '请输入验证码'],
+  ])('reset with phone %j, password %j, code %j: top toast %s, nothing sent', async (account, psd, code, message) => {
+    await openForgetPassword();
+    const reset = vi.spyOn(Api.instance, 'fetchRetrievePassword');
+    fill(account, psd, code);
+    tap('确定');
+    expect(shownToast()).toEqual({ text: message, position: 'top' });
+    expect(reset).not.toHaveBeenCalled();
+  });
+
+  it("a wrong code shows the server's message at the bottom and keeps the page and its texts", async () => {
+    const { navigator } = await openForgetPassword();
+    fill(phone, 'new-pass', '000000');
+    tap('确定');
+    await waitFor(() => expect(shownToast()).toEqual({ text: '验证码错误或已过期', position: 'bottom' }));
+    expect(navigator.names).toEqual(['login', 'forget_password']);
+    expect([fieldText('输入手机号码'), fieldText('设置新密码'), fieldText('输入短信验证码')]).toEqual([
+      phone,
+      'new-pass',
+      '000000',
+    ]);
+  });
+
+  it('resets the password by SMS code (one character will do) and returns to the login page', async () => {
+    const { navigator } = await openForgetPassword();
+    fill(phone, 'n', '');
+    fireEvent.click(codeButton());
+    await waitFor(() => expect(shownToast()).toEqual({ text: '验证码发送成功', position: 'bottom' }));
+    const sent = (await board.outbox()).filter((m) => m.phone === phone);
+    expect(sent[sent.length - 1].type).toBe(2);
+    typeInto('输入短信验证码', sent[sent.length - 1].code);
+    tap('确定');
+    await waitFor(() => expect(navigator.names).toEqual(['login']));
+    expect(shownToast()).toEqual({ text: '密码重置成功', position: 'bottom' });
+    const login = (password: string) =>
+      board.post('/openapi/user/login', { account: phone, password: hashPassword(password) });
+    expect((await login('n')).code).toBe(0);
+    expect((await login('secret-1')).code).not.toBe(0);
+  });
+
+  it('counts down from 60 once a code is requested, ignores taps meanwhile, and stops when the page closes', async () => {
+    const { navigator } = await openForgetPassword();
+    const send = vi.spyOn(Api.instance, 'fetchSendVCode');
+    await board.advance(61);
+    fill(phone, 'another', '');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    fireEvent.click(codeButton());
+    expect([codeButton().textContent, codeButton().dataset.enabled]).toEqual(['60s后重发', 'false']);
+    for (let i = 0; i < 300 && shownToast()?.text !== '验证码发送成功'; i++) await act(() => sleep(10));
+    expect(shownToast()?.text).toBe('验证码发送成功');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(codeButton().textContent).toBe('59s后重发');
+    fireEvent.click(codeButton());
+    expect(send).toHaveBeenCalledTimes(1);
+    const copies = vi.spyOn(ForgetPasswordState.prototype, 'clone');
+    tap('返回');
+    expect(navigator.names).toEqual(['login']);
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(copies).not.toHaveBeenCalled();
+  });
+});
