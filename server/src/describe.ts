@@ -1,0 +1,28 @@
+// The console lines that tell a person where a running board is.
+import { networkInterfaces } from 'node:os';
+import type { RunningBoard } from './index.js';
+
+/** Addresses of this machine on its networks, for opening the board from a phone. */
+function networkAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a !== undefined && a.family === 'IPv4' && !a.internal)
+    .map((a) => (a as { address: string }).address);
+}
+
+export function describeBoard(board: RunningBoard, bind: string): string[] {
+  const lines = ['供需信息板已启动 / The board is running', `  打开 Open:          ${board.apiUrl}/`];
+  if (bind === '0.0.0.0') {
+    for (const address of networkAddresses()) lines.push(`  手机 From a phone:  http://${address}:${board.apiPort}/`);
+  }
+  lines.push(
+    `  接口 API:           ${board.apiUrl}/openapi/`,
+    `  隐私政策 Privacy:   ${board.fileUrl}/file/privacyPolicy.html`,
+    `  数据 Data folder:   ${board.dataDir}`,
+  );
+  if (board.demoAccount) {
+    const password = board.demoAccount.password ?? '（首次启动时已显示 / shown at the first start）';
+    lines.push(`  演示账号 Demo:      ${board.demoAccount.phone}  密码 password: ${password}`);
+  }
+  return lines;
+}
