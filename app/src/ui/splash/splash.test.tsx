@@ -1,9 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../../api/api';
 import { GlobalStore } from '../../global_store/store';
 import { startApp } from '../../test/harness';
 
 beforeEach(() => {
+  // The root page loads data at once; aim it at a loopback port where nothing listens, so a board running on
+  // the real port never answers (and never sends this app back to the login page).
+  Api.resetForTests('http://127.0.0.1:9');
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
 afterEach(() => vi.useRealTimers());
