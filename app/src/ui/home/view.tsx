@@ -3,6 +3,8 @@ import { Application } from '../../application';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
 import { ScreenUtil } from '../../utils/screen_util';
+import { ListingRow } from '../../widget/listing_row';
+import { RefreshList } from '../../widget/refresh_list';
 import { StatusBarStyle } from '../../widget/root_tabbar';
 import { HomeActionCreator } from './action';
 import type { HomeState } from './state';
@@ -46,19 +48,23 @@ function Header({ dispatch }: { dispatch: Dispatch }) {
           <span>求购</span>
         </button>
       </div>
+      <h2 className="home-latest-heading">最新头条</h2>
     </div>
   );
 }
 
 export function buildView(state: HomeState, dispatch: Dispatch, _viewService: ViewService) {
-  void state;
   return (
     <div className="home-page">
       <StatusBarStyle style="dark" />
-      <Header dispatch={dispatch} />
-      <section className="home-latest">
-        <h2 className="home-latest-heading">最新头条</h2>
-      </section>
+      <RefreshList
+        source={state.homeRepository}
+        header={<Header dispatch={dispatch} />}
+        // The reload runs on its own; the pull-down spinner ends at once and the list shows its busy state.
+        onRefresh={() => dispatch(HomeActionCreator.onRefresh)}
+        itemKey={(item, i) => item.id ?? `i${i}`}
+        renderItem={(item) => <ListingRow item={item} onTap={() => dispatch(HomeActionCreator.onToDetail(item.id))} />}
+      />
     </div>
   );
 }

@@ -1,8 +1,11 @@
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
 import { AppBar, Scaffold } from '../../widget/app_bar';
+import { ListingRow } from '../../widget/listing_row';
+import { LoadMoreList } from '../../widget/load_more_list';
 import { ListActionCreator } from './action';
 import type { ListState } from './state';
+import './list.css';
 
 export function buildView(state: ListState, dispatch: Dispatch, _viewService: ViewService) {
   return (
@@ -10,7 +13,11 @@ export function buildView(state: ListState, dispatch: Dispatch, _viewService: Vi
       className="product-list-page"
       appBar={<AppBar title={state.title} onBack={() => dispatch(ListActionCreator.goBack)} />}
     >
-      <div />
+      <LoadMoreList
+        source={state.listRepository}
+        itemKey={(item, i) => item.id ?? `i${i}`}
+        renderItem={(item) => <ListingRow item={item} onTap={() => dispatch(ListActionCreator.onToDetail(item.id))} />}
+      />
     </Scaffold>
   );
 }

@@ -14,6 +14,9 @@ const entries = [
   { icon: 'assets/image/ic_shezhi.png', label: '系统设置', action: MineActionCreator.onGoSetting },
 ];
 
+/** Set on the element, so the address resolves against the page like every other asset. */
+const headerPicture = { backgroundImage: 'url(assets/image/bg_mine.png)' };
+
 export function buildView(state: MineState, dispatch: Dispatch, viewService: ViewService) {
   const user = state.userInfoData?.data;
   const status = user?.status;
@@ -21,7 +24,7 @@ export function buildView(state: MineState, dispatch: Dispatch, viewService: Vie
     <div className="mine-page">
       <StatusBarStyle style="light" />
       {state.userInfoData && (
-        <header className="mine-header" data-testid="mine-header">
+        <header className="mine-header" data-testid="mine-header" style={headerPicture}>
           <div className="mine-user">
             <div className="mine-name-line">
               <span className="mine-name">{user?.name}</span>
