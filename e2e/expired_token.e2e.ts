@@ -1,0 +1,110 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { type RunningBoard, startBoard } from '../server/src/index';
+import { launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
+
+const chromiumPath = inject('chromium');
+const demoPassword = 'demo-pass-1';
+const TOKEN_HOURS = 720;
+
+/** A password as the app sends it: MD5 of the build's salt followed by the password. */
+const digest = (password: string) => createHash('md5').update(`kto_fernpod${password}`, 'utf8').digest('hex');
+
+async function post(board: RunningBoard, path: string, fields: Record<string, string>, token?: string) {
+  const response = await fetch(board.apiUrl + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: token } : {}) },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await response.json()) as { code: number; msg: string; token?: string };
+}
+
+describe.skipIf(!chromiumPath)('an expired or revoked login', () => {
+  let browser: Browser;
+  let board: RunningBoard;
+  let dataDir: string;
+  // The board's clock runs ahead of the real one by this much.
+  let clockShift = 0;
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS_DIR, { recursive: true });
+    browser = await launchBrowser(chromiumPath as string);
+    dataDir = mkdtempSync(join(tmpdir(), 'tarnwick-token-e2e-'));
+    board = await startBoard({
+      dataDir,
+      apiPort: inject('apiPort'),
+      filePort: inject('filePort'),
+      appDir: inject('appDir'),
+      demoPassword,
+      tokenLifetimeHours: TOKEN_HOURS,
+      now: () => Date.now() + clockShift,
+      log: () => {},
+    });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await board?.close();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  let password = demoPassword;
+
+  it.each<[string, string, (token: string) => Promise<void>]>([
+    [
+      'revoked: the password was changed on another device',
+      'token-revoked',
+      async (token) => {
+        const changed = await post(
+          board,
+          '/openapi/user/modifyPassword',
+          { old_password: digest(password), new_password: digest('changed-elsewhere-1') },
+          token,
+        );
+        expect(changed.code).toBe(0);
+        password = 'changed-elsewhere-1';
+      },
+    ],
+    [
+      'expired: the token outlived its lifetime',
+      'token-expired',
+      async () => {
+        clockShift += (TOKEN_HOURS + 1) * 3600 * 1000;
+      },
+    ],
+  ])('%s → the next authenticated request leaves the login page alone', async (_, shot, invalidate) => {
+    const phone = board.demoAccount?.phone as string;
+    const login = await post(board, '/openapi/user/login', { account: phone, password: digest(password) });
+    expect(login.code).toBe(0);
+    const token = `Bearer ${login.token}`;
+
+    const { context, page } = await phonePage(browser);
+    await page.addInitScript((stored) => {
+      if (localStorage.getItem('app.key.first.install') === null) {
+        localStorage.setItem('app.key.first.install', 'false');
+        localStorage.setItem('app.key.token', JSON.stringify(stored));
+      }
+    }, token);
+    await page.goto(board.apiUrl);
+    // Logged in: the mine tab shows the user the server knows.
+    await page.getByText('我的', { exact: true }).click({ timeout: 10_000 });
+    await page.getByText('演示用户').waitFor({ timeout: 10_000 });
+
+    await invalidate(token);
+    // The app starts again with the stored token; the mine tab asks the server for the user at once.
+    await page.reload();
+    const toast = page.locator('.app-toast-lane[data-position=top] .app-toast');
+    await expect.poll(() => toast.textContent(), { timeout: 10_000 }).toBe('登录过期，请重新登录');
+    await page.getByText('欢迎使用').waitFor();
+    expect(await page.locator('.nav-page').count()).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('app.key.token'))).toBe('""');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS_DIR}/${shot}.png` });
+
+    await context.close();
+  });
+});
