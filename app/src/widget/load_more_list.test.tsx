@@ -46,8 +46,8 @@ class ScriptedSource extends LoadingMoreSource<string> {
 const page = (from: number) => Array.from({ length: 10 }, (_, i) => `row ${from + i}`);
 
 function shown(node: ReactNode) {
-  const { container, unmount } = render(<>{node}</>);
-  const box = container.firstElementChild as HTMLElement;
+  const { container, unmount } = render(<div>{node}</div>);
+  const box = container.firstElementChild?.firstElementChild as HTMLElement;
   const result = {
     text: box.textContent,
     images: [...box.querySelectorAll('img')].map((i) => i.getAttribute('src')),
