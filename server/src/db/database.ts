@@ -31,6 +31,28 @@ export function migrate(db: Db): void {
   run.immediate();
 }
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A prepared statement, kept for the next call with the same SQL. */
+export function cached(db: Db, sql: string): Database.Statement {
+  let byText = statements.get(db);
+  if (!byText) {
+    byText = new Map();
+    statements.set(db, byText);
+  }
+  let statement = byText.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    byText.set(sql, statement);
+  }
+  return statement;
+}
+
+/** A number that grows with every change to the listings, from this process or another. */
+export function listingChanges(db: Db): number {
+  return cached(db, 'SELECT n FROM listing_changes').pluck().get() as number;
+}
+
 export function getMeta(db: Db, key: string): string | undefined {
   const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
   return row?.value;

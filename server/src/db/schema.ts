@@ -127,4 +127,17 @@ export const migrations: string[] = [
     published_at INTEGER NOT NULL
   );
   `,
+  // The newest-first index carries the title, so title searches and their counts read
+  // the index alone instead of every row. A counter of changes to listings, kept by
+  // triggers whichever process writes, tells when cached list counts are stale.
+  `
+  DROP INDEX listings_published;
+  CREATE INDEX listings_published ON listings(status, published_at DESC, id DESC, title);
+
+  CREATE TABLE listing_changes (n INTEGER NOT NULL);
+  INSERT INTO listing_changes (n) VALUES (0);
+  CREATE TRIGGER listings_inserted AFTER INSERT ON listings BEGIN UPDATE listing_changes SET n = n + 1; END;
+  CREATE TRIGGER listings_updated AFTER UPDATE ON listings BEGIN UPDATE listing_changes SET n = n + 1; END;
+  CREATE TRIGGER listings_deleted AFTER DELETE ON listings BEGIN UPDATE listing_changes SET n = n + 1; END;
+  `,
 ];

@@ -12,6 +12,7 @@ import {
   bannerRow,
   detailInfo,
   findListing,
+  latestPage,
   latestRow,
   ownPage,
   ownRow,
@@ -82,7 +83,7 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
 
   app.post('/openapi/information/visit/list_latest', async (request) => {
     const { limit, offset } = paging(formOf(request));
-    const result = publishedPage(ctx, {}, limit, offset);
+    const result = latestPage(ctx, limit, offset);
     const address = imageAddress(ctx, request);
     return ok({ total: result.total, list: result.rows.map((row) => latestRow(row, address)) }, '获取成功');
   });

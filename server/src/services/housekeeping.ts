@@ -1,6 +1,7 @@
-// Removes records that have served their purpose: expired tokens, SMS codes older than a
-// day and lapsed wrong-password counts.
+// Periodic upkeep: removes records that have served their purpose (expired tokens, SMS
+// codes older than a day, lapsed wrong-password counts) and writes gathered search counts.
 import type { BoardContext } from '../context.js';
+import { flushSearches } from './search.js';
 
 export function sweepExpired(ctx: BoardContext): void {
   const now = ctx.seconds();
@@ -11,10 +12,19 @@ export function sweepExpired(ctx: BoardContext): void {
   db.prepare('DELETE FROM login_failures WHERE locked_until <= ? AND first_at < ?').run(now, now - window);
 }
 
-/** Sweeps now and then every hour, until the returned function is called. */
+/**
+ * Sweeps now and then every hour, and writes the gathered search counts every half
+ * minute, until the returned function is called (which writes them a last time).
+ */
 export function startHousekeeping(ctx: BoardContext): () => void {
   sweepExpired(ctx);
-  const timer = setInterval(() => sweepExpired(ctx), 3600_000);
-  timer.unref();
-  return () => clearInterval(timer);
+  const sweep = setInterval(() => sweepExpired(ctx), 3600_000);
+  const flush = setInterval(() => flushSearches(ctx), 30_000);
+  sweep.unref();
+  flush.unref();
+  return () => {
+    clearInterval(sweep);
+    clearInterval(flush);
+    flushSearches(ctx);
+  };
 }

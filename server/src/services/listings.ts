@@ -6,6 +6,7 @@
 // - the owner sees everything of their own listing, under review or not, with the
 //   reviewer's remark, and all show flags read 1 for them.
 import type { BoardContext } from '../context.js';
+import { cached, listingChanges } from '../db/database.js';
 import { displayName } from './users.js';
 
 export interface ListingRow {
@@ -89,27 +90,75 @@ function publicWhere(filter: PublicFilter): { sql: string; params: unknown[] } {
   return { sql: clauses.join(' AND '), params };
 }
 
+interface CountCache {
+  mark: number;
+  totals: Map<string, number>;
+}
+const countCaches = new WeakMap<BoardContext['db'], CountCache>();
+
+/** Counts of the public lists, kept until the database changes. */
+function publishedCount(ctx: BoardContext, sql: string, params: unknown[]): number {
+  const mark = listingChanges(ctx.db);
+  let cache = countCaches.get(ctx.db);
+  if (!cache || cache.mark !== mark || cache.totals.size > 1000) {
+    cache = { mark, totals: new Map() };
+    countCaches.set(ctx.db, cache);
+  }
+  const key = JSON.stringify([sql, params]);
+  let total = cache.totals.get(key);
+  if (total === undefined) {
+    total = cached(ctx.db, `SELECT COUNT(*) FROM listings l WHERE ${sql}`)
+      .pluck()
+      .get(...params) as number;
+    cache.totals.set(key, total);
+  }
+  return total;
+}
+
+/** The columns a newest-listings row is made of: reading only these keeps the busiest list cheap. */
+const LATEST_COLUMNS = `SELECT l.id, l.type, l.title, l.content, l.img_md5s, l.price, l.is_show_title, l.is_show_content,
+  l.is_show_price FROM listings l`;
+
+export type LatestListing = Pick<
+  ListingRow,
+  'id' | 'type' | 'title' | 'content' | 'img_md5s' | 'price' | 'is_show_title' | 'is_show_content' | 'is_show_price'
+>;
+
+function publishedRows<T>(
+  ctx: BoardContext,
+  select: string,
+  filter: PublicFilter,
+  limit: number,
+  offset: number,
+): Page<T> {
+  const { sql, params } = publicWhere(filter);
+  const total = publishedCount(ctx, sql, params);
+  if (offset >= total) return { total, rows: [] };
+  // The page is found in the index first and only its rows are read, so deep pages stay cheap.
+  const rows = cached(
+    ctx.db,
+    `${select} WHERE l.id IN (SELECT l.id FROM listings l WHERE ${sql} ${NEWEST_PUBLISHED} LIMIT ? OFFSET ?) ${NEWEST_PUBLISHED}`,
+  ).all(...params, limit, offset) as T[];
+  return { total, rows };
+}
+
 export function publishedPage(
   ctx: BoardContext,
   filter: PublicFilter,
   limit: number,
   offset: number,
 ): Page<ListingRow> {
-  const { sql, params } = publicWhere(filter);
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM listings l WHERE ${sql}`).get(...params) as { n: number }).n;
-  const rows =
-    offset < total
-      ? (ctx.db
-          .prepare(`${SELECT} WHERE ${sql} ${NEWEST_PUBLISHED} LIMIT ? OFFSET ?`)
-          .all(...params, limit, offset) as ListingRow[])
-      : [];
-  return { total, rows };
+  return publishedRows<ListingRow>(ctx, SELECT, filter, limit, offset);
+}
+
+export function latestPage(ctx: BoardContext, limit: number, offset: number): Page<LatestListing> {
+  return publishedRows<LatestListing>(ctx, LATEST_COLUMNS, {}, limit, offset);
 }
 
 export function bannerListings(ctx: BoardContext, limit = 10): ListingRow[] {
-  return ctx.db
-    .prepare(`${SELECT} WHERE l.status = 1 AND l.is_banner = 1 ${NEWEST_PUBLISHED} LIMIT ?`)
-    .all(limit) as ListingRow[];
+  return cached(ctx.db, `${SELECT} WHERE l.status = 1 AND l.is_banner = 1 ${NEWEST_PUBLISHED} LIMIT ?`).all(
+    limit,
+  ) as ListingRow[];
 }
 
 export function ownPage(
@@ -130,7 +179,7 @@ export function ownPage(
 }
 
 export function findListing(ctx: BoardContext, id: number): ListingRow | undefined {
-  return ctx.db.prepare(`${SELECT} WHERE l.id = ?`).get(id) as ListingRow | undefined;
+  return cached(ctx.db, `${SELECT} WHERE l.id = ?`).get(id) as ListingRow | undefined;
 }
 
 export function imageIds(row: Pick<ListingRow, 'img_md5s'>): string[] {
@@ -140,7 +189,7 @@ export function imageIds(row: Pick<ListingRow, 'img_md5s'>): string[] {
 /** Turns an image identifier into the address the app loads it from. */
 export type ImageAddress = (md5: string) => string;
 
-function shown<T>(row: ListingRow, flag: ShowFlag, value: T): T | null {
+function shown<F extends ShowFlag, T>(row: Pick<ListingRow, F>, flag: F, value: T): T | null {
   return row[flag] === 1 ? value : null;
 }
 
@@ -187,7 +236,7 @@ export function ownRow(row: ListingRow, address: ImageAddress) {
 }
 
 /** A row of the newest-listings list (`LatestDataList`). */
-export function latestRow(row: ListingRow, address: ImageAddress) {
+export function latestRow(row: LatestListing, address: ImageAddress) {
   return {
     id: row.id,
     type: row.type,
