@@ -199,9 +199,13 @@ describe('deleting an account', () => {
     const pendingId = Number(/#(\d+) 出售 \[[^\]]+\] 要注销的账号/.exec(await admin('pending'))?.[1]);
     await admin('approve', String(pendingId));
     expect(await latestIds()).toContain(pendingId);
+    const latestTotal = async () =>
+      (await board.post('/openapi/information/visit/list_latest', { limit: 1, page: 1 })).body.data.total;
+    const totalBefore = await latestTotal();
 
     expect((await board.get('/openapi/user/del', leaving)).body.code).toBe(0);
     expect(await latestIds()).not.toContain(pendingId);
+    expect(await latestTotal()).toBe(totalBefore - 1);
     expect((await board.post('/openapi/information/visit/info', { id: pendingId })).body.code).toBe(404);
     expect((await fetch(own.url)).status).toBe(404);
     expect((await fetch(shared.url)).status).toBe(200);
