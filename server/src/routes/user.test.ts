@@ -326,6 +326,12 @@ describe('the real-name check', () => {
       name: '王五',
       id_no: '110101199003074599',
     });
+    // A new address keeps the check; another name undoes it.
+    const edit = { name: '王五', id_no: '110101199003074599', phone: '13800005000', address: '新址' };
+    await board.post('/openapi/user/edit', edit, token);
+    expect((await board.get('/openapi/user/info', token)).body.data.status).toBe('已实名');
+    await board.post('/openapi/user/edit', { ...edit, name: '王小五' }, token);
+    expect((await board.get('/openapi/user/info', token)).body.data).toMatchObject({ status_id: 0, status: null });
   });
 
   it('after a rejection offers the check again and deletes the photos', async () => {
