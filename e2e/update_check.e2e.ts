@@ -1,0 +1,70 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { runAdmin } from '../server/src/cli/admin';
+import { type RunningBoard, startBoard } from '../server/src/index';
+import { launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
+
+const chromiumPath = inject('chromium');
+
+describe.skipIf(!chromiumPath)('update check on the Android build', () => {
+  let browser: Browser;
+  let board: RunningBoard;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS_DIR, { recursive: true });
+    browser = await launchBrowser(chromiumPath as string);
+    dataDir = mkdtempSync(join(tmpdir(), 'tarnwick-update-'));
+    board = await startBoard({
+      dataDir,
+      apiPort: inject('apiPort'),
+      filePort: inject('filePort'),
+      appDir: inject('androidAppDir'),
+      log: () => {},
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await board?.close();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('home shows 发现新版本 with the size and notes of a newer published version; 升级 closes it', async () => {
+    const published = await runAdmin(
+      ['version', '1.0.4', '12.3M', '修复已知问题，首页加载更快', 'http://127.0.0.1/a.apk'],
+      {
+        dataDir,
+      },
+    );
+    expect(published).toContain('1.0.4');
+
+    const { context, page } = await phonePage(browser);
+    const checks: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/openapi/common/checkVersion') checks.push(r.postData() ?? '');
+    });
+    await page.goto(board.apiUrl);
+    await page.getByRole('button', { name: '同意' }).click();
+    await page.getByRole('button', { name: '游客登录' }).click({ timeout: 10_000 });
+
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor({ timeout: 10_000 });
+    expect(await dialog.locator('.update-title').textContent()).toBe('发现新版本');
+    expect(await dialog.locator('.update-content').innerText()).toBe('新版本大小：12.3M\n修复已知问题，首页加载更快');
+    expect(checks).toEqual([`versionName=${encodeURIComponent('1.0.0')}`]);
+    await page.waitForTimeout(300); // the dialog finishes appearing
+    await page.screenshot({ path: `${SHOTS_DIR}/update-dialog.png` });
+
+    // A tap beside the dialog leaves it; only its button closes it.
+    await page.mouse.click(20, 20);
+    expect(await dialog.isVisible()).toBe(true);
+    await dialog.getByRole('button', { name: '升级' }).click();
+    await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
+    expect(await page.locator('.adm-tab-bar-item-active .adm-tab-bar-item-title').textContent()).toBe('首页');
+    await page.screenshot({ path: `${SHOTS_DIR}/update-closed.png` });
+    await context.close();
+  });
+});
