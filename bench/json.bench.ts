@@ -57,7 +57,9 @@ function compare(fns: (() => unknown)[], budgetMs: number, samples = 7): number[
 }
 
 let sink: unknown;
-console.log('answer       bytes   JSON.parse   parse+JsonConvert   JsonConvert alone   parse+convert / parse');
+console.log(
+  'answer       bytes   JSON.parse   parse+JsonConvert   JsonConvert alone   parse+convert / parse   convert / parse',
+);
 for (const rows of [10, 1000]) {
   const text = answerText(rows);
   const parsed = JSON.parse(text) as Record<string, unknown>;
@@ -86,6 +88,7 @@ for (const rows of [10, 1000]) {
       us(full).padStart(19),
       us(convert).padStart(19),
       `${(full / parse).toFixed(2)}×`.padStart(23),
+      `${(convert / parse).toFixed(2)}×`.padStart(17),
     ].join(' '),
   );
 }

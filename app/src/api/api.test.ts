@@ -161,7 +161,8 @@ describe('every operation to the byte', () => {
     if (body !== '') expect(req.headers['content-length']).toBe(String(Buffer.byteLength(body)));
   });
 
-  test.each([
+  type Filter = Parameters<Api['fetchGetInformationNoLogin']>;
+  test.each<[string, Filter, string]>([
     ['the search word alone', [1, null, null, 'a&b=c'], 'limit=10&page=1&con_title=a%26b%3Dc&con_is_active=1'],
     [
       'only the type when type and category are both given',
@@ -169,7 +170,7 @@ describe('every operation to the byte', () => {
       'limit=10&page=1&con_type=1&con_is_active=1',
     ],
     ['the category when there is no type', [4, null, '9'], 'limit=10&page=4&con_category_id=9&con_is_active=1'],
-  ] as const)('fetchGetInformationNoLogin sends one filter: %s', async (_name, args, body) => {
+  ])('fetchGetInformationNoLogin sends one filter: %s', async (_name, args, body) => {
     const req = await only(() => api.fetchGetInformationNoLogin(...args));
     expect([req.method, req.url, req.text]).toEqual(['POST', '/openapi/information/visit/list', body]);
     expect(req.headers.authorization).toBeUndefined();

@@ -24,7 +24,7 @@ import {
 let server: RecordingServer;
 /** Rows the server answers for each page number; a missing page answers an empty list. */
 let pages: Record<number, unknown[]>;
-let pauses: ReturnType<typeof vi.spyOn>;
+let pauses: { mock: { calls: unknown[][] } };
 
 const rows = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => ({ id: from + i, type: 1, title: `t${from + i}`, price: '1.5' }));
