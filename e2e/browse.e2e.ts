@@ -130,14 +130,37 @@ describe.skipIf(!chromiumPath)('browsing after registration and as a guest', () 
     await context.close();
   });
 
-  it('a guest tapping 我的 gets the login page above home; closing it returns to home', async () => {
+  it('a guest: pulling home down reloads the list only; 我的 opens the login page above home, closing it returns', async () => {
     const { context, page } = await phonePage(browser);
     const paths: string[] = [];
-    page.on('request', (r) => paths.push(new URL(r.url()).pathname));
+    const bodies: { path: string; page: string | null }[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      paths.push(path);
+      if (r.method() === 'POST') bodies.push({ path, page: new URLSearchParams(r.postData() ?? '').get('page') });
+    });
     await consentAndReachLogin(page, board.apiUrl);
     await page.getByRole('button', { name: '游客登录' }).click();
     await tabBar(page).waitFor({ timeout: 10_000 });
     await shownTab(page).locator('.listing-row').first().waitFor({ timeout: 10_000 });
+
+    // Pulling the page down reloads the latest list from page 1; the banners are not asked for again.
+    const latestPages = () =>
+      bodies.filter((b) => b.path === '/openapi/information/visit/list_latest').map((b) => b.page);
+    const banners = () => bodies.filter((b) => b.path === '/openapi/information/visit/list_banner').length;
+    await expect.poll(latestPages).toEqual(['1']);
+    const touch = await context.newCDPSession(page);
+    const drag = async (type: string, y: number) =>
+      touch.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }],
+      });
+    await drag('touchStart', 200);
+    for (let y = 210; y <= 420; y += 15) await drag('touchMove', y);
+    await drag('touchEnd', 420);
+    await expect.poll(latestPages, { timeout: 5000 }).toEqual(['1', '1']);
+    await shownTab(page).locator('.listing-row').first().waitFor({ timeout: 5000 });
+    expect(banners()).toBe(1);
 
     await tabBar(page).getByText('我的').click();
     const login = page.locator('.nav-page').last();
