@@ -52,7 +52,9 @@ function time(fn: () => unknown, budgetMs: number): number {
 /** Median over alternating samples, so that drift and collection pauses hit every contender alike. */
 function compare(fns: (() => unknown)[], budgetMs: number, samples = 7): number[] {
   const results: number[][] = fns.map(() => []);
-  for (let s = 0; s < samples; s++) fns.forEach((fn, k) => results[k].push(time(fn, budgetMs / samples)));
+  for (let s = 0; s < samples; s++) {
+    for (const [k, fn] of fns.entries()) results[k].push(time(fn, budgetMs / samples));
+  }
   return results.map((r) => r.sort((a, b) => a - b)[Math.floor(r.length / 2)]);
 }
 
