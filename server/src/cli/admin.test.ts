@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -51,6 +51,10 @@ describe('the admin command', () => {
 
   it('lists what awaits review and reports what it did', async () => {
     expect(await admin('pending')).toContain('#5 求购 [苹果] 求购苹果  用户#7 13800000007');
+    const view = await admin('view', '5');
+    expect(view).toContain('#5 求购 [苹果] 审核中');
+    expect(view).toContain('详情 要红的');
+    expect(view).toContain('发布人 用户#7 13800000007（个人）');
     expect(await admin('approve', '5')).toBe('信息 #5 已通过审核并发布');
     expect(await admin('pending')).toContain('待审核信息 0 条');
     expect(await admin('banner', '5', 'on')).toBe('信息 #5 已设为首页横幅');
@@ -73,6 +77,16 @@ describe('the admin command', () => {
     ];
     for (const [argv, message] of cases) {
       await expect(admin(...argv), argv.join(' ')).rejects.toThrow(message);
+    }
+  });
+
+  it('does not create a database where there is none', async () => {
+    const empty = mkdtempSync(join(tmpdir(), 'tarnwick-admin-empty-'));
+    try {
+      await expect(runAdmin(['pending'], { dataDir: empty })).rejects.toThrow('中没有数据库');
+      expect(readdirSync(empty)).toEqual([]);
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
     }
   });
 });

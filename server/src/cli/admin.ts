@@ -1,9 +1,18 @@
 // `npm run admin -- <command>`: review and operations on a board's data folder, also
 // while the server runs on it. runAdmin is the same command for use in-process.
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createContext } from '../context.js';
-import { openDatabase } from '../db/database.js';
-import { type ListingRow, ListingStatus, type ShowFlag, showFlags } from '../services/listings.js';
+import { DATABASE_FILE, openDatabase } from '../db/database.js';
+import {
+  findListing,
+  imageIds,
+  type ListingRow,
+  ListingStatus,
+  type ShowFlag,
+  showFlags,
+} from '../services/listings.js';
 import { removeUploads, uploadPath } from '../services/uploads.js';
 import { RealStatus } from '../services/users.js';
 import { parseVersion, publishVersion } from '../services/versions.js';
@@ -19,6 +28,7 @@ export class AdminError extends Error {
 export const HELP = `用法: npm run admin -- <命令> [参数]
 
   pending                         列出待审核的信息和实名认证申请
+  view <信息id>                   显示一条信息的全部内容和图片文件
   approve <信息id>                审核通过，信息出现在公开列表中
   reject <信息id> <原因>          审核拒绝，原因显示给发布人
   banner <信息id> on|off          设为或取消首页横幅
@@ -59,6 +69,11 @@ export interface AdminOptions {
 export async function runAdmin(argv: string[], options: AdminOptions): Promise<string> {
   const [command = 'help', ...args] = argv;
   if (command === 'help' || command === '--help' || command === '-h') return HELP;
+  if (!existsSync(join(options.dataDir, DATABASE_FILE))) {
+    throw new AdminError(
+      `${resolve(options.dataDir)} 中没有数据库；请先启动一次服务器，或用 BOARD_DATA_DIR 指定数据目录`,
+    );
+  }
   const db = openDatabase(options.dataDir);
   const ctx = createContext(db, { ...readSettings({}), dataDir: options.dataDir });
   const listing = (id: number) => {
@@ -111,6 +126,23 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
           lines.push(`    反面 ${uploadPath(ctx, r.real_back_md5)}`);
         }
         return lines.join('\n');
+      }
+      case 'view': {
+        const id = idArg(args[0], '信息id');
+        const row = findListing(ctx, id);
+        if (!row) throw new AdminError(`信息 #${id} 不存在`);
+        const statuses: Record<number, string> = { 0: '审核中', 1: '已发布', 2: '已拒绝' };
+        const hidden = showFlags.filter((f) => row[f] !== 1).map((f) => f.slice('is_show_'.length));
+        return [
+          `#${row.id} ${typeNames[row.type] ?? row.type} [${row.category_name}] ${statuses[row.status] ?? row.status}${row.is_banner ? ' 横幅' : ''}`,
+          `标题 ${row.title}`,
+          `价格 ${row.price}`,
+          `详情 ${row.content}`,
+          `联系 ${row.contact_name} ${row.contact_phone} ${row.contact_address}`,
+          `发布人 用户#${row.user_id} ${row.owner_account}（${row.is_group ? '单位/集体' : '个人'}）`,
+          `更新 ${time(row.updated_at)}${row.memo ? `  备注 ${row.memo}` : ''}${hidden.length ? `  已隐藏 ${hidden.join(' ')}` : ''}`,
+          ...imageIds(row).map((md5) => `图片 ${uploadPath(ctx, md5)}`),
+        ].join('\n');
       }
       case 'approve': {
         const id = idArg(args[0], '信息id');
