@@ -37,6 +37,7 @@ describe('the admin command', () => {
     expect(await admin('help')).toBe(HELP);
     for (const command of [
       'pending',
+      'view',
       'approve',
       'reject',
       'banner',
