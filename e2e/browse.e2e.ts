@@ -150,7 +150,7 @@ describe.skipIf(!chromiumPath)('browsing after registration and as a guest', () 
     const banners = () => bodies.filter((b) => b.path === '/openapi/information/visit/list_banner').length;
     await expect.poll(latestPages).toEqual(['1']);
     const touch = await context.newCDPSession(page);
-    const drag = async (type: string, y: number) =>
+    const drag = async (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       touch.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }],
