@@ -27,7 +27,13 @@ async function _onDoLogin(_: unknown, ctx: Ctx): Promise<void> {
   if (account === '') return refuse('请输入手机号', ctx);
   if (password === '') return refuse('请输入密码', ctx);
   if (!ctx.state.isChecked) return refuse(kAgreementRequired, ctx);
-  const entity = await Api.instance.fetchLogin(account, password);
+  let entity: Awaited<ReturnType<Api['fetchLogin']>>;
+  try {
+    entity = await Api.instance.fetchLogin(account, password);
+  } catch {
+    // An answer that cannot be read: the overlay must not stay up for good.
+    return refuse(kRequestFailed, ctx);
+  }
   if (entity.code === 0) {
     ProgressOverlay.showSuccess('Login Success!');
     completeLogin(entity, ctx.context);

@@ -1,6 +1,7 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api/api';
+import { sendJson, startRecordingServer } from '../../test/recording_server';
 import { ProgressOverlay } from '../../widget/progress_overlay';
 import { RouteConfigs } from '../route/route_configs';
 import {
@@ -79,6 +80,21 @@ describe('login page', () => {
       await waitFor(() => expect(shownToast()).toEqual({ text: '网络请求失败', position: 'top' }));
     } finally {
       Api.resetForTests(board.apiUrl);
+    }
+  });
+
+  it('an answer that cannot be decoded ends the overlay with "网络请求失败"', async () => {
+    await openLogin();
+    const garbled = await startRecordingServer((_req, res) => sendJson(res, ['not', 'an', 'object']));
+    Api.resetForTests(garbled.url);
+    try {
+      fillLogin(phone, password, true);
+      tap('账号登录');
+      await waitFor(() => expect(shownToast()).toEqual({ text: '网络请求失败', position: 'top' }));
+      expect(ProgressOverlay.visible).toBeNull();
+    } finally {
+      Api.resetForTests(board.apiUrl);
+      await garbled.close();
     }
   });
 

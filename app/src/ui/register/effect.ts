@@ -62,21 +62,30 @@ async function _onRegister(_: unknown, ctx: Ctx): Promise<void> {
   const phone = s.controllerForPhone.text;
   const password = s.controllerForPsd.text;
   // All three student numbers go as they stand, whichever of them the switch shows.
-  const registered = await Api.instance.fetchRegister(
-    phone,
-    password,
-    s.controllerForIdNo.text,
-    s.controllerForName.text,
-    s.controllerForVCode.text,
-    s.controllerForStudentNo.text,
-    s.controllerForPresenter1.text,
-    s.controllerForPresenter2.text,
-  );
-  if (registered.code !== 0) {
-    ProgressOverlay.showError(`Register Failed!${registered.msg ?? ''}`);
+  let registered: Awaited<ReturnType<Api['fetchRegister']>>;
+  let login: Awaited<ReturnType<Api['fetchLogin']>>;
+  try {
+    registered = await Api.instance.fetchRegister(
+      phone,
+      password,
+      s.controllerForIdNo.text,
+      s.controllerForName.text,
+      s.controllerForVCode.text,
+      s.controllerForStudentNo.text,
+      s.controllerForPresenter1.text,
+      s.controllerForPresenter2.text,
+    );
+    if (registered.code !== 0) {
+      ProgressOverlay.showError(`Register Failed!${registered.msg ?? ''}`);
+      return;
+    }
+    login = await Api.instance.fetchLogin(phone, password);
+  } catch {
+    // An answer that cannot be read: the overlay must not stay up for good.
+    ProgressOverlay.dismiss();
+    Utils.showCenterToast(kRequestFailed, ctx.context);
     return;
   }
-  const login = await Api.instance.fetchLogin(phone, password);
   if (login.code === 0) {
     ProgressOverlay.showSuccess('Register Success!');
     completeLogin(login, ctx.context);
