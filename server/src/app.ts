@@ -1,5 +1,6 @@
 // Builds the two Fastify apps of a board: the API port (the operations under /openapi/,
 // uploaded images and the built app) and the file port (the privacy policy page).
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -80,7 +81,9 @@ export async function buildApiApp(ctx: BoardContext): Promise<FastifyInstance> {
   return app;
 }
 
-export const PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url));
+// From the module's own path rather than `new URL(…, import.meta.url)`: Vite rewrites the latter into an asset
+// address when the app's jsdom tests load the board in-process.
+export const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '../public/');
 
 export async function buildFileApp(ctx: BoardContext): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });

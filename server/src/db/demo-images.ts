@@ -2,11 +2,12 @@
 // server/demo/images/. The files are committed; run this again only to change them:
 //   npx tsx server/src/db/demo-images.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 
-export const DEMO_IMAGE_DIR = fileURLToPath(new URL('../../demo/images/', import.meta.url));
+// From the module's own path rather than `new URL(…, import.meta.url)`, which Vite rewrites under jsdom.
+export const DEMO_IMAGE_DIR = join(dirname(fileURLToPath(import.meta.url)), '../../demo/images/');
 
 const W = 640;
 const H = 480;
