@@ -37,6 +37,21 @@ function urlHost(bind: string): string {
   return bind.includes(':') ? `[${bind}]` : bind;
 }
 
+/**
+ * Lets a closing port end every connection as soon as its last answer has gone out. The server's close ends only
+ * the connections idle at that moment; a keep-alive connection whose request was still being answered would
+ * otherwise stay open, and hold the close up, until the client or the keep-alive timeout ends it.
+ */
+function endConnectionsOnceAnswered(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onResponse', async () => {
+    if (closing) app.server.closeIdleConnections();
+  });
+}
+
 /** Settings to override; `limits` may name only some of them. */
 export type BoardOptions = Partial<Omit<BoardSettings, 'limits'>> & { limits?: Partial<BoardLimits> };
 
@@ -61,8 +76,10 @@ export async function startBoard(options: BoardOptions = {}): Promise<RunningBoa
     const demoAccount = await seedBoard(ctx);
     closers.push(startHousekeeping(ctx));
     const api = await buildApiApp(ctx);
+    endConnectionsOnceAnswered(api);
     closers.push(() => api.close());
     const files = await buildFileApp(ctx);
+    endConnectionsOnceAnswered(files);
     closers.push(() => files.close());
     await api.listen({ host: settings.bind, port: settings.apiPort });
     await files.listen({ host: settings.bind, port: settings.filePort });
