@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { StrictMode } from 'react';
+import { vi } from 'vitest';
 import { createApp } from '../app_shell';
 import { Application } from '../application';
 import type { Page } from '../framework/page';
@@ -37,4 +38,22 @@ export async function startApp(stored: Record<string, unknown> = {}) {
     await Promise.resolve();
   });
   return { ...result, navigator: Application.navigatorState };
+}
+
+/**
+ * Starts the app as on a device that has been started before, with `token` stored unless it is undefined, and lets
+ * the splash page's 3 s pass on fake timers; real timers take over again for the requests that follow. Without a
+ * token or with the empty one, the login page is on top afterwards.
+ */
+export async function startAppPastSplash(token?: string) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  try {
+    const stored: Record<string, unknown> = { 'app.key.first.install': false };
+    if (token !== undefined) stored['app.key.token'] = token;
+    const app = await startApp(stored);
+    await act(() => vi.advanceTimersByTime(3000));
+    return app;
+  } finally {
+    vi.useRealTimers();
+  }
 }

@@ -2,17 +2,18 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/api';
 import { Device } from '../platform/device';
+import { type PageBoard, startPageBoard } from '../test/board';
+import { startAppPastSplash } from '../test/harness';
 import { closedPort, until } from '../test/recording_server';
-import { startAppPastSplash, startTestBoard, type TestBoard } from '../ui/root/tab_pages_fixture';
 import { RouteConfigs } from '../ui/route/route_configs';
 import { AppUpdate, kUpdateCheckFailed } from './app_update';
 import { toastCenter } from './toast';
 
-let board: TestBoard;
+let board: PageBoard;
 beforeAll(async () => {
-  board = await startTestBoard();
+  board = await startPageBoard();
 });
-afterAll(() => board?.stop());
+afterAll(() => board?.close());
 afterEach(() => vi.restoreAllMocks());
 
 /** The root page of a guest, as the login page's guest entry leaves it, on an Android build. */

@@ -1,11 +1,12 @@
 // Helpers for tests that talk to a real board over HTTP: a board on free ports with a
 // temporary data folder, a clock the test moves, and small request helpers.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { type BoardOptions, type RunningBoard, startBoard } from '../index.js';
 import { clientDigest } from '../services/passwords.js';
+import { OUTBOX_FILE } from '../services/sms.js';
 import { defaultLimits } from '../settings.js';
 
 export const SALT = 'kto_fernpod';
@@ -27,7 +28,25 @@ export interface TestBoard extends RunningBoard {
   upload(bytes: Buffer, options?: { field?: string; name?: string }): Promise<Reply>;
   /** The newest SMS code sent to a phone number, read from the outbox file. */
   lastCode(phone: string): string;
-  outbox(): { phone: string; code: string; type: number; at: string }[];
+  outbox(): SentCode[];
+}
+
+/** One SMS message as the board wrote it to the outbox file of its data folder. */
+export interface SentCode {
+  phone: string;
+  code: string;
+  type: number;
+  at: string;
+}
+
+/** The SMS messages a board has written to the outbox file of `dataDir`, oldest first; none before the first. */
+export function readOutbox(dataDir: string): SentCode[] {
+  const file = join(dataDir, OUTBOX_FILE);
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => JSON.parse(line) as SentCode);
 }
 
 export interface Reply {
@@ -80,11 +99,7 @@ export async function startTestBoard(options: BoardOptions = {}): Promise<TestBo
     },
   });
   const auth = (token?: string): Record<string, string> => (token === undefined ? {} : { authorization: token });
-  const outbox = () =>
-    readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8')
-      .split('\n')
-      .filter((line) => line !== '')
-      .map((line) => JSON.parse(line));
+  const outbox = () => readOutbox(dataDir);
   return {
     ...board,
     clock: {

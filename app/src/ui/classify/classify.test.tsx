@@ -1,8 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Api } from '../../api/api';
+import { loginToken, type PageBoard, startPageBoard } from '../../test/board';
+import { startAppPastSplash } from '../../test/harness';
 import { type RecordingServer, sendJson, startRecordingServer, until } from '../../test/recording_server';
-import { loginToken, startAppPastSplash, startTestBoard, type TestBoard } from '../root/tab_pages_fixture';
 
 const classifyTab = () => screen.getByTestId('tab-page-1');
 
@@ -26,13 +27,13 @@ function rowsOf(name: string): string[][] {
 }
 
 describe('classify page on the board', () => {
-  let board: TestBoard;
+  let board: PageBoard;
   let token: string;
   beforeAll(async () => {
-    board = await startTestBoard();
+    board = await startPageBoard();
     token = await loginToken(board.demoAccount?.phone ?? '');
   });
-  afterAll(() => board?.stop());
+  afterAll(() => board?.close());
 
   it('draws every top-level category in server order with its sub-categories in rows of three', async () => {
     await openClassify(token);

@@ -2,26 +2,19 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Api, hashPassword } from '../../api/api';
-import {
-  type AccountBoard,
-  fieldText,
-  onTop,
-  openLogin,
-  shownToast,
-  startAccountBoard,
-  tap,
-  typeInto,
-} from '../login/account_test_kit';
+import { type PageBoard, startPageBoard } from '../../test/board';
+import { startAppPastSplash } from '../../test/harness';
+import { fieldText, onTop, shownToast, tap, typeInto } from '../login/account_test_kit';
 import { ForgetPasswordState } from './state';
 
-let board: AccountBoard;
+let board: PageBoard;
 const phone = '13912340010';
 
 beforeAll(async () => {
-  board = await startAccountBoard();
+  board = await startPageBoard();
   await board.register(phone, 'secret-1');
   // Past the board's one-code-a-minute rule for the registration code.
-  await board.advance(61);
+  board.advance(61);
 });
 afterAll(() => board?.close());
 afterEach(() => {
@@ -30,7 +23,7 @@ afterEach(() => {
 });
 
 async function openForgetPassword() {
-  const app = await openLogin();
+  const app = await startAppPastSplash();
   tap('忘记密码');
   return app;
 }
@@ -90,7 +83,7 @@ describe('forget-password page', () => {
     fill(phone, 'n', '');
     fireEvent.click(codeButton());
     await waitFor(() => expect(shownToast()).toEqual({ text: '验证码发送成功', position: 'bottom' }));
-    const sent = (await board.outbox()).filter((m) => m.phone === phone);
+    const sent = board.outbox().filter((m) => m.phone === phone);
     expect(sent[sent.length - 1].type).toBe(2);
     typeInto('输入短信验证码', sent[sent.length - 1].code);
     tap('确定');
@@ -105,7 +98,7 @@ describe('forget-password page', () => {
   it('counts down from 60 once a code is requested, ignores taps meanwhile, and stops when the page closes', async () => {
     const { navigator } = await openForgetPassword();
     const send = vi.spyOn(Api.instance, 'fetchSendVCode');
-    await board.advance(61);
+    board.advance(61);
     fill(phone, 'another', '');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     fireEvent.click(codeButton());

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api/api';
 import { Device } from '../../platform/device';
+import { startAppPastSplash } from '../../test/harness';
 import {
   type RecordingServer,
   type Responder,
@@ -10,7 +11,6 @@ import {
   until,
 } from '../../test/recording_server';
 import { toastCenter } from '../../widget/toast';
-import { startAppPastSplash } from '../root/tab_pages_fixture';
 import { RouteConfigs } from '../route/route_configs';
 
 const kBanner = '/openapi/information/visit/list_banner';

@@ -2,15 +2,16 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api/api';
 import { FileStore, TEMP_DIRECTORY } from '../../platform/file_store';
+import { loginToken, type PageBoard, startPageBoard } from '../../test/board';
+import { startAppPastSplash } from '../../test/harness';
 import { Utils } from '../../utils/com_utils';
-import { loginToken, startAppPastSplash, startTestBoard, type TestBoard } from '../root/tab_pages_fixture';
 import { RouteConfigs } from '../route/route_configs';
 
-let board: TestBoard;
+let board: PageBoard;
 let token: string;
 
 beforeAll(async () => {
-  board = await startTestBoard();
+  board = await startPageBoard();
   token = await loginToken(board.demoAccount?.phone ?? '');
   // A published buy request beside the demo sell offer of the same sub-category.
   const tree = await Api.instance.fetchGetClassify();
@@ -36,7 +37,7 @@ beforeAll(async () => {
   const id = /#(\d+) 求购/.exec(pending)?.[1];
   await board.admin('approve', id ?? '');
 });
-afterAll(() => board?.stop());
+afterAll(() => board?.close());
 afterEach(() => vi.restoreAllMocks());
 
 /** Opens the product list of a sub-category from the categories tab. */

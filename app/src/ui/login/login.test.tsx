@@ -1,27 +1,19 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api/api';
+import { type PageBoard, startPageBoard } from '../../test/board';
+import { startAppPastSplash } from '../../test/harness';
 import { sendJson, startRecordingServer } from '../../test/recording_server';
 import { ProgressOverlay } from '../../widget/progress_overlay';
 import { RouteConfigs } from '../route/route_configs';
-import {
-  type AccountBoard,
-  fieldText,
-  onTop,
-  openLogin,
-  shownToast,
-  startAccountBoard,
-  storedToken,
-  tap,
-  typeInto,
-} from './account_test_kit';
+import { fieldText, onTop, shownToast, storedToken, tap, typeInto } from './account_test_kit';
 
-let board: AccountBoard;
+let board: PageBoard;
 const phone = '13912340001';
 const password = 'secret-1';
 
 beforeAll(async () => {
-  board = await startAccountBoard();
+  board = await startPageBoard();
   await board.register(phone, password);
 });
 afterAll(() => board?.close());
@@ -39,7 +31,7 @@ describe('login page', () => {
     [phone, '', true, '请输入密码'],
     [phone, password, false, '请勾选阅读并同意隐私政策条款'],
   ])('account %j, password %j, ticked %s: top toast %s, no request', async (account, psd, tick, message) => {
-    const { navigator } = await openLogin();
+    const { navigator } = await startAppPastSplash();
     const login = vi.spyOn(Api.instance, 'fetchLogin');
     fillLogin(account, psd, tick);
     tap('账号登录');
@@ -51,7 +43,7 @@ describe('login page', () => {
   });
 
   it('ticking the agreement twice leaves it unticked', async () => {
-    await openLogin();
+    await startAppPastSplash();
     fillLogin(phone, password, true);
     fireEvent.click(onTop().getByLabelText('我已阅读并同意隐私政策和用户协议'));
     tap('账号登录');
@@ -59,7 +51,7 @@ describe('login page', () => {
   });
 
   it("a refused login shows the server's message at the top and keeps the typed texts", async () => {
-    const { navigator } = await openLogin();
+    const { navigator } = await startAppPastSplash();
     fillLogin(phone, 'wrong-password', true);
     tap('账号登录');
     expect(ProgressOverlay.visible).toMatchObject({ kind: 'progress', status: 'Please wait...' });
@@ -71,7 +63,7 @@ describe('login page', () => {
   });
 
   it('a failed request without a message shows "网络请求失败"', async () => {
-    await openLogin();
+    await startAppPastSplash();
     // Nothing listens on port 9 of the loopback: the request fails and the entity has no message.
     Api.resetForTests('http://127.0.0.1:9');
     try {
@@ -84,7 +76,7 @@ describe('login page', () => {
   });
 
   it('an answer that cannot be decoded ends the overlay with "网络请求失败"', async () => {
-    await openLogin();
+    await startAppPastSplash();
     const garbled = await startRecordingServer((_req, res) => sendJson(res, ['not', 'an', 'object']));
     Api.resetForTests(garbled.url);
     try {
@@ -99,7 +91,7 @@ describe('login page', () => {
   });
 
   it('a successful login stores the Bearer token and replaces the login page by the root page', async () => {
-    const { navigator } = await openLogin();
+    const { navigator } = await startAppPastSplash();
     fillLogin(phone, password, true);
     tap('账号登录');
     await waitFor(() => expect(navigator.names).toEqual(['root']));
@@ -111,7 +103,7 @@ describe('login page', () => {
   });
 
   it('logging in from a login page opened above the root page leaves the older root page below', async () => {
-    const { navigator } = await openLogin();
+    const { navigator } = await startAppPastSplash();
     tap('游客登录');
     act(() => RouteConfigs.toLoginNoRemove(null));
     expect(navigator.names).toEqual(['root', 'login']);
@@ -121,7 +113,7 @@ describe('login page', () => {
   });
 
   it('guest entry stores the empty token and opens the root page without a request', async () => {
-    const { navigator } = await openLogin({ 'app.key.token': '' });
+    const { navigator } = await startAppPastSplash('');
     const login = vi.spyOn(Api.instance, 'fetchLogin');
     tap('游客登录');
     expect(navigator.names).toEqual(['root']);
@@ -136,7 +128,7 @@ describe('login page', () => {
     ['《隐私政策》', ['login', 'protocol'], '隐私政策'],
     ['《用户协议》', ['login', 'protocol'], '用户协议'],
   ])('"%s" opens %j', async (link, names, title) => {
-    const { navigator } = await openLogin();
+    const { navigator } = await startAppPastSplash();
     tap(link);
     expect(navigator.names).toEqual(names);
     expect(onTop().getByRole('heading', { name: title })).toBeTruthy();

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api/api';
+import { loginToken, type PageBoard, startPageBoard } from '../../test/board';
+import { startAppPastSplash } from '../../test/harness';
 import { type RecordingServer, sendJson, startRecordingServer, until } from '../../test/recording_server';
-import { loginToken, startAppPastSplash, startTestBoard, type TestBoard } from '../root/tab_pages_fixture';
 import { RouteConfigs } from '../route/route_configs';
 
 const mineTab = () => screen.getByTestId('tab-page-2');
@@ -12,13 +13,13 @@ const tapTab = (title: string) =>
 afterEach(() => vi.restoreAllMocks());
 
 describe('mine page on the board', () => {
-  let board: TestBoard;
+  let board: PageBoard;
   let token: string;
   beforeAll(async () => {
-    board = await startTestBoard();
+    board = await startPageBoard();
     token = await loginToken(board.demoAccount?.phone ?? '');
   });
-  afterAll(() => board?.stop());
+  afterAll(() => board?.close());
 
   it('shows the name, the masked phone and 去实名认证 for a user without real-name status', async () => {
     const { navigator } = await startAppPastSplash(token);

@@ -1,12 +1,13 @@
 import { act, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { onTop, openLogin, tap } from '../login/account_test_kit';
+import { startAppPastSplash } from '../../test/harness';
+import { onTop, tap } from '../login/account_test_kit';
 import { RouteConfigs } from '../route/route_configs';
 
 afterEach(() => vi.restoreAllMocks());
 
 async function openProtocol(title: string) {
-  const app = await openLogin();
+  const app = await startAppPastSplash();
   act(() => RouteConfigs.toProtocolPage(null, title));
   return app;
 }

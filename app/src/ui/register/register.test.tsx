@@ -2,25 +2,17 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api/api';
+import { type PageBoard, startPageBoard } from '../../test/board';
+import { startAppPastSplash } from '../../test/harness';
 import { ProgressOverlay } from '../../widget/progress_overlay';
-import {
-  type AccountBoard,
-  fieldText,
-  onTop,
-  openLogin,
-  shownToast,
-  startAccountBoard,
-  storedToken,
-  tap,
-  typeInto,
-} from '../login/account_test_kit';
+import { fieldText, onTop, shownToast, storedToken, tap, typeInto } from '../login/account_test_kit';
 import { RegisterState } from './state';
 
-let board: AccountBoard;
+let board: PageBoard;
 const takenPhone = '13912340002';
 
 beforeAll(async () => {
-  board = await startAccountBoard();
+  board = await startPageBoard();
   await board.register(takenPhone, 'secret-1');
 });
 afterAll(() => board?.close());
@@ -30,7 +22,7 @@ afterEach(() => {
 });
 
 async function openRegister() {
-  const app = await openLogin();
+  const app = await startAppPastSplash();
   tap('注册账号');
   return app;
 }
@@ -139,7 +131,7 @@ describe('register page', () => {
     typeInto('请输入手机号', phone);
     fireEvent.click(codeButton());
     await waitFor(() => expect(shownToast()).toEqual({ text: '验证码发送成功', position: 'bottom' }));
-    const code = await board.lastCode(phone);
+    const code = board.lastCode(phone);
     const register = vi.spyOn(Api.instance, 'fetchRegister');
     fill({ ...valid, phone, code, rec1: 'R1', rec2: '' });
     tap('注册账号', 1);
@@ -190,12 +182,12 @@ describe('register page', () => {
     act(() => vi.advanceTimersByTime(1000));
     expect([codeButton().textContent, codeButton().dataset.enabled]).toEqual(['获取验证码', 'true']);
     // The board's one-minute rule has passed as well: a second code can be had.
-    await board.advance(61);
+    board.advance(61);
     fireEvent.click(codeButton());
     expect(codeButton().textContent).toBe('60s后重发');
     expect(send).toHaveBeenCalledTimes(2);
     await untilToast('验证码发送成功');
-    expect((await board.outbox()).filter((m) => m.phone === phone)).toHaveLength(2);
+    expect(board.outbox().filter((m) => m.phone === phone)).toHaveLength(2);
   });
 
   it('closing the page stops its countdown: no step reaches the closed page', async () => {

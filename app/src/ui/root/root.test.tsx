@@ -3,17 +3,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GlobalActionCreator } from '../../global_store/action';
 import { themeColors } from '../../global_store/state';
 import { GlobalStore } from '../../global_store/store';
+import { loginToken, type PageBoard, startPageBoard } from '../../test/board';
+import { startAppPastSplash } from '../../test/harness';
 import { RouteConfigs } from '../route/route_configs';
-import { loginToken, startAppPastSplash, startTestBoard, type TestBoard } from './tab_pages_fixture';
 
-let board: TestBoard;
+let board: PageBoard;
 let token: string;
 
 beforeAll(async () => {
-  board = await startTestBoard();
+  board = await startPageBoard();
   token = await loginToken(board.demoAccount?.phone ?? '');
 });
-afterAll(() => board?.stop());
+afterAll(() => board?.close());
 
 /** The index of the tab page that is shown. */
 function shownTab(): number {
