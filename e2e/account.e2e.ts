@@ -1,33 +1,15 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type RunningBoard, startBoard } from '../server/src/index';
+import { startedBefore, toast, topPage } from './support/app';
+import { type JourneyBoard, startJourneyBoard } from './support/board';
 import { launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
 
 const chromiumPath = inject('chromium');
 const demoPassword = 'demo-pass-1';
 
-/** The newest SMS code the board wrote to its outbox for a phone number. */
-function lastCode(dataDir: string, phone: string): string {
-  const sent = readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8')
-    .split('\n')
-    .filter((line) => line !== '')
-    .map((line) => JSON.parse(line) as { phone: string; code: string })
-    .filter((m) => m.phone === phone);
-  return sent[sent.length - 1].code;
-}
-
-const topPage = (page: Page) => page.locator('.nav-page').last();
-const toast = (page: Page, position: 'top' | 'bottom') =>
-  page.locator(`.app-toast-lane[data-position=${position}] .app-toast`);
-
 /** Opens the app on a device started before: after the splash page, the login page. */
 async function openLogin(page: Page, url: string): Promise<void> {
-  await page.addInitScript(() => {
-    if (localStorage.getItem('app.key.first.install') === null) localStorage.setItem('app.key.first.install', 'false');
-  });
+  await startedBefore(page);
   await page.goto(url);
   await page.getByText('欢迎使用').waitFor({ timeout: 10_000 });
   await page.waitForTimeout(400);
@@ -35,28 +17,16 @@ async function openLogin(page: Page, url: string): Promise<void> {
 
 describe.skipIf(!chromiumPath)('account pages', () => {
   let browser: Browser;
-  let board: RunningBoard;
-  let dataDir: string;
+  let board: JourneyBoard;
 
   beforeAll(async () => {
-    mkdirSync(SHOTS_DIR, { recursive: true });
     browser = await launchBrowser(chromiumPath as string);
-    dataDir = mkdtempSync(join(tmpdir(), 'tarnwick-account-e2e-'));
-    board = await startBoard({
-      dataDir,
-      apiPort: inject('apiPort'),
-      filePort: inject('filePort'),
-      appDir: inject('appDir'),
-      demoPassword,
-      smsSink: 'file',
-      log: () => {},
-    });
+    board = await startJourneyBoard({ demoPassword, smsSink: 'file' });
   });
 
   afterAll(async () => {
     await browser?.close();
     await board?.close();
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
   it("wrong password → the server's message on top; reset by SMS code; log in with the new password", async () => {
@@ -85,7 +55,7 @@ describe.skipIf(!chromiumPath)('account pages', () => {
     await reset.getByRole('button', { name: '获取验证码' }).click();
     await expect.poll(() => toast(page, 'bottom').textContent()).toBe('验证码发送成功');
     await expect.poll(() => reset.locator('.code-button').textContent()).toMatch(/^(60|59|58)s后重发$/);
-    await reset.getByPlaceholder('输入短信验证码').fill(lastCode(dataDir, phone));
+    await reset.getByPlaceholder('输入短信验证码').fill(board.lastCode(phone) as string);
     await page.screenshot({ path: `${SHOTS_DIR}/forget-password-countdown.png` });
     await reset.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => toast(page, 'bottom').textContent()).toBe('密码重置成功');

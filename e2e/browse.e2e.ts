@@ -1,21 +1,10 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { type RunningBoard, startBoard } from '../server/src/index';
+import { topPage } from './support/app';
+import { type JourneyBoard, startJourneyBoard } from './support/board';
 import { launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
 
 const chromiumPath = inject('chromium');
-
-/** The newest code the board sent to `phone`, read from its SMS outbox. */
-function smsCode(dataDir: string, phone: string): string | undefined {
-  const file = join(dataDir, 'sms-outbox.jsonl');
-  if (!existsSync(file)) return undefined;
-  const lines = readFileSync(file, 'utf8').trim().split('\n').filter(Boolean);
-  const mine = lines.map((l) => JSON.parse(l) as { phone: string; code: string }).filter((m) => m.phone === phone);
-  return mine.at(-1)?.code;
-}
 
 /** Fresh start: the privacy dialog, consent, then the login page after the splash page's 3 s. */
 async function consentAndReachLogin(page: Page, url: string): Promise<void> {
@@ -30,29 +19,19 @@ const shownTab = (page: Page) => page.locator('.root-tab-shown');
 
 describe.skipIf(!chromiumPath)('browsing after registration and as a guest', () => {
   let browser: Browser;
-  let board: RunningBoard;
-  let dataDir: string;
+  let board: JourneyBoard;
 
   beforeAll(async () => {
-    mkdirSync(SHOTS_DIR, { recursive: true });
     browser = await launchBrowser(chromiumPath as string);
   });
   afterAll(async () => {
     await browser?.close();
   });
   beforeEach(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'tarnwick-browse-'));
-    board = await startBoard({
-      dataDir,
-      apiPort: inject('apiPort'),
-      filePort: inject('filePort'),
-      appDir: inject('appDir'),
-      log: () => {},
-    });
+    board = await startJourneyBoard();
   });
   afterEach(async () => {
     await board?.close();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('registers with the SMS code, lands on home, browses the categories and sees itself on mine', async () => {
@@ -66,8 +45,8 @@ describe.skipIf(!chromiumPath)('browsing after registration and as a guest', () 
     await form.locator('input[name=id_no]').fill('330102199204051234');
     await form.locator('input[name=phone]').fill(phone);
     await form.locator('.code-button').click();
-    await expect.poll(() => smsCode(dataDir, phone), { timeout: 5000 }).toMatch(/^\d{6}$/);
-    await form.locator('input[name=sms_code]').fill(smsCode(dataDir, phone) as string);
+    await expect.poll(() => board.lastCode(phone), { timeout: 5000 }).toMatch(/^\d{6}$/);
+    await form.locator('input[name=sms_code]').fill(board.lastCode(phone) as string);
     await form.locator('input[name=password]').fill('green2024');
     await form.locator('input[name=confirm_password]').fill('green2024');
     await form.locator('input[name=stu_num]').fill('S20240001');
@@ -163,7 +142,7 @@ describe.skipIf(!chromiumPath)('browsing after registration and as a guest', () 
     expect(banners()).toBe(1);
 
     await tabBar(page).getByText('我的').click();
-    const login = page.locator('.nav-page').last();
+    const login = topPage(page);
     await login.getByRole('button', { name: '账号登录' }).waitFor();
     expect(await page.locator('.nav-page').count()).toBe(2);
     await page.waitForTimeout(400); // the login page slides in

@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type RunningBoard, startBoard } from '../server/src/index';
+import type { RunningBoard } from '../server/src/index';
+import { startedBefore, toast } from './support/app';
+import { type JourneyBoard, startJourneyBoard } from './support/board';
 import { launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
 
 const chromiumPath = inject('chromium');
@@ -25,31 +24,22 @@ async function post(board: RunningBoard, path: string, fields: Record<string, st
 
 describe.skipIf(!chromiumPath)('an expired or revoked login', () => {
   let browser: Browser;
-  let board: RunningBoard;
-  let dataDir: string;
+  let board: JourneyBoard;
   // The board's clock runs ahead of the real one by this much.
   let clockShift = 0;
 
   beforeAll(async () => {
-    mkdirSync(SHOTS_DIR, { recursive: true });
     browser = await launchBrowser(chromiumPath as string);
-    dataDir = mkdtempSync(join(tmpdir(), 'tarnwick-token-e2e-'));
-    board = await startBoard({
-      dataDir,
-      apiPort: inject('apiPort'),
-      filePort: inject('filePort'),
-      appDir: inject('appDir'),
+    board = await startJourneyBoard({
       demoPassword,
       tokenLifetimeHours: TOKEN_HOURS,
       now: () => Date.now() + clockShift,
-      log: () => {},
     });
   });
 
   afterAll(async () => {
     await browser?.close();
     await board?.close();
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
   let password = demoPassword;
@@ -83,12 +73,7 @@ describe.skipIf(!chromiumPath)('an expired or revoked login', () => {
     const token = `Bearer ${login.token}`;
 
     const { context, page } = await phonePage(browser);
-    await page.addInitScript((stored) => {
-      if (localStorage.getItem('app.key.first.install') === null) {
-        localStorage.setItem('app.key.first.install', 'false');
-        localStorage.setItem('app.key.token', JSON.stringify(stored));
-      }
-    }, token);
+    await startedBefore(page, { 'app.key.token': token });
     await page.goto(board.apiUrl);
     // Logged in: the mine tab shows the user the server knows.
     await page.getByText('我的', { exact: true }).click({ timeout: 10_000 });
@@ -97,8 +82,7 @@ describe.skipIf(!chromiumPath)('an expired or revoked login', () => {
     await invalidate(token);
     // The app starts again with the stored token; the mine tab asks the server for the user at once.
     await page.reload();
-    const toast = page.locator('.app-toast-lane[data-position=top] .app-toast');
-    await expect.poll(() => toast.textContent(), { timeout: 10_000 }).toBe('登录过期，请重新登录');
+    await expect.poll(() => toast(page, 'top').textContent(), { timeout: 10_000 }).toBe('登录过期，请重新登录');
     await page.getByText('欢迎使用').waitFor();
     expect(await page.locator('.nav-page').count()).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('app.key.token'))).toBe('""');

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
@@ -11,7 +10,6 @@ describe.skipIf(!chromiumPath)('first start', () => {
   let site: { url: string; close: () => Promise<void> };
 
   beforeAll(async () => {
-    mkdirSync(SHOTS_DIR, { recursive: true });
     browser = await launchBrowser(chromiumPath as string);
     site = await serveFolder(inject('appDir'));
   });

@@ -1,42 +1,29 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { runAdmin } from '../server/src/cli/admin';
-import { type RunningBoard, startBoard } from '../server/src/index';
+import { type JourneyBoard, startJourneyBoard } from './support/board';
 import { launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
 
 const chromiumPath = inject('chromium');
 
 describe.skipIf(!chromiumPath)('update check on the Android build', () => {
   let browser: Browser;
-  let board: RunningBoard;
-  let dataDir: string;
+  let board: JourneyBoard;
 
   beforeAll(async () => {
-    mkdirSync(SHOTS_DIR, { recursive: true });
     browser = await launchBrowser(chromiumPath as string);
-    dataDir = mkdtempSync(join(tmpdir(), 'tarnwick-update-'));
-    board = await startBoard({
-      dataDir,
-      apiPort: inject('apiPort'),
-      filePort: inject('filePort'),
-      appDir: inject('androidAppDir'),
-      log: () => {},
-    });
+    board = await startJourneyBoard({ appDir: inject('androidAppDir') });
   });
   afterAll(async () => {
     await browser?.close();
     await board?.close();
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('home shows 发现新版本 with the size and notes of a newer published version; 升级 closes it', async () => {
     const published = await runAdmin(
       ['version', '1.0.4', '12.3M', '修复已知问题，首页加载更快', 'http://127.0.0.1/a.apk'],
       {
-        dataDir,
+        dataDir: board.dataDir,
       },
     );
     expect(published).toContain('1.0.4');

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 /** Finds Chromium: the `CHROMIUM_PATH` setting, else `chromium` (or `chromium-browser`) on PATH. */
@@ -19,7 +19,12 @@ export function findChromium(): string | null {
 
 export const PHONE = { width: 375, height: 667 };
 
+/** Where the journeys leave their screenshots. */
+export const SHOTS_DIR = '.tmp/shots';
+
+/** Starts headless Chromium for a journey, with the screenshot folder made. */
 export async function launchBrowser(executablePath: string): Promise<Browser> {
+  mkdirSync(SHOTS_DIR, { recursive: true });
   return chromium.launch({
     executablePath,
     headless: true,
@@ -46,5 +51,3 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
   const page = await context.newPage();
   return { context, page };
 }
-
-export const SHOTS_DIR = '.tmp/shots';
