@@ -65,8 +65,8 @@ describe.skipIf(!chromiumPath)('browsing after registration and as a guest', () 
       row(title)
         .locator('.listing-kind')
         .evaluate((el) => getComputedStyle(el).color);
-    expect(await colour('山地红富士苹果 脆甜多汁 果园直发')).toBe('rgb(33, 163, 54)');
-    expect(await colour('长期收购大白菜 要求包心紧实')).toBe('rgb(255, 138, 0)');
+    expect(await colour('山地红富士苹果 脆甜多汁 果园直发')).toBe('rgb(0, 145, 81)');
+    expect(await colour('长期收购大白菜 要求包心紧实')).toBe('rgb(245, 129, 5)');
     // Let the registration's toast and overlay sign end and the photos fade in.
     await page.locator('.app-toast').waitFor({ state: 'detached', timeout: 5000 });
     await page.locator('.app-overlay-box').waitFor({ state: 'detached', timeout: 5000 });
