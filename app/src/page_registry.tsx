@@ -3,7 +3,7 @@ import type { Page } from './framework/page';
 import { isGlobalBaseState } from './global_store/state';
 import { GlobalStore } from './global_store/store';
 import { globalUpdate } from './global_store/update';
-import type { RouteArgs, RouteSpec } from './ui/route/navigator';
+import type { RouteArgs, RouteDescriptor } from './ui/route/navigator';
 
 /** Route name → page. Building a name that has no page gives nothing. */
 export class PageRegistry {
@@ -28,7 +28,7 @@ export class PageRegistry {
   }
 
   /** Route for a name: a page route with the page built from `args`, or an empty page for an unknown name. */
-  route(name: string, args?: RouteArgs): RouteSpec {
+  route(name: string, args?: RouteArgs): RouteDescriptor {
     return { kind: 'page', name, build: () => this.buildPage(name, args) ?? <div className="empty-page" /> };
   }
 

@@ -7,12 +7,12 @@
  * "any" (any JSON value, kept as received), "string[]" (list of texts), a class name (one record) or a class
  * name followed by "[]" (list of records). A field is either its type or [type, comment].
  */
-export type FieldSpec = string | readonly [type: string, comment: string];
+export type FieldDeclaration = string | readonly [type: string, comment: string];
 
 export interface ClassDecl {
   readonly name: string;
   readonly doc: string;
-  readonly fields: Readonly<Record<string, FieldSpec>>;
+  readonly fields: Readonly<Record<string, FieldDeclaration>>;
 }
 
 export interface UnitDecl {
@@ -29,7 +29,7 @@ export interface UnitDecl {
 }
 
 /** The response wrapper every answer shares, followed by the class's own fields. */
-function wrapper(data: string, extra: Record<string, FieldSpec> = {}): Record<string, FieldSpec> {
+function wrapper(data: string, extra: Record<string, FieldDeclaration> = {}): Record<string, FieldDeclaration> {
   return {
     code: ['int', 'Result code; most operations take 0 as success.'],
     msg: ['string', 'The server’s message, shown when an operation did not succeed.'],

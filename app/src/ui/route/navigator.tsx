@@ -4,7 +4,7 @@ export type RouteArgs = Record<string, unknown>;
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
 /** What the code that opens a route hands to the navigator. */
-export interface RouteSpec {
+export interface RouteDescriptor {
   kind?: RouteKind;
   /** Diagnostic label (the route name for named routes); nothing looks routes up by it. */
   name?: string;
@@ -30,7 +30,7 @@ export interface BuildContext {
   readonly route?: Route;
 }
 
-export type RouteResolver = (name: string, args?: RouteArgs) => RouteSpec;
+export type RouteResolver = (name: string, args?: RouteArgs) => RouteDescriptor;
 
 /**
  * A stack of routes (pages, modal dialogs and bottom sheets). Every route stays mounted while it is on the
@@ -65,8 +65,8 @@ export class NavigatorState {
 
   getSnapshot = (): readonly Route[] => this.routes;
 
-  push(spec: RouteSpec): Route {
-    const route = this.create(spec);
+  push(descriptor: RouteDescriptor): Route {
+    const route = this.create(descriptor);
     this.set([...this.routes, route]);
     return route;
   }
@@ -76,8 +76,8 @@ export class NavigatorState {
   }
 
   /** Replaces the topmost route by a new one; the routes below stay. */
-  pushReplacement(spec: RouteSpec): Route {
-    const route = this.create(spec);
+  pushReplacement(descriptor: RouteDescriptor): Route {
+    const route = this.create(descriptor);
     this.set([...this.routes.slice(0, -1), route]);
     return route;
   }
@@ -87,8 +87,8 @@ export class NavigatorState {
   }
 
   /** Opens a route and removes every other route, so it is the only one left. */
-  pushAndRemoveAll(spec: RouteSpec): Route {
-    const route = this.create(spec);
+  pushAndRemoveAll(descriptor: RouteDescriptor): Route {
+    const route = this.create(descriptor);
     this.set([route]);
     return route;
   }
@@ -137,14 +137,14 @@ export class NavigatorState {
     }
   }
 
-  private create(spec: RouteSpec): Route {
+  private create(descriptor: RouteDescriptor): Route {
     return {
       id: this.nextId++,
-      kind: spec.kind ?? 'page',
-      name: spec.name,
-      barrierDismissible: spec.barrierDismissible ?? spec.kind !== 'page',
-      build: spec.build,
-      onRemoved: spec.onRemoved,
+      kind: descriptor.kind ?? 'page',
+      name: descriptor.name,
+      barrierDismissible: descriptor.barrierDismissible ?? descriptor.kind !== 'page',
+      build: descriptor.build,
+      onRemoved: descriptor.onRemoved,
     };
   }
 
