@@ -51,6 +51,8 @@ export class PageStore<S> {
   private state: S;
   private readonly listeners = new Set<Listener>();
   private readonly unbind: Array<() => void> = [];
+  /** The global state each connection last handed to this page. */
+  private readonly appliedGlobals = new Map<Connection<S>, unknown>();
   private context: BuildContext;
   initDelivered = false;
 
@@ -104,19 +106,14 @@ export class PageStore<S> {
     this.context = context;
   }
 
-  /** Runs the global update functions now and after every change of a connected store. */
+  /** Runs the global update functions after every change of a connected store. */
   bind(): void {
     this.unbindAll();
     for (const c of this.page.connections) {
-      this.unbind.push(
-        c.store.subscribe(() => {
-          const next = c.update(this.state, c.store.getState());
-          if (next !== this.state) this.replaceState(next);
-        }),
-      );
+      this.unbind.push(c.store.subscribe(() => this.applyGlobal(c, true)));
+      // A change that happened between creation and subscription must not be missed.
+      if (this.appliedGlobals.get(c) !== c.store.getState()) this.applyGlobal(c, true);
     }
-    // A change that happened while the page was not yet listening must not be missed.
-    this.applyGlobals(true);
   }
 
   unbindAll(): void {
@@ -129,14 +126,17 @@ export class PageStore<S> {
     this.dispatch({ type: Lifecycle.initState });
   }
 
-  private applyGlobals(notify = false): void {
-    for (const c of this.page.connections) {
-      const next = c.update(this.state, c.store.getState());
-      if (next !== this.state) {
-        if (notify) this.replaceState(next);
-        else this.state = next;
-      }
-    }
+  private applyGlobals(): void {
+    for (const c of this.page.connections) this.applyGlobal(c, false);
+  }
+
+  private applyGlobal(c: Connection<S>, notify: boolean): void {
+    const global = c.store.getState();
+    this.appliedGlobals.set(c, global);
+    const next = c.update(this.state, global);
+    if (next === this.state) return;
+    if (notify) this.replaceState(next);
+    else this.state = next;
   }
 }
 
