@@ -39,6 +39,11 @@ export function sendJson(res: ServerResponse, body: unknown, status = 200): void
 
 export const okAnswer: Responder = (_req, res) => sendJson(res, { code: 0, msg: 'ok' });
 
+/** Answers requests for `path` with the body `answer()` gives at that moment, every other request with ok. */
+export function answerOn(path: string, answer: () => unknown): Responder {
+  return (req, res) => (req.url === path ? sendJson(res, answer()) : okAnswer(req, res));
+}
+
 /**
  * A tiny HTTP server on a free loopback port that records every request to the byte and answers through a
  * replaceable responder. CORS is open, so the jsdom XMLHttpRequest (whose page origin differs) reaches it.

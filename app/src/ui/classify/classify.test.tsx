@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Api } from '../../api/api';
 import { loginToken, type PageBoard, startPageBoard } from '../../test/board';
 import { startAppPastSplash } from '../../test/harness';
-import { type RecordingServer, sendJson, startRecordingServer, until } from '../../test/recording_server';
+import { answerOn, type RecordingServer, startRecordingServer, until } from '../../test/recording_server';
 
 const classifyTab = () => screen.getByTestId('tab-page-1');
 
@@ -62,10 +62,7 @@ describe('classify page answers', () => {
   let server: RecordingServer;
   let tree: unknown;
   beforeAll(async () => {
-    server = await startRecordingServer((req, res) => {
-      if (req.url === '/openapi/category/list') sendJson(res, tree);
-      else sendJson(res, { code: 0, msg: 'ok' });
-    });
+    server = await startRecordingServer(answerOn('/openapi/category/list', () => tree));
     Api.resetForTests(server.url);
   });
   afterAll(() => server?.close());

@@ -3,6 +3,7 @@ import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
 import { AppBar, Scaffold } from '../../widget/app_bar';
 import { TextInput } from '../../widget/text_input';
+import { AccountField } from '../login/account_field';
 import { CodeButton } from '../register/code_button';
 import { ForgetPasswordActionCreator } from './action';
 import type { ForgetPasswordState } from './state';
@@ -16,25 +17,14 @@ export function buildView(state: ForgetPasswordState, dispatch: Dispatch, _viewS
       appBar={<AppBar title="重置密码" onBack={() => dispatch(ForgetPasswordActionCreator.onGoBack())} />}
     >
       <div className="account-form forget-password-form">
-        <label className="account-label">
-          手机号码
-          <TextInput
-            className="account-input"
-            controller={state.controllerForPhone}
-            placeholder="输入手机号码"
-            name="phone"
-          />
-        </label>
-        <label className="account-label">
-          密码
-          <TextInput
-            className="account-input"
-            controller={state.controllerForPsd}
-            placeholder="设置新密码"
-            type="password"
-            name="password"
-          />
-        </label>
+        <AccountField label="手机号码" controller={state.controllerForPhone} placeholder="输入手机号码" name="phone" />
+        <AccountField
+          label="密码"
+          controller={state.controllerForPsd}
+          placeholder="设置新密码"
+          type="password"
+          name="password"
+        />
         <div className="account-label">
           验证码
           <div className="account-code-row">

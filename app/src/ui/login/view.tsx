@@ -1,7 +1,7 @@
 import { Button } from 'antd-mobile';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
-import { TextInput } from '../../widget/text_input';
+import { AccountField } from './account_field';
 import { LoginActionCreator } from './action';
 import { AgreementRow } from './agreement_row';
 import { _onGuestLogin } from './effect';
@@ -25,25 +25,19 @@ export function buildView(state: LoginState, dispatch: Dispatch, viewService: Vi
         </div>
       </div>
       <div className="account-form">
-        <label className="account-label">
-          手机号码
-          <TextInput
-            className="account-input"
-            controller={state.controllerForAccount}
-            placeholder="输入手机号码"
-            name="account"
-          />
-        </label>
-        <label className="account-label">
-          密码
-          <TextInput
-            className="account-input"
-            controller={state.controllerForPsd}
-            placeholder="输入登录密码"
-            type="password"
-            name="password"
-          />
-        </label>
+        <AccountField
+          label="手机号码"
+          controller={state.controllerForAccount}
+          placeholder="输入手机号码"
+          name="account"
+        />
+        <AccountField
+          label="密码"
+          controller={state.controllerForPsd}
+          placeholder="输入登录密码"
+          type="password"
+          name="password"
+        />
         <AgreementRow checked={state.isChecked} onToggle={toggle} context={viewService.context} />
         <Button
           className="account-submit"

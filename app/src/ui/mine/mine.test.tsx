@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { Api } from '../../api/api';
 import { loginToken, type PageBoard, startPageBoard } from '../../test/board';
 import { startAppPastSplash } from '../../test/harness';
-import { type RecordingServer, sendJson, startRecordingServer, until } from '../../test/recording_server';
+import { answerOn, type RecordingServer, startRecordingServer, until } from '../../test/recording_server';
 import { RouteConfigs } from '../route/route_configs';
 
 const mineTab = () => screen.getByTestId('tab-page-2');
@@ -53,10 +53,7 @@ describe('mine page answers', () => {
   let server: RecordingServer;
   let userAnswer: unknown;
   beforeAll(async () => {
-    server = await startRecordingServer((req, res) => {
-      if (req.url === '/openapi/user/info') sendJson(res, userAnswer);
-      else sendJson(res, { code: 0, msg: 'ok' });
-    });
+    server = await startRecordingServer(answerOn('/openapi/user/info', () => userAnswer));
     Api.resetForTests(server.url);
   });
   afterAll(() => server?.close());
