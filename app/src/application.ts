@@ -1,5 +1,5 @@
+import { NavigatorState } from './framework/navigator';
 import { getPreferenceStore, type PreferenceStore } from './platform/preferences';
-import { NavigatorState } from './ui/route/navigator';
 
 /** Process-wide values: the root navigator, the preference store and the screen metrics. */
 export class Application {

@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { NavigatorState, NavigatorView } from './framework/navigator';
 import { Page } from './framework/page';
 import { GlobalActionCreator } from './global_store/action';
 import type { ColorSwatch, GlobalBaseState, Locale } from './global_store/state';
 import { GlobalStore } from './global_store/store';
 import { PageRegistry } from './page_registry';
 import { pageTable } from './pages';
-import { NavigatorState, NavigatorView } from './ui/route/navigator';
 import { RouteNames } from './ui/route/route_configs';
 
 class BoundState implements GlobalBaseState {

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
+import type { RouteArgs, RouteDescriptor } from './framework/navigator';
 import type { Page } from './framework/page';
 import { isGlobalBaseState } from './global_store/state';
 import { GlobalStore } from './global_store/store';
 import { globalUpdate } from './global_store/update';
-import type { RouteArgs, RouteDescriptor } from './ui/route/navigator';
 
 /** Route name → page. Building a name that has no page gives nothing. */
 export class PageRegistry {

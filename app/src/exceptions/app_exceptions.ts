@@ -1,5 +1,5 @@
 import { Application } from '../application';
-import type { BuildContext } from '../ui/route/navigator';
+import type { PageContext } from '../framework/navigator';
 import { RouteConfigs } from '../ui/route/route_configs';
 import { Utils } from '../utils/com_utils';
 import type { HttpFailure } from '../utils/http/http_client';
@@ -77,7 +77,7 @@ function fromResponse(failure: HttpFailure): AppException {
 }
 
 /** The current context of the root navigator: the mapping runs without a page of its own. */
-function rootContext(): BuildContext {
+function rootContext(): PageContext {
   const navigator = Application.navigatorState;
   return { navigator, route: navigator.top };
 }

@@ -1,3 +1,5 @@
 export * from './action';
+export * from './exclusive';
+export * from './navigator';
 export * from './page';
 export * from './store';

@@ -6,8 +6,8 @@ import type { ColorSwatch, GlobalBaseState, Locale } from '../global_store/state
 import { GlobalStore } from '../global_store/store';
 import { globalUpdate } from '../global_store/update';
 import { renderPage } from '../test/harness';
-import { NavigatorState, NavigatorView } from '../ui/route/navigator';
 import { Lifecycle } from './action';
+import { NavigatorState, NavigatorView } from './navigator';
 import { Page } from './page';
 
 class CounterState implements GlobalBaseState {

@@ -1,7 +1,7 @@
 import { type ReactElement, type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import type { BuildContext, RouteArgs } from '../ui/route/navigator';
-import { useBuildContext } from '../ui/route/navigator';
 import { type Action, type Dispatch, isLifecycle, Lifecycle } from './action';
+import type { PageContext, RouteArgs } from './navigator';
+import { usePageContext } from './navigator';
 import type { Listener, Store } from './store';
 
 /** A page state: every state offers a shallow copy. */
@@ -14,7 +14,7 @@ export interface EffectContext<S> {
   readonly state: S;
   readonly dispatch: Dispatch;
   /** The page's view context: navigation, toasts and dialogs. */
-  readonly context: BuildContext;
+  readonly context: PageContext;
 }
 
 export type EffectHandler<S> = (action: Action, ctx: EffectContext<S>) => unknown;
@@ -23,7 +23,7 @@ export type EffectMap<S> = Record<string, EffectHandler<S>>;
 export type ReducerMap<S> = Record<string, ReducerHandler<S>>;
 
 export interface ViewService {
-  readonly context: BuildContext;
+  readonly context: PageContext;
 }
 
 export type ViewBuilder<S> = (state: S, dispatch: Dispatch, viewService: ViewService) => ReactNode;
@@ -53,13 +53,13 @@ export class PageStore<S> {
   private readonly unbind: Array<() => void> = [];
   /** The global state each connection last handed to this page. */
   private readonly appliedGlobals = new Map<Connection<S>, unknown>();
-  private context: BuildContext;
+  private context: PageContext;
   initDelivered = false;
 
   constructor(
     private readonly page: Page<S>,
     args: RouteArgs | undefined,
-    context: BuildContext,
+    context: PageContext,
   ) {
     this.context = context;
     this.state = page.options.initState(args);
@@ -102,7 +102,7 @@ export class PageStore<S> {
     for (const l of [...this.listeners]) l();
   }
 
-  setContext(context: BuildContext): void {
+  setContext(context: PageContext): void {
     this.context = context;
   }
 
@@ -152,7 +152,7 @@ export class Page<S> {
     return this;
   }
 
-  createStore(args: RouteArgs | undefined, context: BuildContext): PageStore<S> {
+  createStore(args: RouteArgs | undefined, context: PageContext): PageStore<S> {
     return new PageStore(this, args, context);
   }
 
@@ -163,7 +163,7 @@ export class Page<S> {
 
 /** Mounts one page instance: creates its store once, delivers `initState` before the first paint. */
 function PageHost({ page, args }: { page: Page<unknown>; args?: RouteArgs }) {
-  const context = useBuildContext();
+  const context = usePageContext();
   const storeRef = useRef<PageStore<unknown> | null>(null);
   storeRef.current ??= page.createStore(args, context);
   const store = storeRef.current;

@@ -1,4 +1,4 @@
-import { LoadingMoreSource } from './loading_more_source';
+import { PagedSource } from './paged_source';
 
 /** An answer of a paged listing query: the rows of one page under `data.list`. */
 export interface PageAnswer<T> {
@@ -12,7 +12,7 @@ export const PAGE_PAUSE_MS = 500;
  * A paged source of rows: pages of 10 counted from 1, loaded from one server operation. Subclasses give the
  * operation and its filter in `fetchPage`.
  */
-export abstract class PagedRepository<T> extends LoadingMoreSource<T> {
+export abstract class PagedRepository<T> extends PagedSource<T> {
   /** The next page to request. */
   pageIndex = 1;
   /** False once a page came back without rows. */

@@ -10,8 +10,8 @@ import {
   until,
 } from '../test/recording_server';
 import { AppDataKeeper } from '../utils/app_data';
-import { IndicatorStatus } from './loading_more_source';
 import { PAGE_PAUSE_MS } from './paged_repository';
+import { IndicatorStatus } from './paged_source';
 import {
   BusinessRepository,
   BuyRepository,
@@ -63,7 +63,7 @@ describe('paging', () => {
   test('10 rows, then an empty page: page counting from 1, hasMore, and the statuses', async () => {
     pages = { 1: rows(1, 10) };
     const repo = new SellRepository();
-    expect(repo.indicatorStatus).toBe(IndicatorStatus.fullScreenBusying);
+    expect(repo.indicatorStatus).toBe(IndicatorStatus.loadingFirst);
 
     expect(await settle(repo.loadMore(), 1)).toBe(true);
     expect(repo.items.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
@@ -71,11 +71,11 @@ describe('paging', () => {
     expect([repo.pageIndex, repo.hasMore, repo.indicatorStatus]).toEqual([2, true, IndicatorStatus.none]);
 
     const second = repo.loadMore();
-    expect(repo.indicatorStatus).toBe(IndicatorStatus.loadingMoreBusying);
+    expect(repo.indicatorStatus).toBe(IndicatorStatus.loadingMore);
     expect(await settle(second, 2)).toBe(true);
     expect(repo.length).toBe(10);
     expect([repo.pageIndex, repo.moreRows, repo.hasMore]).toEqual([3, false, false]);
-    expect(repo.indicatorStatus).toBe(IndicatorStatus.noMoreLoad);
+    expect(repo.indicatorStatus).toBe(IndicatorStatus.noMore);
 
     await repo.loadMore();
     expect(server.requests.map((r) => r.text)).toEqual([
@@ -132,7 +132,7 @@ describe('failures', () => {
     await vi.advanceTimersByTimeAsync(1);
     await load;
     expect(result).toBe(false);
-    expect([repo.length, repo.pageIndex, repo.indicatorStatus]).toEqual([0, 1, IndicatorStatus.fullScreenError]);
+    expect([repo.length, repo.pageIndex, repo.indicatorStatus]).toEqual([0, 1, IndicatorStatus.firstError]);
   });
 
   test('a failed further page keeps the rows and the page counter, and shows the load-more error', async () => {
@@ -141,7 +141,7 @@ describe('failures', () => {
     await settle(repo.loadMore(), 1);
     server.respond((_r, res) => sendJson(res, { code: 1 }, 500));
     expect(await settle(repo.loadMore(), 2)).toBe(false);
-    expect([repo.length, repo.pageIndex, repo.indicatorStatus]).toEqual([10, 2, IndicatorStatus.error]);
+    expect([repo.length, repo.pageIndex, repo.indicatorStatus]).toEqual([10, 2, IndicatorStatus.moreError]);
   });
 
   test('an answer that cannot be decoded reaches the list as a failed load', async () => {
@@ -150,7 +150,7 @@ describe('failures', () => {
     const repo = new SellRepository();
     await expect(repo.loadData(false)).rejects.toThrow();
     expect(await repo.loadMore()).toBe(false);
-    expect(repo.indicatorStatus).toBe(IndicatorStatus.fullScreenError);
+    expect(repo.indicatorStatus).toBe(IndicatorStatus.firstError);
     expect(errors).toHaveBeenCalled();
   });
 });
@@ -183,7 +183,7 @@ describe('refresh', () => {
     const repo = await twoPages();
     const refreshing = repo.refresh(true);
     await until(() => repo.length === 0);
-    expect(repo.indicatorStatus).toBe(IndicatorStatus.fullScreenBusying);
+    expect(repo.indicatorStatus).toBe(IndicatorStatus.loadingFirst);
     await settle(refreshing, 3);
     expect(repo.items.map((r) => r.id)).toEqual([100, 101, 102]);
   });

@@ -3,11 +3,11 @@ import { StrictMode } from 'react';
 import { vi } from 'vitest';
 import { createApp } from '../app_shell';
 import { Application } from '../application';
+import type { RouteArgs } from '../framework/navigator';
+import { NavigatorState, NavigatorView } from '../framework/navigator';
 import type { Page } from '../framework/page';
 import { GlobalStore } from '../global_store/store';
 import { LocalStoragePreferences, setPreferenceStoreFactory } from '../platform/preferences';
-import type { RouteArgs } from '../ui/route/navigator';
-import { NavigatorState, NavigatorView } from '../ui/route/navigator';
 import { ProgressOverlay } from '../widget/progress_overlay';
 import { toastCenter } from '../widget/toast';
 

@@ -1,5 +1,5 @@
 import { inflateSync } from 'node:zlib';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, test } from 'vitest';
 import { FileStore } from '../platform/file_store';
 import { browserImageCompressor, setImageCompressor } from '../platform/image_compressor';
 import { Utils } from './com_utils';
@@ -103,5 +103,19 @@ describe('Utils.compressImage', () => {
     const path = await Utils.compressImage(blob, '/tmp/tarnwick');
     expect(path).toMatch(/^\/tmp\/tarnwick\/image_\d+\.jpg$/);
     expect(FileStore.read(path)?.size).toBe(50);
+  });
+});
+
+describe('safeImageUrl', () => {
+  test.each([
+    ['http://127.0.0.1:3888/uploads/ab', 'http://127.0.0.1:3888/uploads/ab'],
+    ['https://board.example/uploads/ab?w=160', 'https://board.example/uploads/ab?w=160'],
+    ['javascript:alert(1)', undefined],
+    ['data:image/png;base64,AAAA', undefined],
+    ['/uploads/ab', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('%s', (input, expected) => {
+    expect(Utils.safeImageUrl(input)).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
+import type { PageContext } from '../framework/navigator';
 import { baseName, FileStore } from '../platform/file_store';
 import { getImageCompressor } from '../platform/image_compressor';
-import type { BuildContext } from '../ui/route/navigator';
 import { toastCenter } from '../widget/toast';
 
 export type DateFormats = Record<string, string | null | undefined>;
@@ -18,13 +18,27 @@ export class Utils {
     return transparentImage;
   }
 
+  /**
+   * An image address from the board, or undefined when it is not a plain `http:` / `https:` address (such an
+   * address is drawn as the placeholder instead: `javascript:`, `data:` or a relative path are never loaded).
+   */
+  static safeImageUrl(url: string | null | undefined): string | undefined {
+    if (typeof url !== 'string' || url === '') return undefined;
+    try {
+      const parsed = new URL(url);
+      return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? url : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   /** Shows `message` for 2 seconds, 50 px below the top edge; any toast still showing goes at once. */
-  static showCenterToast(message: string, _context?: BuildContext): void {
+  static showCenterToast(message: string, _context?: PageContext): void {
     toastCenter.show(message, 'top');
   }
 
   /** The same, 50 px above the bottom edge. */
-  static showBottomToast(message: string, _context?: BuildContext): void {
+  static showBottomToast(message: string, _context?: PageContext): void {
     toastCenter.show(message, 'bottom');
   }
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { IndicatorStatus } from '../repository/loading_more_source';
-import type { BuildContext } from '../ui/route/navigator';
+import type { PageContext } from '../framework/navigator';
+import { IndicatorStatus } from '../repository/paged_source';
 import '../widget/load_more_list.css';
 
 export const LOADING_GIF = 'assets/image/loading.gif';
@@ -34,15 +34,15 @@ const fullPicture = (text: string) => (
 /** What an endless list shows at its end, or in place of its rows, for each loading status. */
 export class IndicatorUtil {
   /** The view for a plain list. */
-  static buildIndicator(_context: BuildContext | null, status: IndicatorStatus): ReactNode {
+  static buildIndicator(_context: PageContext | null, status: IndicatorStatus): ReactNode {
     switch (status) {
       case IndicatorStatus.none:
         return IndicatorUtil._setbackground(null, 0, status);
-      case IndicatorStatus.loadingMoreBusying:
+      case IndicatorStatus.loadingMore:
         return strip(<span>正在加载中...</span>, status);
-      case IndicatorStatus.fullScreenBusying:
+      case IndicatorStatus.loadingFirst:
         return full(fullLoading(), FULL, status);
-      case IndicatorStatus.error:
+      case IndicatorStatus.moreError:
         return strip(
           <>
             <img className="indicator-strip-error" src={ERROR_IMAGE} alt="" />
@@ -51,9 +51,9 @@ export class IndicatorUtil {
           status,
           ERROR_STRIP,
         );
-      case IndicatorStatus.fullScreenError:
+      case IndicatorStatus.firstError:
         return full(fullPicture('加载失败'), FULL, status);
-      case IndicatorStatus.noMoreLoad:
+      case IndicatorStatus.noMore:
         return strip(<span>没有更多数据</span>, status);
       case IndicatorStatus.empty:
         return full(fullPicture('暂无数据'), FULL, status);
@@ -61,11 +61,11 @@ export class IndicatorUtil {
   }
 
   /** The view for a list that is one section of a scrolling page; full boxes fill the rest of that page. */
-  static buildSliverIndicator(_context: BuildContext | null, status: IndicatorStatus): ReactNode {
+  static buildSliverIndicator(_context: PageContext | null, status: IndicatorStatus): ReactNode {
     switch (status) {
       case IndicatorStatus.none:
         return IndicatorUtil._setbackground(null, 0, status);
-      case IndicatorStatus.loadingMoreBusying:
+      case IndicatorStatus.loadingMore:
         return strip(
           <span className="indicator-row">
             <img className="indicator-strip-gif" src={LOADING_GIF} alt="" />
@@ -73,13 +73,13 @@ export class IndicatorUtil {
           </span>,
           status,
         );
-      case IndicatorStatus.fullScreenBusying:
+      case IndicatorStatus.loadingFirst:
         return full(fullLoading(), SLIVER_FULL, status);
-      case IndicatorStatus.error:
+      case IndicatorStatus.moreError:
         return strip(<span>好像出现了问题呢？</span>, status);
-      case IndicatorStatus.fullScreenError:
+      case IndicatorStatus.firstError:
         return full(fullPicture('加载失败'), SLIVER_FULL, status);
-      case IndicatorStatus.noMoreLoad:
+      case IndicatorStatus.noMore:
         return strip(<span>没有更多的了!</span>, status);
       case IndicatorStatus.empty:
         return full(fullPicture('暂无数据'), SLIVER_FULL, status);

@@ -1,8 +1,8 @@
 import { Button } from 'antd-mobile';
 import { Api } from '../api/api';
 import type { AppUpdateData } from '../entity/app_update_entity';
+import type { PageContext } from '../framework/navigator';
 import { Device } from '../platform/device';
-import type { BuildContext } from '../ui/route/navigator';
 import { RouteConfigs } from '../ui/route/route_configs';
 import { Utils } from '../utils/com_utils';
 import { showDialog } from './dialog_widget';
@@ -39,20 +39,20 @@ function UpdateDialog({ data, onUpgrade }: { data: AppUpdateData | null; onUpgra
  */
 export class AppUpdate {
   /** The home page's check: shows the dialog for a newer version, stays silent otherwise. */
-  static async _onCheckAppUpdate(context: BuildContext): Promise<void> {
+  static async _onCheckAppUpdate(context: PageContext): Promise<void> {
     const entity = await Api.instance.fetchAppUpdate(Device.versionName());
     if (entity.code === kNewVersionCode) AppUpdate._useOwnerDialog(context, entity.data);
   }
 
   /** The settings entry's check: shows the dialog for a newer version, otherwise the server's message. */
-  static async _onAppUpdate(context: BuildContext): Promise<void> {
+  static async _onAppUpdate(context: PageContext): Promise<void> {
     const entity = await Api.instance.fetchAppUpdate(Device.versionName());
     if (entity.code === kNewVersionCode) AppUpdate._useOwnerDialog(context, entity.data);
     else Utils.showBottomToast(entity.msg || kUpdateCheckFailed, context);
   }
 
   /** A modal alert that only its button closes; upgrading starts no download, the app keeps running. */
-  static _useOwnerDialog(context: BuildContext, data: AppUpdateData | null): void {
+  static _useOwnerDialog(context: PageContext, data: AppUpdateData | null): void {
     showDialog(
       context,
       (dialogContext) => <UpdateDialog data={data} onUpgrade={() => RouteConfigs.goBack(dialogContext)} />,

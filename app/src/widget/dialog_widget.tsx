@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { BuildContext, Route } from '../ui/route/navigator';
+import type { PageContext, Route } from '../framework/navigator';
 
 export interface DialogWidgetProps {
   title: ReactNode;
@@ -48,8 +48,8 @@ export interface ShowDialogOptions {
 
 /** Presents a modal dialog over the current page; `builder` receives the dialog's own context. */
 export function showDialog(
-  context: BuildContext,
-  builder: (dialogContext: BuildContext) => ReactNode,
+  context: PageContext,
+  builder: (dialogContext: PageContext) => ReactNode,
   options: ShowDialogOptions = {},
 ): Route {
   return context.navigator.push({
@@ -62,9 +62,9 @@ export function showDialog(
 }
 
 /** Presents a bottom sheet over the current page; a tap on the barrier closes it. */
-export function showModalBottomSheet(
-  context: BuildContext,
-  builder: (sheetContext: BuildContext) => ReactNode,
+export function showSheet(
+  context: PageContext,
+  builder: (sheetContext: PageContext) => ReactNode,
   options: ShowDialogOptions = {},
 ): Route {
   return context.navigator.push({

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, test } from 'vitest';
-import { IndicatorStatus, LoadingMoreSource } from '../repository/loading_more_source';
+import { IndicatorStatus, PagedSource } from '../repository/paged_source';
 import { ERROR_IMAGE, IndicatorUtil, LOADING_GIF } from '../utils/indicator_util';
 import { LoadMoreList } from './load_more_list';
 
 /** A source whose pages the test answers one by one. */
-class ScriptedSource extends LoadingMoreSource<string> {
+class ScriptedSource extends PagedSource<string> {
   calls = 0;
   private more = true;
   private readonly waiting: ((rows: string[] | null) => void)[] = [];
@@ -62,11 +62,11 @@ describe('indicators', () => {
   const S = IndicatorStatus;
   test.each([
     [S.none, '', [], false, '', [], false],
-    [S.loadingMoreBusying, '正在加载中...', [], false, '正在加载中...', [LOADING_GIF], false],
-    [S.fullScreenBusying, '', [LOADING_GIF], true, '', [LOADING_GIF], true],
-    [S.error, '加载失败', [ERROR_IMAGE], false, '好像出现了问题呢？', [], false],
-    [S.fullScreenError, '加载失败', [ERROR_IMAGE], true, '加载失败', [ERROR_IMAGE], true],
-    [S.noMoreLoad, '没有更多数据', [], false, '没有更多的了!', [], false],
+    [S.loadingMore, '正在加载中...', [], false, '正在加载中...', [LOADING_GIF], false],
+    [S.loadingFirst, '', [LOADING_GIF], true, '', [LOADING_GIF], true],
+    [S.moreError, '加载失败', [ERROR_IMAGE], false, '好像出现了问题呢？', [], false],
+    [S.firstError, '加载失败', [ERROR_IMAGE], true, '加载失败', [ERROR_IMAGE], true],
+    [S.noMore, '没有更多数据', [], false, '没有更多的了!', [], false],
     [S.empty, '暂无数据', [ERROR_IMAGE], true, '暂无数据', [ERROR_IMAGE], true],
   ])('%s', (status, text, images, full, sliverText, sliverImages, sliverFull) => {
     expect(shown(IndicatorUtil.buildIndicator(null, status))).toMatchObject({ text, images, full });
@@ -111,7 +111,7 @@ describe('the list', () => {
     await source.answer([]);
     expect(rowTexts()).toHaveLength(20);
     expect(screen.getByText('没有更多数据')).toBeTruthy();
-    expect(status(container)).toBe(IndicatorStatus.noMoreLoad);
+    expect(status(container)).toBe(IndicatorStatus.noMore);
     expect(source.calls).toBe(3);
   });
 
@@ -128,7 +128,7 @@ describe('the list', () => {
   });
 
   test.each([
-    ['a failed first page', null, '加载失败', IndicatorStatus.fullScreenError],
+    ['a failed first page', null, '加载失败', IndicatorStatus.firstError],
     ['an empty first page', [], '暂无数据', IndicatorStatus.empty],
   ])('%s fills the list with the picture and its text', async (_name, rows, text, expected) => {
     const source = new ScriptedSource();
@@ -161,7 +161,7 @@ describe('the list', () => {
     });
     await act(async () => {});
     expect(rowTexts()).toEqual([]);
-    expect(status(container)).toBe(IndicatorStatus.fullScreenBusying);
+    expect(status(container)).toBe(IndicatorStatus.loadingFirst);
     await source.answer(['fresh']);
     expect(await refreshed).toBe(true);
     expect(screen.getAllByText('fresh')).toHaveLength(1);

@@ -1,12 +1,12 @@
 import { Fragment, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { IndicatorStatus, type LoadingMoreSource } from '../repository/loading_more_source';
-import { useOptionalBuildContext } from '../ui/route/navigator';
+import { useOptionalPageContext } from '../framework/navigator';
+import { IndicatorStatus, type PagedSource } from '../repository/paged_source';
 import { IndicatorUtil } from '../utils/indicator_util';
 import './load_more_list.css';
 
 export interface LoadMoreListProps<T> {
   /** The rows and their loading; a page refreshes the list with `source.refresh(clear)`. */
-  source: LoadingMoreSource<T>;
+  source: PagedSource<T>;
   renderItem: (item: T, index: number) => ReactNode;
   /**
    * A section of a larger scrolling page (the home page): the list does not scroll by itself but follows its
@@ -21,11 +21,7 @@ export interface LoadMoreListProps<T> {
 
 /** Smallest height of a full-screen indicator in a sliver list, when the header above leaves less. */
 const MIN_SLIVER_FULL = 240;
-const FULL_STATUSES = new Set([
-  IndicatorStatus.fullScreenBusying,
-  IndicatorStatus.fullScreenError,
-  IndicatorStatus.empty,
-]);
+const FULL_STATUSES = new Set([IndicatorStatus.loadingFirst, IndicatorStatus.firstError, IndicatorStatus.empty]);
 
 /**
  * The endless list: draws the source's rows and the indicator of its status, and asks for the next page when
@@ -40,7 +36,7 @@ export function LoadMoreList<T>({
   itemKey,
 }: LoadMoreListProps<T>) {
   useSyncExternalStore(source.subscribe, source.getVersion);
-  const context = useOptionalBuildContext();
+  const context = useOptionalPageContext();
   const outer = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const status = source.indicatorStatus;
@@ -50,7 +46,7 @@ export function LoadMoreList<T>({
     const el = content.current;
     if (!el || source.isLoading || !source.hasMore) return;
     const state = source.indicatorStatus;
-    const firstLoad = state === IndicatorStatus.fullScreenBusying && source.length === 0;
+    const firstLoad = state === IndicatorStatus.loadingFirst && source.length === 0;
     if (firstLoad || (state === IndicatorStatus.none && nearEnd(el, threshold))) void source.loadMore();
   }, [source, threshold]);
 

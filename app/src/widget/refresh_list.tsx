@@ -1,11 +1,11 @@
 import { PullToRefresh } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import type { LoadingMoreSource } from '../repository/loading_more_source';
+import type { PagedSource } from '../repository/paged_source';
 import { LoadMoreList } from './load_more_list';
 import './load_more_list.css';
 
 export interface RefreshListProps<T> {
-  source: LoadingMoreSource<T>;
+  source: PagedSource<T>;
   renderItem: (item: T, index: number) => ReactNode;
   /** What scrolls above the rows (search entry, banners, shortcuts). */
   header?: ReactNode;

@@ -1,10 +1,10 @@
 import { TabBar } from 'antd-mobile';
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import type { Dispatch } from '../framework/action';
+import { usePageContext } from '../framework/navigator';
 import { Device } from '../platform/device';
 import { RootActionCreator } from '../ui/root/action';
 import type { RootState } from '../ui/root/state';
-import { useBuildContext } from '../ui/route/navigator';
 import { RouteConfigs } from '../ui/route/route_configs';
 import { AppDataKeeper } from '../utils/app_data';
 import { MyBehavior } from './my_behavior';
@@ -48,7 +48,7 @@ export function RootTabBar({
   dispatch: Dispatch;
   state: RootState;
 }) {
-  const context = useBuildContext();
+  const context = usePageContext();
   const onTap = (i: number) => {
     if (AppDataKeeper.obtainToken() === '' && i === kMineTab) {
       RouteConfigs.toLoginNoRemove(context);

@@ -1,9 +1,9 @@
 import { Input, TextArea } from 'antd-mobile';
 import type { CSSProperties } from 'react';
-import { type TextEditingController, useControllerText } from './text_controller';
+import { type TextFieldModel, useControllerText } from './text_field_model';
 
 export interface TextInputProps {
-  controller: TextEditingController;
+  controller: TextFieldModel;
   placeholder?: string;
   /** `password` hides the text; `tel` and `number` bring up the digit keyboard. */
   type?: 'text' | 'password' | 'tel' | 'number';

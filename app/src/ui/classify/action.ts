@@ -1,6 +1,6 @@
 import type { ClassifyEntity } from '../../entity/classify_entity';
 import type { Action } from '../../framework/action';
-import type { RouteArgs } from '../route/navigator';
+import type { RouteArgs } from '../../framework/navigator';
 
 export enum ClassifyAction {
   onRefresh = 'ClassifyAction.onRefresh',

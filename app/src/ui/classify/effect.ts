@@ -1,7 +1,7 @@
 import { Api } from '../../api/api';
 import { Lifecycle } from '../../framework/action';
+import type { RouteArgs } from '../../framework/navigator';
 import type { EffectContext, EffectMap } from '../../framework/page';
-import type { RouteArgs } from '../route/navigator';
 import { RouteConfigs } from '../route/route_configs';
 import { ClassifyAction, ClassifyActionCreator } from './action';
 import type { ClassifyState } from './state';

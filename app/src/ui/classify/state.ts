@@ -1,5 +1,5 @@
 import { ClassifyEntity } from '../../entity/classify_entity';
-import type { RouteArgs } from '../route/navigator';
+import type { RouteArgs } from '../../framework/navigator';
 
 export class ClassifyState {
   /** The category tree last received; its `data` stays absent until an answer brings one. */

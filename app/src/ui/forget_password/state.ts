@@ -1,12 +1,12 @@
+import type { RouteArgs } from '../../framework/navigator';
 import type { ColorSwatch, GlobalBaseState, Locale } from '../../global_store/state';
-import { TextEditingController } from '../../widget/text_controller';
+import { TextFieldModel } from '../../widget/text_field_model';
 import { COUNTDOWN_SECONDS, type CountdownFields, kGetCodeText } from '../register/countdown';
-import type { RouteArgs } from '../route/navigator';
 
 export class ForgetPasswordState implements GlobalBaseState, CountdownFields {
-  controllerForPhone = new TextEditingController();
-  controllerForPsd = new TextEditingController();
-  controllerForVCode = new TextEditingController();
+  controllerForPhone = new TextFieldModel();
+  controllerForPsd = new TextFieldModel();
+  controllerForVCode = new TextFieldModel();
   isButtonEnable = true;
   buttonText = kGetCodeText;
   count = COUNTDOWN_SECONDS;

@@ -1,6 +1,6 @@
 import type { BannerEntity } from '../../entity/banner_entity';
 import type { Action } from '../../framework/action';
-import type { RouteArgs } from '../route/navigator';
+import type { RouteArgs } from '../../framework/navigator';
 
 export enum HomeAction {
   onRefresh = 'HomeAction.onRefresh',

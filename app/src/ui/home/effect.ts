@@ -1,11 +1,11 @@
 import { Api } from '../../api/api';
 import { Lifecycle } from '../../framework/action';
+import type { RouteArgs } from '../../framework/navigator';
 import type { EffectContext, EffectMap } from '../../framework/page';
 import { Device } from '../../platform/device';
 import { AppDataKeeper } from '../../utils/app_data';
 import { Utils } from '../../utils/com_utils';
 import { AppUpdate } from '../../widget/app_update';
-import type { RouteArgs } from '../route/navigator';
 import { RouteConfigs } from '../route/route_configs';
 import { HomeAction, HomeActionCreator } from './action';
 import type { HomeState } from './state';

@@ -1,7 +1,7 @@
 import { BannerEntity } from '../../entity/banner_entity';
+import type { RouteArgs } from '../../framework/navigator';
 import type { ColorSwatch, GlobalBaseState, Locale } from '../../global_store/state';
 import { HomeRepository } from '../../repository/repositories';
-import type { RouteArgs } from '../route/navigator';
 
 export class HomeState implements GlobalBaseState {
   themeColor: ColorSwatch | undefined = undefined;

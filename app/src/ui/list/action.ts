@@ -1,5 +1,5 @@
 import type { Action } from '../../framework/action';
-import type { RouteArgs } from '../route/navigator';
+import type { RouteArgs } from '../../framework/navigator';
 
 export enum ListAction {
   toDetail = 'ListAction.toDetail',

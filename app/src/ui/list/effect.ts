@@ -1,5 +1,5 @@
+import type { RouteArgs } from '../../framework/navigator';
 import type { EffectContext, EffectMap } from '../../framework/page';
-import type { RouteArgs } from '../route/navigator';
 import { RouteConfigs } from '../route/route_configs';
 import { ListAction } from './action';
 import type { ListState } from './state';

@@ -1,6 +1,6 @@
+import type { RouteArgs } from '../../framework/navigator';
 import type { ColorSwatch, GlobalBaseState, Locale } from '../../global_store/state';
 import { ListRepository } from '../../repository/repositories';
-import type { RouteArgs } from '../route/navigator';
 
 export class ListState implements GlobalBaseState {
   themeColor: ColorSwatch | undefined = undefined;

@@ -1,10 +1,10 @@
 import { Checkbox } from 'antd-mobile';
-import type { BuildContext } from '../route/navigator';
+import type { PageContext } from '../../framework/navigator';
 import { RouteConfigs } from '../route/route_configs';
 import './account.css';
 
 /** "我已阅读并同意《隐私政策》和《用户协议》" with its checkbox; the links open the two documents. */
-export function AgreementRow(props: { checked: boolean; onToggle: () => void; context: BuildContext }) {
+export function AgreementRow(props: { checked: boolean; onToggle: () => void; context: PageContext }) {
   const open = (title: string) => () => RouteConfigs.toProtocolPage(props.context, title);
   return (
     <div className="agreement-row">

@@ -1,9 +1,9 @@
 import { Api } from '../../api/api';
+import type { PageContext } from '../../framework/navigator';
 import type { EffectContext, EffectMap } from '../../framework/page';
 import { AppDataKeeper } from '../../utils/app_data';
 import { Utils } from '../../utils/com_utils';
 import { ProgressOverlay } from '../../widget/progress_overlay';
-import type { BuildContext } from '../route/navigator';
 import { RouteConfigs } from '../route/route_configs';
 import { LoginAction } from './action';
 import { completeLogin } from './login_success';
@@ -51,7 +51,7 @@ function _onForgetPassword(_: unknown, ctx: Ctx): void {
 }
 
 /** Guest entry: logged out, straight to the root page; the global store is not told. */
-export function _onGuestLogin(context: BuildContext): void {
+export function _onGuestLogin(context: PageContext): void {
   AppDataKeeper.keepToken('');
   RouteConfigs.toHome(context);
 }

@@ -1,9 +1,9 @@
-import { TextEditingController } from '../../widget/text_controller';
-import type { RouteArgs } from '../route/navigator';
+import type { RouteArgs } from '../../framework/navigator';
+import { TextFieldModel } from '../../widget/text_field_model';
 
 export class LoginState {
-  controllerForAccount = new TextEditingController();
-  controllerForPsd = new TextEditingController();
+  controllerForAccount = new TextFieldModel();
+  controllerForPsd = new TextFieldModel();
   isChecked = false;
 
   clone(): this {

@@ -1,6 +1,6 @@
 import type { UserDetailsEntity } from '../../entity/user_details_entity';
 import type { Action } from '../../framework/action';
-import type { RouteArgs } from '../route/navigator';
+import type { RouteArgs } from '../../framework/navigator';
 
 export enum MineAction {
   refresh = 'MineAction.refresh',

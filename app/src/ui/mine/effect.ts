@@ -1,8 +1,8 @@
 import { Api } from '../../api/api';
 import { Lifecycle } from '../../framework/action';
+import type { RouteArgs } from '../../framework/navigator';
 import type { EffectContext, EffectMap } from '../../framework/page';
 import { AppDataKeeper } from '../../utils/app_data';
-import type { RouteArgs } from '../route/navigator';
 import { RouteConfigs } from '../route/route_configs';
 import { MineAction, MineActionCreator } from './action';
 import type { MineState } from './state';

@@ -1,6 +1,6 @@
 import type { UserDetailsEntity } from '../../entity/user_details_entity';
+import type { RouteArgs } from '../../framework/navigator';
 import type { ColorSwatch, GlobalBaseState, Locale } from '../../global_store/state';
-import type { RouteArgs } from '../route/navigator';
 
 export class MineState implements GlobalBaseState {
   themeColor: ColorSwatch | undefined = undefined;

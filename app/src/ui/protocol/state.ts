@@ -1,4 +1,4 @@
-import type { RouteArgs } from '../route/navigator';
+import type { RouteArgs } from '../../framework/navigator';
 import { userAgreementHtml } from './user_agreement';
 
 export const kUserAgreement = '用户协议';

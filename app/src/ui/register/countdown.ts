@@ -1,6 +1,6 @@
 import type { Action } from '../../framework/action';
+import type { PageContext } from '../../framework/navigator';
 import type { EffectContext } from '../../framework/page';
-import type { BuildContext } from '../route/navigator';
 
 /** Seconds of the SMS code countdown, one step per second. */
 export const COUNTDOWN_SECONDS = 60;
@@ -21,7 +21,7 @@ export interface CountdownFields {
  * Runs `onGone` once when the route of `context` leaves its navigator's stack (closed, replaced or removed with
  * all others). Returns the function that stops watching.
  */
-export function whenRouteRemoved(context: BuildContext, onGone: () => void): () => void {
+export function whenRouteRemoved(context: PageContext, onGone: () => void): () => void {
   const { navigator, route } = context;
   if (!route) return () => {};
   const stop = navigator.subscribe(() => {

@@ -1,17 +1,17 @@
-import { TextEditingController } from '../../widget/text_controller';
-import type { RouteArgs } from '../route/navigator';
+import type { RouteArgs } from '../../framework/navigator';
+import { TextFieldModel } from '../../widget/text_field_model';
 import { COUNTDOWN_SECONDS, type CountdownFields, kGetCodeText } from './countdown';
 
 export class RegisterState implements CountdownFields {
-  controllerForStudentNo = new TextEditingController();
-  controllerForPresenter1 = new TextEditingController();
-  controllerForPresenter2 = new TextEditingController();
-  controllerForPsd = new TextEditingController();
-  controllerForConfirmPsd = new TextEditingController();
-  controllerForVCode = new TextEditingController();
-  controllerForIdNo = new TextEditingController();
-  controllerForPhone = new TextEditingController();
-  controllerForName = new TextEditingController();
+  controllerForStudentNo = new TextFieldModel();
+  controllerForPresenter1 = new TextFieldModel();
+  controllerForPresenter2 = new TextFieldModel();
+  controllerForPsd = new TextFieldModel();
+  controllerForConfirmPsd = new TextFieldModel();
+  controllerForVCode = new TextFieldModel();
+  controllerForIdNo = new TextFieldModel();
+  controllerForPhone = new TextFieldModel();
+  controllerForName = new TextFieldModel();
   isButtonEnable = true;
   buttonText = kGetCodeText;
   count = COUNTDOWN_SECONDS;

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
 import { AppBar, Scaffold } from '../../widget/app_bar';
-import type { TextEditingController } from '../../widget/text_controller';
+import type { TextFieldModel } from '../../widget/text_field_model';
 import { digitsOnly, TextInput, type TextInputProps } from '../../widget/text_input';
 import { AgreementRow } from '../login/agreement_row';
 import { RegisterActionCreator } from './action';
@@ -22,7 +22,7 @@ function Row(props: { label: string; children: ReactNode }) {
 }
 
 function Field(
-  props: { label: string; controller: TextEditingController; hint: string } & Omit<
+  props: { label: string; controller: TextFieldModel; hint: string } & Omit<
     TextInputProps,
     'controller' | 'placeholder'
   >,

@@ -1,5 +1,5 @@
+import type { RouteArgs } from '../../framework/navigator';
 import type { ColorSwatch, GlobalBaseState, Locale } from '../../global_store/state';
-import type { RouteArgs } from '../route/navigator';
 
 export class RootState implements GlobalBaseState {
   /** The selected tab: 0 home, 1 categories, 2 mine. */

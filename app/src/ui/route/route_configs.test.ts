@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Application } from '../../application';
+import { NavigatorState, type PageContext, type RouteArgs } from '../../framework/navigator';
 import { AppDataKeeper } from '../../utils/app_data';
-import { type BuildContext, NavigatorState, type RouteArgs } from './navigator';
 import { RouteConfigs } from './route_configs';
 
 let navigator: NavigatorState;
 let opened: Array<{ name: string; args?: RouteArgs }>;
-let ctx: BuildContext;
+let ctx: PageContext;
 
 beforeEach(async () => {
   Application.reset();
@@ -56,7 +56,7 @@ describe('RouteConfigs stack operations', () => {
     expect(Application.navigatorState.names).toEqual(['login']);
   });
 
-  it.each<[string, (c: BuildContext) => void, string, RouteArgs]>([
+  it.each<[string, (c: PageContext) => void, string, RouteArgs]>([
     [
       'toDetail',
       (c) => RouteConfigs.toDetail(c, { id: 5, title: '出售详情', type: 1, extra: 'x' }),
@@ -102,7 +102,7 @@ describe('RouteConfigs stack operations', () => {
     expect(opened.at(-1)).toEqual({ name: route, args });
   });
 
-  it.each<[(c: BuildContext) => void, string]>([
+  it.each<[(c: PageContext) => void, string]>([
     [RouteConfigs.toChangePwd, 'change_password'],
     [RouteConfigs.toAboutUs, 'about_us'],
     [RouteConfigs.toPersonData, 'person_data'],

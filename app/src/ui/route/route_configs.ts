@@ -1,6 +1,6 @@
 import { Application } from '../../application';
+import type { NavigatorState, PageContext, RouteArgs } from '../../framework/navigator';
 import { AppDataKeeper } from '../../utils/app_data';
-import type { BuildContext, NavigatorState, RouteArgs } from './navigator';
 
 /** The route names of the page registry. Only this module names routes. */
 export const RouteNames = {
@@ -29,7 +29,7 @@ export const RouteNames = {
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
 
-function nav(context?: BuildContext | null): NavigatorState {
+function nav(context?: PageContext | null): NavigatorState {
   return context?.navigator ?? Application.navigatorState;
 }
 
@@ -43,94 +43,94 @@ function pick(args: RouteArgs | undefined, keys: readonly string[]): RouteArgs {
 /** Opens, replaces and closes pages by route name, with the argument maps each page expects. */
 export class RouteConfigs {
   /** Closes the topmost page or dialog. */
-  static goBack(context?: BuildContext | null): void {
+  static goBack(context?: PageContext | null): void {
     nav(context).pop();
   }
 
   /** Stores the empty token and leaves a new login page as the only page. */
-  static toLogin(context?: BuildContext | null): void {
+  static toLogin(context?: PageContext | null): void {
     AppDataKeeper.keepToken('');
     nav(context).pushNamedAndRemoveAll(RouteNames.login);
   }
 
-  static toLoginNoRemove(context?: BuildContext | null): void {
+  static toLoginNoRemove(context?: PageContext | null): void {
     nav(context).pushNamed(RouteNames.login);
   }
 
   /** Replaces only the topmost page by the root page. */
-  static toHome(context?: BuildContext | null): void {
+  static toHome(context?: PageContext | null): void {
     nav(context).pushNamedReplacement(RouteNames.root);
   }
 
-  static toRegister(context?: BuildContext | null): void {
+  static toRegister(context?: PageContext | null): void {
     nav(context).pushNamed(RouteNames.register);
   }
 
-  static toForgetPassword(context?: BuildContext | null): void {
+  static toForgetPassword(context?: PageContext | null): void {
     nav(context).pushNamed(RouteNames.forgetPassword);
   }
 
-  static toDetail(context: BuildContext | null | undefined, args: RouteArgs): void {
+  static toDetail(context: PageContext | null | undefined, args: RouteArgs): void {
     nav(context).pushNamed(RouteNames.detail, pick(args, ['id', 'title']));
   }
 
-  static toEditBusiness(context: BuildContext | null | undefined, args: RouteArgs): void {
+  static toEditBusiness(context: PageContext | null | undefined, args: RouteArgs): void {
     nav(context).pushNamed(RouteNames.editBusiness, pick(args, ['id', 'type', 'category']));
   }
 
-  static toPublishInformation(context: BuildContext | null | undefined, args: RouteArgs): void {
+  static toPublishInformation(context: PageContext | null | undefined, args: RouteArgs): void {
     nav(context).pushNamed(RouteNames.publish, pick(args, ['type', 'classify', 'is_group']));
   }
 
-  static toSelectClassify(context: BuildContext | null | undefined, type: number, isGroup: number): void {
+  static toSelectClassify(context: PageContext | null | undefined, type: number, isGroup: number): void {
     nav(context).pushNamed(RouteNames.selectClassify, { type, is_group: isGroup });
   }
 
-  static toProtocolPage(context: BuildContext | null | undefined, title: string): void {
+  static toProtocolPage(context: PageContext | null | undefined, title: string): void {
     nav(context).pushNamed(RouteNames.protocol, { title });
   }
 
-  static toChangePwd(context?: BuildContext | null): void {
+  static toChangePwd(context?: PageContext | null): void {
     nav(context).pushNamed(RouteNames.changePassword);
   }
 
-  static toAboutUs(context?: BuildContext | null): void {
+  static toAboutUs(context?: PageContext | null): void {
     nav(context).pushNamed(RouteNames.aboutUs);
   }
 
-  static toSearchResult(context: BuildContext | null | undefined, args: RouteArgs): void {
+  static toSearchResult(context: PageContext | null | undefined, args: RouteArgs): void {
     nav(context).pushNamed(RouteNames.searchResult, pick(args, ['word']));
   }
 
-  static toMyBusiness(context: BuildContext | null | undefined, args: RouteArgs): void {
+  static toMyBusiness(context: PageContext | null | undefined, args: RouteArgs): void {
     nav(context).pushNamed(RouteNames.myBusiness, pick(args, ['type', 'title']));
   }
 
-  static toPersonData(context?: BuildContext | null): void {
+  static toPersonData(context?: PageContext | null): void {
     nav(context).pushNamed(RouteNames.personData);
   }
 
-  static toSetting(context?: BuildContext | null): void {
+  static toSetting(context?: PageContext | null): void {
     nav(context).pushNamed(RouteNames.setting);
   }
 
-  static toRealAuth(context?: BuildContext | null): void {
+  static toRealAuth(context?: PageContext | null): void {
     nav(context).pushNamed(RouteNames.realAuth);
   }
 
-  static toProductList(context: BuildContext | null | undefined, args: RouteArgs): void {
+  static toProductList(context: PageContext | null | undefined, args: RouteArgs): void {
     nav(context).pushNamed(RouteNames.productList, pick(args, ['classify_id', 'title']));
   }
 
-  static toSellList(context?: BuildContext | null): void {
+  static toSellList(context?: PageContext | null): void {
     nav(context).pushNamed(RouteNames.sellList);
   }
 
-  static toBuyList(context?: BuildContext | null): void {
+  static toBuyList(context?: PageContext | null): void {
     nav(context).pushNamed(RouteNames.buyList);
   }
 
-  static toSearch(context?: BuildContext | null): void {
+  static toSearch(context?: PageContext | null): void {
     nav(context).pushNamed(RouteNames.search);
   }
 }

@@ -10,7 +10,7 @@ export interface RouteDescriptor {
   name?: string;
   /** Dialogs and sheets: whether a tap on the barrier closes them. */
   barrierDismissible?: boolean;
-  build: (context: BuildContext) => ReactNode;
+  build: (context: PageContext) => ReactNode;
   /** Told once when the route leaves the stack, however it was closed. */
   onRemoved?: () => void;
 }
@@ -20,12 +20,12 @@ export interface Route {
   readonly kind: RouteKind;
   readonly name?: string;
   readonly barrierDismissible: boolean;
-  readonly build: (context: BuildContext) => ReactNode;
+  readonly build: (context: PageContext) => ReactNode;
   readonly onRemoved?: () => void;
 }
 
 /** The view context a page, dialog or sheet runs in: the navigator that holds it and its own route. */
-export interface BuildContext {
+export interface PageContext {
   readonly navigator: NavigatorState;
   readonly route?: Route;
 }
@@ -157,21 +157,21 @@ export class NavigatorState {
   }
 }
 
-const BuildContextReact = createContext<BuildContext | null>(null);
+const PageContextReact = createContext<PageContext | null>(null);
 
-export function BuildContextProvider({ value, children }: { value: BuildContext; children: ReactNode }) {
-  return <BuildContextReact.Provider value={value}>{children}</BuildContextReact.Provider>;
+export function PageContextProvider({ value, children }: { value: PageContext; children: ReactNode }) {
+  return <PageContextReact.Provider value={value}>{children}</PageContextReact.Provider>;
 }
 
 /** The view context of the nearest route. */
-export function useBuildContext(): BuildContext {
-  const ctx = useContext(BuildContextReact);
-  if (!ctx) throw new Error('useBuildContext outside a navigator route');
+export function usePageContext(): PageContext {
+  const ctx = useContext(PageContextReact);
+  if (!ctx) throw new Error('usePageContext outside a navigator route');
   return ctx;
 }
 
-export function useOptionalBuildContext(): BuildContext | null {
-  return useContext(BuildContextReact);
+export function useOptionalPageContext(): PageContext | null {
+  return useContext(PageContextReact);
 }
 
 /** Draws the route stack: pages slide in from the right, dialogs and sheets over a barrier. */
@@ -192,8 +192,8 @@ export function NavigatorView({ navigator, history = true }: { navigator: Naviga
 }
 
 function RouteLayer({ route, navigator, covered }: { route: Route; navigator: NavigatorState; covered: boolean }) {
-  const context: BuildContext = { navigator, route };
-  const content = <BuildContextProvider value={context}>{route.build(context)}</BuildContextProvider>;
+  const context: PageContext = { navigator, route };
+  const content = <PageContextProvider value={context}>{route.build(context)}</PageContextProvider>;
   if (route.kind === 'page') {
     return (
       <div className={`nav-layer nav-page${covered ? ' nav-covered' : ''}`} aria-hidden={covered || undefined}>

@@ -4,7 +4,7 @@ import { useSyncExternalStore } from 'react';
  * The text of one input field, kept in the page state so that what the user typed survives redraws, covered
  * pages and failed submissions. Copies of a state share the same controller.
  */
-export class TextEditingController {
+export class TextFieldModel {
   private value: string;
   private readonly listeners = new Set<() => void>();
 
@@ -34,6 +34,6 @@ export class TextEditingController {
   getSnapshot = (): string => this.value;
 }
 
-export function useControllerText(controller: TextEditingController): string {
+export function useControllerText(controller: TextFieldModel): string {
   return useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 }

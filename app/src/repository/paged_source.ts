@@ -3,15 +3,15 @@ export enum IndicatorStatus {
   /** No load is running and more rows may follow. */
   none = 'IndicatorStatus.none',
   /** The next page is loading below the existing rows. */
-  loadingMoreBusying = 'IndicatorStatus.loadingMoreBusying',
+  loadingMore = 'IndicatorStatus.loadingMore',
   /** The first page is loading and no rows exist. */
-  fullScreenBusying = 'IndicatorStatus.fullScreenBusying',
+  loadingFirst = 'IndicatorStatus.loadingFirst',
   /** Loading a further page failed. */
-  error = 'IndicatorStatus.error',
+  moreError = 'IndicatorStatus.moreError',
   /** The first page failed and no rows exist. */
-  fullScreenError = 'IndicatorStatus.fullScreenError',
+  firstError = 'IndicatorStatus.firstError',
   /** The last page came back empty. */
-  noMoreLoad = 'IndicatorStatus.noMoreLoad',
+  noMore = 'IndicatorStatus.noMore',
   /** The first page came back empty. */
   empty = 'IndicatorStatus.empty',
 }
@@ -21,9 +21,9 @@ export enum IndicatorStatus {
  * when the user nears the end and draws `indicatorStatus`. One page loads at a time. Subclasses supply
  * `loadData` (one page, true on success) and `hasMore`.
  */
-export abstract class LoadingMoreSource<T> {
+export abstract class PagedSource<T> {
   protected readonly rows: T[] = [];
-  private status = IndicatorStatus.fullScreenBusying;
+  private status = IndicatorStatus.loadingFirst;
   private running: Promise<boolean> | null = null;
   private version = 0;
   private readonly listeners = new Set<() => void>();
@@ -73,7 +73,7 @@ export abstract class LoadingMoreSource<T> {
     await this.whenIdle();
     if (clearBeforeRequest) {
       this.rows.length = 0;
-      this.status = IndicatorStatus.fullScreenBusying;
+      this.status = IndicatorStatus.loadingFirst;
       this.changed();
     }
     return this.run(false);
@@ -91,8 +91,8 @@ export abstract class LoadingMoreSource<T> {
   }
 
   private run(isLoadMoreAction: boolean): Promise<boolean> {
-    if (this.rows.length === 0) this.status = IndicatorStatus.fullScreenBusying;
-    else if (isLoadMoreAction) this.status = IndicatorStatus.loadingMoreBusying;
+    if (this.rows.length === 0) this.status = IndicatorStatus.loadingFirst;
+    else if (isLoadMoreAction) this.status = IndicatorStatus.loadingMore;
     this.changed();
     const load = (async () => {
       let ok = false;
@@ -112,8 +112,8 @@ export abstract class LoadingMoreSource<T> {
   }
 
   private statusAfter(ok: boolean): IndicatorStatus {
-    if (!ok) return this.rows.length === 0 ? IndicatorStatus.fullScreenError : IndicatorStatus.error;
+    if (!ok) return this.rows.length === 0 ? IndicatorStatus.firstError : IndicatorStatus.moreError;
     if (this.rows.length === 0) return IndicatorStatus.empty;
-    return this.hasMore ? IndicatorStatus.none : IndicatorStatus.noMoreLoad;
+    return this.hasMore ? IndicatorStatus.none : IndicatorStatus.noMore;
   }
 }
