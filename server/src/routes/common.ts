@@ -6,6 +6,7 @@ import type { BoardContext } from '../context.js';
 import { imageAddress } from '../services/addresses.js';
 import { BoardError, Code, ok, refuse } from '../services/answer.js';
 import { formOf, text } from '../services/form.js';
+import { requireUserId } from '../services/tokens.js';
 import { findUpload, storeUpload, uploadPath } from '../services/uploads.js';
 import { compareVersions, parseVersion, publishedVersion } from '../services/versions.js';
 import { type RouteLimits, rateLimited } from './limits.js';
@@ -19,6 +20,7 @@ export function commonRoutes(app: FastifyInstance, ctx: BoardContext, limits: Ro
   const { settings } = ctx;
 
   app.post('/openapi/common/file/upload', rateLimited(limits.upload), async (request) => {
+    requireUserId(ctx, request);
     if (!request.isMultipart()) refuse('请选择要上传的图片');
     let bytes: Buffer;
     try {

@@ -9,7 +9,7 @@ import { clearFailures } from '../services/lockout.js';
 import { hashPassword } from '../services/passwords.js';
 import { isMobileNumber } from '../services/phone.js';
 import { consumeCode, SmsPurpose, sendCode } from '../services/sms.js';
-import { issueToken, requireUserId, revokeTokens } from '../services/tokens.js';
+import { endSession, issueToken, requireUserId, revokeTokens } from '../services/tokens.js';
 import { findUpload, makePrivate, removeUploads } from '../services/uploads.js';
 import { findUserByAccount, findUserById, RealStatus, type UserRow, userData, userDetails } from '../services/users.js';
 import { type RouteLimits, rateLimited } from './limits.js';
@@ -81,6 +81,12 @@ export function userRoutes(app: FastifyInstance, ctx: BoardContext, limits: Rout
     await checkPassword(ctx, account, password, user?.password_hash, '手机号或密码错误');
     const current = currentUser(ctx, (user as UserRow).id);
     return ok(userData(current), '登录成功', { token: issueToken(ctx, current.id) });
+  });
+
+  // Always a success: the app forgets its token either way, and a stale token has no session left to end.
+  app.post('/openapi/user/logout', async (request) => {
+    endSession(ctx, request);
+    return ok(null, '已退出登录');
   });
 
   app.post('/openapi/user/retrievePassword', rateLimited(limits.account), async (request) => {
