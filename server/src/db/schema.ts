@@ -156,4 +156,21 @@ export const migrations: string[] = [
     DELETE FROM listing_title_grams WHERE rowid = old.id;
   END;
   `,
+  // Who uploaded which image (the same bytes may come from several users), what each user used up of a day's
+  // allowances, and since when an image has been referred to by nothing.
+  `
+  CREATE TABLE upload_owners (
+    md5 TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (md5, user_id)
+  ) WITHOUT ROWID;
+  CREATE TABLE daily_usage (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    day INTEGER NOT NULL,
+    amount INTEGER NOT NULL,
+    PRIMARY KEY (user_id, kind, day)
+  ) WITHOUT ROWID;
+  ALTER TABLE uploads ADD COLUMN unreferenced_since INTEGER;
+  `,
 ];

@@ -85,7 +85,7 @@ beforeAll(() => {
     `INSERT INTO listings (user_id, type, category_id, title, content, img_md5s, price, contact_name, contact_phone,
        contact_address, status, created_at, updated_at, published_at) VALUES (1, 1, 2, ?, '', '', '1', '甲', '1', '村', 1, ?, ?, ?)`,
   );
-  titles.forEach((title, i) => insert.run(title, i, i, i));
+  for (const [i, title] of titles.entries()) insert.run(title, i, i, i);
 });
 afterAll(() => {
   ctx.db.close();

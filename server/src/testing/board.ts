@@ -21,7 +21,7 @@ export function tinyPng(colour: string): Buffer {
 export const digest = (password: string) => clientDigest(SALT, password);
 
 export interface TestBoard extends RunningBoard {
-  clock: { advance(seconds: number): void };
+  clock: { advance(seconds: number): void; now(): number };
   logs: string[];
   post(path: string, fields?: Record<string, string | number | null>, token?: string): Promise<Reply>;
   get(path: string, token?: string): Promise<Reply>;
@@ -99,6 +99,8 @@ export async function startTestBoard(options: BoardOptions = {}): Promise<TestBo
       smsPerAddressPerHour: 10_000,
       accountAttemptsPerMinute: 10_000,
       uploadsPerMinute: 10_000,
+      publishesPerDay: 10_000,
+      detailsPerMinute: 10_000,
       ...options.limits,
     },
   });
@@ -111,6 +113,7 @@ export async function startTestBoard(options: BoardOptions = {}): Promise<TestBo
       advance(seconds) {
         now += seconds * 1000;
       },
+      now: () => now,
     },
     logs,
     async post(path, fields = {}, token) {
