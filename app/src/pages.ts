@@ -1,5 +1,6 @@
 import type { Page } from './framework/page';
 import { BuyPage } from './ui/buy/page';
+import { DetailPage } from './ui/details/page';
 import { ForgetPasswordPage } from './ui/forget_password/page';
 import { ListPage } from './ui/list/page';
 import { LoginPage } from './ui/login/page';
@@ -25,7 +26,7 @@ export const pageTable: ReadonlyArray<readonly [RouteName, Page<unknown> | undef
   ['search_result', undefined],
   ['product_list', ListPage as Page<unknown>],
   ['setting', undefined],
-  ['detail', undefined],
+  ['detail', DetailPage as Page<unknown>],
   ['publish', undefined],
   ['select_classify', undefined],
   ['real_auth', undefined],
