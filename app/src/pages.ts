@@ -8,6 +8,8 @@ import { ProtocolPage } from './ui/protocol/page';
 import { RegisterPage } from './ui/register/page';
 import { RootPage } from './ui/root/page';
 import type { RouteName } from './ui/route/route_configs';
+import { SearchPage } from './ui/search/page';
+import { SearchResultPage } from './ui/search/result/page';
 import { SellPage } from './ui/sell/page';
 import { SplashPage } from './ui/splash/page';
 
@@ -22,8 +24,8 @@ export const pageTable: ReadonlyArray<readonly [RouteName, Page<unknown> | undef
   ['root', RootPage as Page<unknown>],
   ['buy_list', BuyPage as Page<unknown>],
   ['sell_list', SellPage as Page<unknown>],
-  ['search', undefined],
-  ['search_result', undefined],
+  ['search', SearchPage as Page<unknown>],
+  ['search_result', SearchResultPage as Page<unknown>],
   ['product_list', ListPage as Page<unknown>],
   ['setting', undefined],
   ['detail', DetailPage as Page<unknown>],
