@@ -65,6 +65,7 @@ describe.skipIf(!chromiumPath)('search', () => {
     await page.getByRole('button', { name: '清除搜索历史' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('确定要清楚历史记录吗？').waitFor();
+    await page.waitForTimeout(300); // the dialog fades in
     await page.screenshot({ path: `${SHOTS_DIR}/search-clear-dialog.png` });
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => history(page).count()).toBe(0);
