@@ -1,5 +1,6 @@
 import type { Page } from './framework/page';
 import { BuyPage } from './ui/buy/page';
+import { DetailPage } from './ui/details/page';
 import { ForgetPasswordPage } from './ui/forget_password/page';
 import { ListPage } from './ui/list/page';
 import { LoginPage } from './ui/login/page';
@@ -7,6 +8,8 @@ import { ProtocolPage } from './ui/protocol/page';
 import { RegisterPage } from './ui/register/page';
 import { RootPage } from './ui/root/page';
 import type { RouteName } from './ui/route/route_configs';
+import { SearchPage } from './ui/search/page';
+import { SearchResultPage } from './ui/search/result/page';
 import { SellPage } from './ui/sell/page';
 import { SplashPage } from './ui/splash/page';
 
@@ -21,11 +24,11 @@ export const pageTable: ReadonlyArray<readonly [RouteName, Page<unknown> | undef
   ['root', RootPage as Page<unknown>],
   ['buy_list', BuyPage as Page<unknown>],
   ['sell_list', SellPage as Page<unknown>],
-  ['search', undefined],
-  ['search_result', undefined],
+  ['search', SearchPage as Page<unknown>],
+  ['search_result', SearchResultPage as Page<unknown>],
   ['product_list', ListPage as Page<unknown>],
   ['setting', undefined],
-  ['detail', undefined],
+  ['detail', DetailPage as Page<unknown>],
   ['publish', undefined],
   ['select_classify', undefined],
   ['real_auth', undefined],

@@ -83,10 +83,38 @@ describe('home page banners', () => {
     expect(slides.map((s) => s.getAttribute('src'))).toEqual(['assets/image/img_banner.png']);
   });
 
-  it('code 1 shows no message, and the carousel still shows only the built-in slide', async () => {
-    await openHome('Bearer t');
+  it('code 1 shows no message; the banner listings with a plain http(s) photo become the slides', async () => {
+    bannerAnswer = {
+      code: 1,
+      msg: '获取成功',
+      data: [
+        { id: 9, title: '新米上市', img_urls: ['http://127.0.0.1:1/rice.png', 'http://127.0.0.1:1/x.png'] },
+        { id: 10, title: '脚本地址', img_urls: ['javascript:alert(1)'] },
+        { id: 11, title: '无图', img_urls: [] },
+        { id: 12, title: '蜂蜜', img_urls: ['https://127.0.0.1:1/honey.png'] },
+      ],
+    };
+    const toDetail = vi.spyOn(RouteConfigs, 'toDetail');
+    const { navigator } = await openHome('Bearer t');
     await bannerHandled();
     expect(toastCenter.visible).toBeNull();
+    // The looping carousel may draw copies of its slides at the edges; the distinct ones are what counts.
+    const slides = within(homeTab()).getAllByTestId('home-banner-slide');
+    const shown = new Set(slides.map((s) => `${s.getAttribute('src')} ${s.nextElementSibling?.textContent}`));
+    expect(shown).toEqual(new Set(['http://127.0.0.1:1/rice.png 新米上市', 'https://127.0.0.1:1/honey.png 蜂蜜']));
+
+    fireEvent.click(within(homeTab()).getAllByText('蜂蜜')[0]);
+    expect(navigator.names).toEqual(['root', 'detail']);
+    expect(toDetail).toHaveBeenCalledWith(expect.anything(), { id: 12, title: '最新消息' });
+  });
+
+  it.each([
+    ['no banner listings', []],
+    ['only banners without a usable photo', [{ id: 1, title: '坏图', img_urls: ['data:image/png;base64,AA'] }]],
+  ])('code 1 with %s: the built-in banner picture alone', async (_n, data) => {
+    bannerAnswer = { code: 1, msg: '获取成功', data };
+    await openHome('Bearer t');
+    await bannerHandled();
     const slides = within(homeTab()).getAllByTestId('home-banner-slide');
     expect(slides.map((s) => s.getAttribute('src'))).toEqual(['assets/image/img_banner.png']);
   });
