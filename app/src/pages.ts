@@ -6,6 +6,7 @@ import { ProtocolPage } from './ui/protocol/page';
 import { RegisterPage } from './ui/register/page';
 import { RootPage } from './ui/root/page';
 import type { RouteName } from './ui/route/route_configs';
+import { SettingPage } from './ui/setting/page';
 import { SplashPage } from './ui/splash/page';
 
 /**
@@ -22,7 +23,7 @@ export const pageTable: ReadonlyArray<readonly [RouteName, Page<unknown> | undef
   ['search', undefined],
   ['search_result', undefined],
   ['product_list', ListPage as Page<unknown>],
-  ['setting', undefined],
+  ['setting', SettingPage as Page<unknown>],
   ['detail', undefined],
   ['publish', undefined],
   ['select_classify', undefined],
