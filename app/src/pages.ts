@@ -2,6 +2,7 @@ import type { Page } from './framework/page';
 import { ForgetPasswordPage } from './ui/forget_password/page';
 import { ListPage } from './ui/list/page';
 import { LoginPage } from './ui/login/page';
+import { ChangePasswordPage } from './ui/modify_password/page';
 import { ProtocolPage } from './ui/protocol/page';
 import { RegisterPage } from './ui/register/page';
 import { RootPage } from './ui/root/page';
@@ -32,7 +33,7 @@ export const pageTable: ReadonlyArray<readonly [RouteName, Page<unknown> | undef
   ['my_business', undefined],
   ['edit_business', undefined],
   ['forget_password', ForgetPasswordPage as Page<unknown>],
-  ['change_password', undefined],
+  ['change_password', ChangePasswordPage as Page<unknown>],
   ['protocol', ProtocolPage as Page<unknown>],
   ['about_us', undefined],
 ];
