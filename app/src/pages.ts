@@ -1,4 +1,5 @@
 import type { Page } from './framework/page';
+import { AboutUsPage } from './ui/about_us/page';
 import { ForgetPasswordPage } from './ui/forget_password/page';
 import { ListPage } from './ui/list/page';
 import { LoginPage } from './ui/login/page';
@@ -35,5 +36,5 @@ export const pageTable: ReadonlyArray<readonly [RouteName, Page<unknown> | undef
   ['forget_password', ForgetPasswordPage as Page<unknown>],
   ['change_password', ChangePasswordPage as Page<unknown>],
   ['protocol', ProtocolPage as Page<unknown>],
-  ['about_us', undefined],
+  ['about_us', AboutUsPage as Page<unknown>],
 ];
