@@ -112,6 +112,17 @@ describe('change-password form', () => {
     expect(AppDataKeeper.obtainToken()).toBe('Bearer abc');
   });
 
+  it('an expired token: the expiry is told on the login page, with no second toast after it', async () => {
+    answer = (_req, res) => sendJson(res, { code: 401, msg: '登录过期，请重新登录' }, 401);
+    const { navigator } = await openChangePassword('Bearer old');
+    fill('old-pass-1', 'new-pass-1', 'new-pass-1');
+    submit();
+    await until(() => navigator.names.length === 1);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(navigator.names).toEqual(['login']);
+    expect(shownToast()).toEqual({ text: '登录过期，请重新登录', position: 'top' });
+  });
+
   it('a second tap while the request runs sends nothing more', async () => {
     let release: (() => void) | undefined;
     answer = (_req, res) => {

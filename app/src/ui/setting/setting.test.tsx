@@ -228,6 +228,23 @@ describe('deleting the account', () => {
       expect(storedToken()).toBe('Bearer still-here');
     });
 
+    it('an expired token: the expiry is told and the login page alone, with no refusal toast after it', async () => {
+      Api.resetForTests(server.url);
+      server.respond((req, res) =>
+        req.url === '/openapi/user/del'
+          ? sendJson(res, { code: 401, msg: '登录过期，请重新登录' }, 401)
+          : quietBoard(req, res),
+      );
+      const { navigator } = await openSetting('Bearer expired');
+      tapEntry('注销账号');
+      tapInDialog('确定');
+      await until(() => navigator.names.length === 1);
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(navigator.names).toEqual(['login']);
+      expect(shownToast()).toEqual({ text: '登录过期，请重新登录', position: 'top' });
+      expect(AppDataKeeper.obtainToken()).toBe('');
+    });
+
     it('a second 确定 while the first request runs sends nothing; the answer then logs out', async () => {
       Api.resetForTests(server.url);
       let answer: (() => void) | undefined;
