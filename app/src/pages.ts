@@ -1,9 +1,11 @@
 import type { Page } from './framework/page';
+import { AboutUsPage } from './ui/about_us/page';
 import { BuyPage } from './ui/buy/page';
 import { DetailPage } from './ui/details/page';
 import { ForgetPasswordPage } from './ui/forget_password/page';
 import { ListPage } from './ui/list/page';
 import { LoginPage } from './ui/login/page';
+import { ChangePasswordPage } from './ui/modify_password/page';
 import { ProtocolPage } from './ui/protocol/page';
 import { RegisterPage } from './ui/register/page';
 import { RootPage } from './ui/root/page';
@@ -11,6 +13,7 @@ import type { RouteName } from './ui/route/route_configs';
 import { SearchPage } from './ui/search/page';
 import { SearchResultPage } from './ui/search/result/page';
 import { SellPage } from './ui/sell/page';
+import { SettingPage } from './ui/setting/page';
 import { SplashPage } from './ui/splash/page';
 
 /**
@@ -27,7 +30,7 @@ export const pageTable: ReadonlyArray<readonly [RouteName, Page<unknown> | undef
   ['search', SearchPage as Page<unknown>],
   ['search_result', SearchResultPage as Page<unknown>],
   ['product_list', ListPage as Page<unknown>],
-  ['setting', undefined],
+  ['setting', SettingPage as Page<unknown>],
   ['detail', DetailPage as Page<unknown>],
   ['publish', undefined],
   ['select_classify', undefined],
@@ -36,7 +39,7 @@ export const pageTable: ReadonlyArray<readonly [RouteName, Page<unknown> | undef
   ['my_business', undefined],
   ['edit_business', undefined],
   ['forget_password', ForgetPasswordPage as Page<unknown>],
-  ['change_password', undefined],
+  ['change_password', ChangePasswordPage as Page<unknown>],
   ['protocol', ProtocolPage as Page<unknown>],
-  ['about_us', undefined],
+  ['about_us', AboutUsPage as Page<unknown>],
 ];
