@@ -15,7 +15,7 @@ import { HttpUtil, type RequestParams } from '../utils/http/http_util';
 import { MultipartFile, MultipartForm } from '../utils/http/multipart';
 
 const FORM = 'application/x-www-form-urlencoded';
-const PAGE_SIZE = 10;
+export const PAGE_SIZE = 10;
 
 /** Paths of the server operations, relative to the base address. */
 export const ApiPaths = {
