@@ -73,11 +73,7 @@ export class IndicatorUtil {
   }
 
   /** The view for a list that is one section of a scrolling page; full boxes fill the rest of that page. */
-  static buildSliverIndicator(
-    _context: PageContext | null,
-    status: IndicatorStatus,
-    onRetry?: () => void,
-  ): ReactNode {
+  static buildSliverIndicator(_context: PageContext | null, status: IndicatorStatus, onRetry?: () => void): ReactNode {
     switch (status) {
       case IndicatorStatus.none:
         return IndicatorUtil._setbackground(null, 0, status);
