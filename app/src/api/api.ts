@@ -23,7 +23,7 @@ import { MultipartFile, MultipartForm } from '../utils/http/multipart';
 import { sendWithXhr } from '../utils/http/xhr_transport';
 
 const FORM = 'application/x-www-form-urlencoded';
-const PAGE_SIZE = 10;
+export const PAGE_SIZE = 10;
 
 /** Paths of the server operations, relative to the base address. */
 export const ApiPaths = {

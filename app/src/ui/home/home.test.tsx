@@ -203,3 +203,79 @@ describe('home page navigation and rows', () => {
     expect(toDetail).toHaveBeenCalledWith(expect.anything(), { id: 12, title: '最新消息' });
   });
 });
+
+describe('home page failures', () => {
+  const listBox = () => homeTab().querySelector('.load-more-sliver') as HTMLElement;
+  const rowCount = () => within(homeTab()).queryAllByTestId('listing-row').length;
+  const plainText =
+    (text: string): Responder =>
+    (req, res) => {
+      if (req.url !== kLatest && req.url !== kBanner) return board(req, res);
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(text);
+    };
+
+  it('an answer that is not JSON shows "加载失败" with "点击重试"; once the board answers, one tap fills the list', async () => {
+    const rejections: unknown[] = [];
+    const onRejection = (e: unknown) => rejections.push(e);
+    process.on('unhandledRejection', onRejection);
+    try {
+      server.respond(plainText('<html>502 Bad Gateway</html>'));
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      await openHome('Bearer t');
+      await until(() => expect(listBox().dataset.status).toBe('IndicatorStatus.firstError'), 4000);
+      expect(within(homeTab()).getByText('加载失败')).toBeTruthy();
+      server.respond(board);
+      latestRows = [{ id: 21, type: 1, title: '卖玉米', content: '' }];
+      fireEvent.click(within(homeTab()).getByText('点击重试'));
+      await within(homeTab()).findByText('卖玉米', {}, { timeout: 3000 });
+      expect(requested(kLatest).length).toBeGreaterThanOrEqual(2);
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+      expect(rejections).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+  });
+
+  it('a failed further page says "好像出现了问题呢？ 点击重试" below the rows; a tap asks for that page again', async () => {
+    latestRows = Array.from({ length: 10 }, (_, i) => ({ id: 100 + i, type: 1, title: `行${i}`, content: '' }));
+    const pages: string[] = [];
+    server.respond((req, res) => {
+      if (req.url !== kLatest) return board(req, res);
+      const page = new URLSearchParams(req.text).get('page') ?? '';
+      pages.push(page);
+      if (page === '2' && pages.filter((p) => p === '2').length === 1) {
+        res.writeHead(500);
+        res.end();
+        return;
+      }
+      board(req, res);
+    });
+    await openHome('Bearer t');
+    await until(() => expect(listBox().dataset.status).toBe('IndicatorStatus.moreError'), 5000);
+    expect(rowCount()).toBe(10);
+    expect(within(homeTab()).getByText('好像出现了问题呢？')).toBeTruthy();
+    fireEvent.click(within(homeTab()).getByText('点击重试'));
+    await until(() => expect(listBox().dataset.status).toBe('IndicatorStatus.noMore'), 4000);
+    expect(pages).toEqual(['1', '2', '2']);
+    expect(rowCount()).toBe(10);
+  });
+
+  it('a page answer with 20,000 rows draws only the 10 asked for; addresses other than http(s) stay unloaded', async () => {
+    latestRows = Array.from({ length: 20_000 }, (_, i) => ({
+      id: i + 1,
+      type: 1,
+      title: `第${i + 1}条`,
+      content: '',
+      img_urls: [i === 0 ? 'javascript:alert(1)' : i === 1 ? 'data:image/png;base64,AAAA' : 'https://img.test/a.png'],
+    }));
+    await openHome('Bearer t');
+    await within(homeTab()).findByText('第1条', {}, { timeout: 4000 });
+    await until(() => expect(listBox().dataset.status).toBe('IndicatorStatus.noMore'), 4000);
+    expect(rowCount()).toBe(10);
+    const fades = within(homeTab())
+      .getAllByTestId('listing-row')
+      .map((r) => r.querySelector('.listing-thumb-fade')?.getAttribute('src') ?? null);
+    expect(fades.slice(0, 3)).toEqual([null, null, 'https://img.test/a.png']);
+  });
+});
