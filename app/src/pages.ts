@@ -1,27 +1,23 @@
 import type { Page } from './framework/page';
-import { ForgetPasswordPage } from './ui/forget_password/page';
-import { ListPage } from './ui/list/page';
-import { LoginPage } from './ui/login/page';
-import { ProtocolPage } from './ui/protocol/page';
-import { RegisterPage } from './ui/register/page';
-import { RootPage } from './ui/root/page';
+import type { PageEntry } from './page_registry';
 import type { RouteName } from './ui/route/route_configs';
 import { SplashPage } from './ui/splash/page';
 
 /**
  * The pages of the registry, in registry order. A name without a page yet builds an empty page.
- * Each page module adds itself here.
+ * The splash page is drawn before anything else is fetched, so it is part of the first chunk; every other page
+ * is a loader, so its code is fetched when its route is first opened. Each page module adds itself here.
  */
-export const pageTable: ReadonlyArray<readonly [RouteName, Page<unknown> | undefined]> = [
+export const pageTable: ReadonlyArray<readonly [RouteName, PageEntry]> = [
   ['splash', SplashPage as Page<unknown>],
-  ['register', RegisterPage as Page<unknown>],
-  ['login', LoginPage as Page<unknown>],
-  ['root', RootPage as Page<unknown>],
+  ['register', () => import('./ui/register/page').then((m) => m.RegisterPage as Page<unknown>)],
+  ['login', () => import('./ui/login/page').then((m) => m.LoginPage as Page<unknown>)],
+  ['root', () => import('./ui/root/page').then((m) => m.RootPage as Page<unknown>)],
   ['buy_list', undefined],
   ['sell_list', undefined],
   ['search', undefined],
   ['search_result', undefined],
-  ['product_list', ListPage as Page<unknown>],
+  ['product_list', () => import('./ui/list/page').then((m) => m.ListPage as Page<unknown>)],
   ['setting', undefined],
   ['detail', undefined],
   ['publish', undefined],
@@ -30,8 +26,8 @@ export const pageTable: ReadonlyArray<readonly [RouteName, Page<unknown> | undef
   ['person_data', undefined],
   ['my_business', undefined],
   ['edit_business', undefined],
-  ['forget_password', ForgetPasswordPage as Page<unknown>],
+  ['forget_password', () => import('./ui/forget_password/page').then((m) => m.ForgetPasswordPage as Page<unknown>)],
   ['change_password', undefined],
-  ['protocol', ProtocolPage as Page<unknown>],
+  ['protocol', () => import('./ui/protocol/page').then((m) => m.ProtocolPage as Page<unknown>)],
   ['about_us', undefined],
 ];

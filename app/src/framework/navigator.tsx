@@ -44,6 +44,8 @@ export class NavigatorState {
   private detachHistory?: () => void;
   /** Turns a route name and its arguments into a route; set up by the page registry. */
   resolver: RouteResolver = (name) => ({ name, build: () => null });
+  /** Starts fetching a named route's code ahead of its push; set up by the page registry. */
+  prefetch: (name: string) => void = () => {};
 
   get stack(): readonly Route[] {
     return this.routes;

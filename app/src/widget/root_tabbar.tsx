@@ -1,4 +1,4 @@
-import { TabBar } from 'antd-mobile';
+import TabBar from 'antd-mobile/es/components/tab-bar';
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import type { Dispatch } from '../framework/action';
 import { usePageContext } from '../framework/navigator';

@@ -1,4 +1,5 @@
-import { Input, TextArea } from 'antd-mobile';
+import Input from 'antd-mobile/es/components/input';
+import TextArea from 'antd-mobile/es/components/text-area';
 import type { CSSProperties } from 'react';
 import { type TextFieldModel, useControllerText } from './text_field_model';
 

@@ -89,8 +89,8 @@ describe('forget-password page', () => {
     tap('确定');
     await waitFor(() => expect(navigator.names).toEqual(['login']));
     expect(shownToast()).toEqual({ text: '密码重置成功', position: 'bottom' });
-    const login = (password: string) =>
-      board.post('/openapi/user/login', { account: phone, password: hashPassword(password) });
+    const login = async (password: string) =>
+      board.post('/openapi/user/login', { account: phone, password: await hashPassword(password) });
     expect((await login('n')).code).toBe(0);
     expect((await login('secret-1')).code).not.toBe(0);
   });

@@ -1,4 +1,4 @@
-import { Swiper } from 'antd-mobile';
+import Swiper from 'antd-mobile/es/components/swiper';
 import { Application } from '../../application';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';

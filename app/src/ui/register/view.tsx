@@ -1,4 +1,5 @@
-import { Button, Switch } from 'antd-mobile';
+import Button from 'antd-mobile/es/components/button';
+import Switch from 'antd-mobile/es/components/switch';
 import type { ReactNode } from 'react';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
