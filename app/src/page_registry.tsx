@@ -123,9 +123,8 @@ export class PageRegistry {
 function LazyPage({ registry, name, args }: { registry: PageRegistry; name: string; args?: RouteArgs }) {
   const [page, setPage] = useState(() => registry.loadedPage(name));
   const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    if (page) return;
+    if (page || failed) return;
     let live = true;
     registry.load(name).then(
       (loaded) => {
@@ -138,11 +137,7 @@ function LazyPage({ registry, name, args }: { registry: PageRegistry; name: stri
     return () => {
       live = false;
     };
-  }, [registry, name, page, attempt]);
+  }, [registry, name, page, failed]);
   if (page) return page.buildPage(args);
-  const retry = () => {
-    setFailed(false);
-    setAttempt((n) => n + 1);
-  };
-  return <PageLoading failed={failed} onRetry={retry} />;
+  return <PageLoading failed={failed} onRetry={() => setFailed(false)} />;
 }
