@@ -15,6 +15,8 @@ export interface TextInputProps {
   rows?: number;
   clearable?: boolean;
   name?: string;
+  /** What a screen reader calls the field, when no label element holds it. */
+  label?: string;
   className?: string;
   style?: CSSProperties;
 }
@@ -40,6 +42,7 @@ export function TextInput(props: TextInputProps) {
         rows={props.rows ?? 4}
         autoSize={{ minRows: props.rows ?? 4, maxRows: 10 }}
         name={props.name}
+        aria-label={props.label}
       />
     );
   }
@@ -56,6 +59,7 @@ export function TextInput(props: TextInputProps) {
       maxLength={props.maxLength}
       clearable={props.clearable}
       name={props.name}
+      aria-label={props.label}
       autoComplete="off"
     />
   );
