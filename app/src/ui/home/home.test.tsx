@@ -80,7 +80,7 @@ describe('home page banners', () => {
     await bannerHandled();
     expect(toastCenter.visible).toMatchObject({ text: msg, position: 'bottom' });
     const slides = within(homeTab()).getAllByTestId('home-banner-slide');
-    expect(slides.map((s) => s.getAttribute('src'))).toEqual(['assets/image/img_banner.png']);
+    expect(slides.map((s) => s.getAttribute('src'))).toEqual(['assets/image/img_banner.webp']);
   });
 
   it('code 1 shows no message, and the carousel still shows only the built-in slide', async () => {
@@ -88,7 +88,7 @@ describe('home page banners', () => {
     await bannerHandled();
     expect(toastCenter.visible).toBeNull();
     const slides = within(homeTab()).getAllByTestId('home-banner-slide');
-    expect(slides.map((s) => s.getAttribute('src'))).toEqual(['assets/image/img_banner.png']);
+    expect(slides.map((s) => s.getAttribute('src'))).toEqual(['assets/image/img_banner.webp']);
   });
 
   it('a failed banner request adds no empty toast of its own', async () => {
@@ -168,7 +168,7 @@ describe('home page navigation and rows', () => {
     ]);
     // Only a row with photos loads one; the others keep the empty grey box.
     expect(rows.map((r) => r.querySelectorAll('.listing-thumb-fade').length)).toEqual([1, 0, 0, 0]);
-    expect(rows[0].querySelector('.listing-thumb-fade')?.getAttribute('src')).toBe('http://127.0.0.1:1/a.png');
+    expect(rows[0].querySelector('.listing-thumb-fade')?.getAttribute('src')).toBe('http://127.0.0.1:1/a.png?w=160');
 
     fireEvent.click(rows[1]);
     expect(navigator.names).toEqual(['root', 'detail']);

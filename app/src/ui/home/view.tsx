@@ -2,6 +2,7 @@ import Swiper from 'antd-mobile/es/components/swiper';
 import { Application } from '../../application';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
+import { webpPicture } from '../../utils/picture';
 import { ScreenUtil } from '../../utils/screen_util';
 import { ListingRow } from '../../widget/listing_row';
 import { RefreshList } from '../../widget/refresh_list';
@@ -35,7 +36,14 @@ function Header({ dispatch }: { dispatch: Dispatch }) {
       </div>
       <Swiper className="home-banner" style={{ height: bannerHeight() }} indicator={() => null} loop={false}>
         <Swiper.Item>
-          <img className="home-banner-image" src="assets/image/img_banner.png" alt="" data-testid="home-banner-slide" />
+          <img
+            className="home-banner-image"
+            {...webpPicture('img_banner')}
+            alt=""
+            width={375}
+            height={104}
+            data-testid="home-banner-slide"
+          />
         </Swiper.Item>
       </Swiper>
       <div className="home-shortcuts">
