@@ -1,8 +1,8 @@
 // `npm run lighthouse`: builds the app, serves it from a board with its demo data, and audits the root address
 // with Lighthouse's mobile preset (simulated slow 4G, 4× CPU) three times in Chromium. Prints the median of the
 // four scores and of the vitals; fails when accessibility, best practices or SEO is below 100. Performance is
-// printed only: shared machines are too noisy to hold it to a line.
-import { mkdtempSync, rmSync } from 'node:fs';
+// printed only: shared machines are too noisy to hold it to a line. LIGHTHOUSE_JSON=<file> keeps the last report.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
@@ -70,6 +70,7 @@ async function audit(url: string): Promise<RunResult> {
         if (ref.weight > 0 && a && a.score !== null && a.score < 1) failing.push(`${c}: ${a.id} (${a.title})`);
       }
     }
+    if (process.env.LIGHTHOUSE_JSON) writeFileSync(process.env.LIGHTHOUSE_JSON, JSON.stringify(lhr));
     return { scores, vitals, failing };
   } finally {
     chrome.kill();
@@ -96,10 +97,9 @@ try {
     console.log(`  ${c.padEnd(15)} ${String(median(values)).padStart(3)}   (runs: ${values.join(', ')})`);
   }
   for (const [id, label] of VITALS) {
-    const v = median(runs.map((r) => r.vitals[id]));
-    console.log(
-      `  ${label.padEnd(15)} ${id === 'cumulative-layout-shift' ? v.toFixed(3) : `${(v / 1000).toFixed(2)} s`}`,
-    );
+    const show = (v: number) => (id === 'cumulative-layout-shift' ? v.toFixed(3) : `${(v / 1000).toFixed(2)} s`);
+    const values = runs.map((r) => r.vitals[id]);
+    console.log(`  ${label.padEnd(15)} ${show(median(values)).padStart(7)}   (runs: ${values.map(show).join(', ')})`);
   }
   for (const c of ENFORCED) {
     const score = median(runs.map((r) => r.scores[c]));
