@@ -8,6 +8,8 @@ export interface WebpSize {
   stem: string;
   width: number;
   height: number;
+  /** WebP quality; soft full-screen backdrops stand a lower one than drawings with edges. */
+  quality?: number;
 }
 
 /**
@@ -15,12 +17,12 @@ export interface WebpSize {
  * pages that scale them freely; these are what the pages load.
  */
 export const webpSizes: WebpSize[] = [
-  { source: 'bg_about_us.png', stem: 'bg_splash', width: 375, height: 667 },
+  { source: 'bg_about_us.png', stem: 'bg_splash', width: 375, height: 667, quality: 50 },
   { source: 'ic_logo.png', stem: 'ic_logo_96', width: 96, height: 96 },
   { source: 'ic_logo.png', stem: 'ic_logo_60', width: 60, height: 60 },
   { source: 'icon_login_top.png', stem: 'icon_login_top', width: 200, height: 150 },
   { source: 'img_banner.png', stem: 'img_banner', width: 375, height: 104 },
-  { source: 'bg_mine.png', stem: 'bg_mine', width: 375, height: 200 },
+  { source: 'bg_mine.png', stem: 'bg_mine', width: 375, height: 200, quality: 60 },
 ];
 
 /** The 1× and 2× WebP files of one size, made from its rendered PNG. */
@@ -29,7 +31,7 @@ export async function toWebp(png: Buffer, size: WebpSize): Promise<{ file: strin
   for (const scale of [1, 2]) {
     const data = await sharp(png)
       .resize(size.width * scale, size.height * scale, { fit: 'fill' })
-      .webp({ quality: 80, effort: 6 })
+      .webp({ quality: size.quality ?? 80, effort: 6 })
       .toBuffer();
     out.push({ file: scale === 1 ? `${size.stem}.webp` : `${size.stem}@2x.webp`, data });
   }
