@@ -88,10 +88,10 @@ export class PageRegistry {
   }
 
   buildPage(name: string, args?: RouteArgs): ReactElement | null {
-    const page = this.pages.get(name);
-    if (page) return page.buildPage(args);
-    if (!this.loaders.has(name)) return null;
-    return <LazyPage registry={this} name={name} args={args} />;
+    // A loaded route stays a lazy one: its element must keep its type from the first draw on, or the page
+    // would be mounted anew (a new store, its requests again) the next time the stack is drawn.
+    if (this.loaders.has(name)) return <LazyPage registry={this} name={name} args={args} />;
+    return this.pages.get(name)?.buildPage(args) ?? null;
   }
 
   /** Route for a name: a page route with the page built from `args`, or an empty page for an unknown name. */
