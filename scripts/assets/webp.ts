@@ -22,6 +22,8 @@ export const webpSizes: WebpSize[] = [
   { source: 'ic_logo.png', stem: 'ic_logo_60', width: 60, height: 60 },
   { source: 'icon_login_top.png', stem: 'icon_login_top', width: 200, height: 150 },
   { source: 'img_banner.png', stem: 'img_banner', width: 375, height: 104 },
+  { source: 'ic_sell.png', stem: 'ic_sell_44', width: 44, height: 44 },
+  { source: 'ic_buy.png', stem: 'ic_buy_44', width: 44, height: 44 },
   { source: 'bg_mine.png', stem: 'bg_mine', width: 375, height: 200, quality: 60 },
 ];
 

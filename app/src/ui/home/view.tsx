@@ -48,11 +48,11 @@ function Header({ dispatch }: { dispatch: Dispatch }) {
       </Swiper>
       <div className="home-shortcuts">
         <button type="button" className="home-shortcut" onClick={() => dispatch(HomeActionCreator.toSellList())}>
-          <img src="assets/image/ic_sell.png" alt="" />
+          <img {...webpPicture('ic_sell_44')} alt="" width={44} height={44} />
           <span>出售</span>
         </button>
         <button type="button" className="home-shortcut" onClick={() => dispatch(HomeActionCreator.toBuyList())}>
-          <img src="assets/image/ic_buy.png" alt="" />
+          <img {...webpPicture('ic_buy_44')} alt="" width={44} height={44} />
           <span>求购</span>
         </button>
       </div>
