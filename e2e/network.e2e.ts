@@ -83,14 +83,14 @@ describe.skipIf(!chromiumPath)('what a fresh start and guest entry fetch', () =>
     expect(photos.map((p) => p.url.searchParams.get('w'))).toEqual(photos.map(() => '160'));
     const bytes = images.reduce((n, f) => n + f.bytes, 0);
     console.log(`[network] first home screen: ${images.length} pictures, ${(bytes / KiB).toFixed(1)} KiB`);
-    if (await boardServesThumbnails(board, photos[0].url)) expect(bytes).toBeLessThanOrEqual(HOME_IMAGE_BUDGET);
+    if (await boardServesThumbnails(photos[0].url)) expect(bytes).toBeLessThanOrEqual(HOME_IMAGE_BUDGET);
     else console.warn('[network] the board sends originals for ?w= yet: the picture budget is not checked');
     await context.close();
   });
 });
 
 /** Whether the board answers a `w=` address with a smaller picture than the original. */
-async function boardServesThumbnails(board: JourneyBoard, photo: URL): Promise<boolean> {
+async function boardServesThumbnails(photo: URL): Promise<boolean> {
   const original = new URL(photo);
   original.searchParams.delete('w');
   const [small, full] = await Promise.all([fetch(photo), fetch(original)]);
