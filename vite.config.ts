@@ -7,6 +7,7 @@ export default defineConfig({
   base: './',
   plugins: [react()],
   define: buildDefines(),
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200 },
+  // The manifest tells the size check which chunks each route loads.
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200, manifest: true },
   server: { host: '127.0.0.1', port: 5173 },
 });

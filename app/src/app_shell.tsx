@@ -1,4 +1,5 @@
-import { ConfigProvider } from 'antd-mobile';
+import 'antd-mobile/es/global';
+import ConfigProvider from 'antd-mobile/es/components/config-provider';
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { Application } from './application';
@@ -21,6 +22,7 @@ export function createApp(options: { history?: boolean } = {}) {
   const registry = new PageRegistry(pageTable);
   const navigator = Application.navigatorState;
   navigator.resolver = (name, args) => registry.route(name, args);
+  navigator.prefetch = (name) => registry.prefetch(name);
   if (navigator.stack.length === 0) navigator.pushNamed(RouteNames.splash);
   document.title = APP_TITLE;
   // The library's own controls follow the device language; every page text stays Chinese.

@@ -1,4 +1,4 @@
-import { Button } from 'antd-mobile';
+import Button from 'antd-mobile/es/components/button';
 import { Api } from '../api/api';
 import type { AppUpdateData } from '../entity/app_update_entity';
 import type { PageContext } from '../framework/navigator';
