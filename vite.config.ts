@@ -6,7 +6,7 @@ import { appManifest } from './web-manifest.ts';
 
 const THIRTY_DAYS = 30 * 24 * 60 * 60;
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   root: 'app',
   base: './',
   plugins: [
@@ -25,6 +25,7 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,png,gif,jpg,webp,svg,ico,json,webmanifest}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
+        mode: 'production',
         // The first visit is served by the worker at once, so the photos seen then are kept too.
         clientsClaim: true,
         navigateFallback: 'index.html',
@@ -45,7 +46,8 @@ export default defineConfig({
       },
     }),
   ],
-  define: buildDefines(),
+  // Only a build registers its worker; the dev server has none to register.
+  define: { ...buildDefines(), __SERVICE_WORKER__: JSON.stringify(command === 'build') },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200 },
   server: { host: '127.0.0.1', port: 5173 },
-});
+}));
