@@ -3,7 +3,7 @@ import { RouteConfigs } from '../ui/route/route_configs';
 import { DialogWidget, showDialog } from './dialog_widget';
 
 export const kNewBuildTitle = '发现新版本';
-export const kNewBuildContent = '新版本已下载完成，更新后应用将重新打开';
+export const kNewBuildContent = '新版本已下载，更新后将重新打开应用';
 
 let showing = false;
 
