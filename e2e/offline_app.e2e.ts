@@ -187,6 +187,24 @@ describe.skipIf(!chromiumPath)('the installed app without a network', () => {
     expect(cached.filter((url) => new URL(url).pathname.startsWith('/openapi/'))).toEqual([]);
     for (const src of seen) expect(cached).toContain(src);
     await page.screenshot({ path: `${SHOTS_DIR}/offline-photos.png` });
+
+    // A page with an app bar: the bar sits above it and its close button stays free to tap.
+    await page.locator('.root-tab-bar').getByText('我的').click();
+    await page.locator('.login-link', { hasText: '注册账号' }).click();
+    const back = page.locator('.nav-page').last().getByRole('button', { name: '返回' });
+    await back.waitFor();
+    await page.waitForTimeout(400); // the page slides in
+    const bar = await offlineBar(page).boundingBox();
+    const button = await back.boundingBox();
+    expect(bar && button && button.y >= bar.y + bar.height).toBe(true);
+    const hit = await back.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+    });
+    expect(hit).toBe(true);
+    await page.screenshot({ path: `${SHOTS_DIR}/offline-app-bar.png` });
+    await back.click();
+    await expect.poll(() => page.locator('.nav-page').count()).toBe(2);
     await context.close();
   });
 });
