@@ -205,6 +205,8 @@ describe.skipIf(!chromiumPath)('the installed app without a network', () => {
     await page.screenshot({ path: `${SHOTS_DIR}/offline-app-bar.png` });
     await back.click();
     await expect.poll(() => page.locator('.nav-page').count()).toBe(2);
+    // Back online before closing, so the browser ends its connections to the board instead of leaving them open.
+    await context.setOffline(false);
     await context.close();
   });
 });
