@@ -8,6 +8,7 @@ import { PageRegistry } from './page_registry';
 import { pageTable } from './pages';
 import { Device } from './platform/device';
 import { RouteNames } from './ui/route/route_configs';
+import { OfflineBar } from './widget/offline_bar';
 import { ProgressOverlayHost } from './widget/progress_overlay';
 import { ToastHost } from './widget/toast';
 import './styles/app.css';
@@ -31,7 +32,10 @@ export function createApp(options: { history?: boolean } = {}) {
     <ConfigProvider locale={locale}>
       <div className="app-frame">
         <div className="app-column">
-          <NavigatorView navigator={navigator} history={options.history ?? true} />
+          <OfflineBar />
+          <div className="app-pages">
+            <NavigatorView navigator={navigator} history={options.history ?? true} />
+          </div>
           <ProgressOverlayHost />
           <ToastHost />
         </div>
