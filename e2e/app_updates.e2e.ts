@@ -120,7 +120,7 @@ describe.skipIf(!chromiumPath)('updates of the app', () => {
     expect(opened.url()).toBe(download);
     await opened.screenshot({ path: `${SHOTS_DIR}/update-android-download.png` });
     await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
-    expect(await page.locator('.adm-tab-bar-item-active .adm-tab-bar-item-title').textContent()).toBe('首页');
+    expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('首页');
     await context.close();
   });
 });

@@ -79,8 +79,16 @@ describe.skipIf(!chromiumPath)('what a fresh start and guest entry fetch', () =>
     const images = fetched.slice(before).filter((f) => f.type === 'image' && !f.url.protocol.startsWith('data'));
     const photos = images.filter((f) => f.url.pathname.startsWith('/uploads/'));
     expect(photos.length).toBeGreaterThan(0);
-    // A 375 px phone at 2×: the rows' 74 px photos are the 160 px thumbnails.
-    expect(photos.map((p) => p.url.searchParams.get('w'))).toEqual(photos.map(() => '160'));
+    // A 375 px phone at 2×: the rows' 74 px photos are the 160 px thumbnails, the full-width banner slides 750.
+    const drawn = async (selector: string) =>
+      page.locator(selector).evaluateAll((els) => els.map((el) => (el as HTMLImageElement).src));
+    const rowPhotos = await drawn('.root-tab-shown .listing-row img[src*="/uploads/"]');
+    const bannerPhotos = await drawn('.root-tab-shown .home-banner-photo');
+    expect(rowPhotos.length).toBeGreaterThan(0);
+    expect(rowPhotos.map((src) => new URL(src).searchParams.get('w'))).toEqual(rowPhotos.map(() => '160'));
+    expect(bannerPhotos.map((src) => new URL(src).searchParams.get('w'))).toEqual(bannerPhotos.map(() => '750'));
+    const drawnPhotos = new Set([...rowPhotos, ...bannerPhotos]);
+    expect(photos.map((p) => p.url.href).filter((href) => !drawnPhotos.has(href))).toEqual([]);
     const bytes = images.reduce((n, f) => n + f.bytes, 0);
     console.log(`[network] first home screen: ${images.length} pictures, ${(bytes / KiB).toFixed(1)} KiB`);
     if (await boardServesThumbnails(photos[0].url)) expect(bytes).toBeLessThanOrEqual(HOME_IMAGE_BUDGET);
