@@ -5,6 +5,7 @@ import type { BoardContext } from '../context.js';
 import { imageAddress } from '../services/addresses.js';
 import { checkFreeSpace, takePublish } from '../services/allowances.js';
 import { BoardError, Code, ok, refuse } from '../services/answer.js';
+import { countDetailRead } from '../services/detail-reads.js';
 import { type Form, formOf, integer, paging, text } from '../services/form.js';
 import { readListingInput } from '../services/listing-input.js';
 import { addListing, deleteListings, editListing } from '../services/listing-writes.js';
@@ -24,7 +25,7 @@ import {
   visibleTo,
 } from '../services/listings.js';
 import { hotSearches, MAX_SEARCH_LENGTH, MAX_SEARCH_WORDS, recordSearch, searchWords } from '../services/search.js';
-import { requireUserId } from '../services/tokens.js';
+import { requireUserId, tokenOf } from '../services/tokens.js';
 
 function listingType(value: number | undefined): number {
   if (value !== 1 && value !== 2) return refuse('信息类型不正确');
@@ -105,9 +106,11 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
 
   app.post('/openapi/information/visit/info', async (request) => detail(request, { kind: 'guest' }));
 
-  app.post('/openapi/information/info', async (request) =>
-    detail(request, { kind: 'user', userId: requireUserId(ctx, request) }),
-  );
+  app.post('/openapi/information/info', async (request) => {
+    const userId = requireUserId(ctx, request);
+    countDetailRead(ctx, tokenOf(request) as string);
+    return detail(request, { kind: 'user', userId });
+  });
 
   app.post('/openapi/information/list', async (request) => {
     const userId = requireUserId(ctx, request);
