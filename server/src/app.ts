@@ -18,6 +18,7 @@ import { categoryRoutes } from './routes/category.js';
 import { commonRoutes } from './routes/common.js';
 import { informationRoutes } from './routes/information.js';
 import { routeLimits } from './routes/limits.js';
+import { apiSecurity, fileSecurity } from './routes/security.js';
 import { userRoutes } from './routes/user.js';
 import { AuthError, BoardError, Code, LOGIN_EXPIRED } from './services/answer.js';
 
@@ -88,6 +89,7 @@ export async function buildApiApp(ctx: BoardContext): Promise<FastifyInstance> {
   const { settings } = ctx;
   const app = Fastify({ logger: false, bodyLimit: FORM_BODY_LIMIT, trustProxy: false, clientErrorHandler });
   installErrorHandling(app, settings.log);
+  await apiSecurity(app, ctx);
   await app.register(cors, corsOptions());
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(formbody);
@@ -115,6 +117,7 @@ export const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '../publ
 export async function buildFileApp(ctx: BoardContext): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, clientErrorHandler });
   installErrorHandling(app, ctx.settings.log);
+  await fileSecurity(app);
   await app.register(cors, corsOptions());
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(fastifyStatic, {

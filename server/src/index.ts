@@ -87,6 +87,8 @@ export async function startBoard(options: BoardOptions = {}): Promise<RunningBoa
     await files.listen({ host: settings.bind, port: settings.filePort });
     const apiPort = portOf(api);
     const filePort = portOf(files);
+    ctx.ports.api = apiPort;
+    ctx.ports.file = filePort;
     const host = urlHost(settings.bind);
     return {
       apiUrl: `http://${host}:${apiPort}`,
