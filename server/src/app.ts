@@ -91,7 +91,9 @@ export async function buildApiApp(ctx: BoardContext): Promise<FastifyInstance> {
   installErrorHandling(app, settings.log);
   await apiSecurity(app, ctx);
   await app.register(cors, corsOptions());
-  await app.register(compress, { global: true, threshold: 1024 });
+  // List answers (a few to some tens of KB) are compressed in one synchronous step: cheaper than a stream per
+  // answer, in time and in memory held while the answer is in flight.
+  await app.register(compress, { global: true, threshold: 1024, syncThreshold: 256 * 1024 });
   await app.register(formbody);
   await app.register(multipart, {
     limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 10, fieldSize: 1024, parts: 20 },

@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
@@ -116,6 +117,17 @@ describe('uploads', () => {
     }
   });
 });
+
+/** The bytes of an answer as they came, not decompressed. */
+function rawGet(url: string, encoding: string): Promise<{ encoding: string | undefined; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { 'accept-encoding': encoding } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }));
+    }).on('error', reject);
+  });
+}
 
 describe('thumbnails', () => {
   it('are WebP at the asked width, kept on disk, and the original is served without a known width', async () => {
@@ -308,6 +320,12 @@ describe('pages', () => {
       expect(asset.headers.get('content-encoding')).toBe('gzip');
       expect(await asset.text()).toBe(script);
       expect((await fetch(`${withApp.apiUrl}/assets/missing.js`)).status).toBe(404);
+      // The copies made at start are what goes out, byte for byte.
+      for (const encoding of ['br', 'gzip']) {
+        const copy = readFileSync(join(appDir, 'assets', `index-3f9a.js.${encoding === 'br' ? 'br' : 'gz'}`));
+        const sent = await rawGet(`${withApp.apiUrl}/assets/index-3f9a.js`, encoding);
+        expect([sent.encoding, sent.body.equals(copy)], encoding).toEqual([encoding, true]);
+      }
     } finally {
       await withApp.close();
       rmSync(appDir, { recursive: true, force: true });
