@@ -26,6 +26,7 @@ import {
 } from '../services/listings.js';
 import { hotSearches, MAX_SEARCH_LENGTH, MAX_SEARCH_WORDS, recordSearch, searchWords } from '../services/search.js';
 import { requireUserId, tokenOf } from '../services/tokens.js';
+import { bannerListSchema, latestListSchema, publicListSchema } from './schemas.js';
 
 function listingType(value: number | undefined): number {
   if (value !== 1 && value !== 2) return refuse('信息类型不正确');
@@ -73,7 +74,7 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
     return ok({ info: detailInfo(row, viewer, imageAddress(ctx, request)) }, '获取成功');
   };
 
-  app.post('/openapi/information/visit/list', async (request) => {
+  app.post('/openapi/information/visit/list', { schema: publicListSchema }, async (request) => {
     const form = formOf(request);
     const { limit, offset, page } = paging(form);
     const { filter, search } = publicFilter(ctx, form);
@@ -83,14 +84,14 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
     return ok({ total: result.total, list: result.rows.map((row) => publicRow(row, address)) }, '获取成功');
   });
 
-  app.post('/openapi/information/visit/list_latest', async (request) => {
+  app.post('/openapi/information/visit/list_latest', { schema: latestListSchema }, async (request) => {
     const { limit, offset } = paging(formOf(request));
     const result = latestPage(ctx, limit, offset);
     const address = imageAddress(ctx, request);
     return ok({ total: result.total, list: result.rows.map((row) => latestRow(row, address)) }, '获取成功');
   });
 
-  app.post('/openapi/information/visit/list_banner', async (request) => {
+  app.post('/openapi/information/visit/list_banner', { schema: bannerListSchema }, async (request) => {
     const address = imageAddress(ctx, request);
     // The app takes code 1 as the success of this one operation.
     return { code: 1, msg: '获取成功', data: bannerListings(ctx).map((row) => bannerRow(row, address)) };
