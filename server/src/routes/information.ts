@@ -2,9 +2,10 @@
 // list, and the public lists and details.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BoardContext } from '../context.js';
-import { imageAddress } from '../services/addresses.js';
+import { baseAddress, imageAddress } from '../services/addresses.js';
 import { checkFreeSpace, takePublish } from '../services/allowances.js';
 import { BoardError, Code, ok, refuse } from '../services/answer.js';
+import { keptAnswer } from '../services/answer-cache.js';
 import { countDetailRead } from '../services/detail-reads.js';
 import { type Form, formOf, integer, paging, text } from '../services/form.js';
 import { readListingInput } from '../services/listing-input.js';
@@ -86,9 +87,12 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
 
   app.post('/openapi/information/visit/list_latest', { schema: latestListSchema }, async (request) => {
     const { limit, offset } = paging(formOf(request));
-    const result = latestPage(ctx, limit, offset);
-    const address = imageAddress(ctx, request);
-    return ok({ total: result.total, list: result.rows.map((row) => latestRow(row, address)) }, '获取成功');
+    const base = baseAddress(ctx, request);
+    return keptAnswer(ctx, `latest ${limit} ${offset} ${base}`, () => {
+      const result = latestPage(ctx, limit, offset);
+      const address = (md5: string) => `${base}/uploads/${md5}`;
+      return ok({ total: result.total, list: result.rows.map((row) => latestRow(row, address)) }, '获取成功');
+    });
   });
 
   app.post('/openapi/information/visit/list_banner', { schema: bannerListSchema }, async (request) => {
