@@ -15,6 +15,8 @@ import { type LoadResult, load, type Target } from './load.js';
 const SIZES = (process.env.BENCH_LISTINGS ?? '10000,100000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 10;
+/** The connections of the busiest list's wide run: many phones opening the app at once. */
+const MANY = 100;
 const here = dirname(fileURLToPath(import.meta.url));
 
 const products = [
@@ -162,6 +164,7 @@ async function benchSize(listings: number): Promise<void> {
       const results: [Target, LoadResult][] = [];
       for (const t of targets) results.push([t, await load(apiUrl, t, CONNECTIONS, SECONDS)]);
       const [, base] = results[0];
+      const wide = await load(apiUrl, targets[1], MANY, SECONDS);
       // The trivial endpoint again, now while title searches keep the board busy.
       const [underSearch, searching] = await Promise.all([
         load(apiUrl, targets[0], CONNECTIONS, SECONDS),
@@ -183,6 +186,10 @@ async function benchSize(listings: number): Promise<void> {
           ].join(' '),
         );
       }
+      console.log(
+        `visit/list_latest page 1 at ${MANY} connections: ${wide.requests.average.toFixed(0)} req/s, ` +
+          `p99 ${wide.latency.p99.toFixed(1)} ms`,
+      );
       console.log(
         `ping while ${CONNECTIONS} connections search "苹果" (${searching.requests.average.toFixed(0)} searches/s): ` +
           `p99 ${underSearch.latency.p99.toFixed(1)} ms against ${base.latency.p99.toFixed(1)} ms idle, ` +
