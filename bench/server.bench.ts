@@ -108,13 +108,20 @@ const targets: Target[] = [
     body: `limit=10&page=1&con_title=${encodeURIComponent('有机 青山')}&con_is_active=1`,
   },
   {
+    // One title holds it: a plain scan reads every row to find it.
+    name: 'visit/list title "第4242批"',
+    method: 'POST',
+    path: '/openapi/information/visit/list',
+    body: `limit=10&page=1&con_title=${encodeURIComponent('第4242批')}&con_is_active=1`,
+  },
+  {
     name: 'visit/info',
     method: 'POST',
     path: '/openapi/information/visit/info',
     body: 'id=1234',
   },
 ];
-const search = targets[3];
+const searches = [targets[3], targets[5]];
 
 async function startBoardProcess(dataDir: string): Promise<{ apiUrl: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'board-process.ts'), dataDir], {
@@ -146,7 +153,10 @@ async function checkAnswers(apiUrl: string): Promise<void> {
     });
     const answer = (await response.json()) as { code: number; data: { total?: number; list?: unknown[] } | null };
     if (answer.code !== 0) throw new Error(`${t.name} answered ${JSON.stringify(answer)}`);
-    if (answer.data?.list && answer.data.list.length !== 10) throw new Error(`${t.name}: not 10 rows`);
+    const { list, total } = answer.data ?? {};
+    if (list && (total === undefined || total < 1 || list.length !== Math.min(10, total))) {
+      throw new Error(`${t.name}: ${list.length} rows of ${total}`);
+    }
   }
 }
 
@@ -166,10 +176,14 @@ async function benchSize(listings: number): Promise<void> {
       const [, base] = results[0];
       const wide = await load(apiUrl, targets[1], MANY, SECONDS);
       // The trivial endpoint again, now while title searches keep the board busy.
-      const [underSearch, searching] = await Promise.all([
-        load(apiUrl, targets[0], CONNECTIONS, SECONDS),
-        load(apiUrl, search, CONNECTIONS, SECONDS),
-      ]);
+      const underSearch: [Target, LoadResult, LoadResult][] = [];
+      for (const search of searches) {
+        const [ping, searching] = await Promise.all([
+          load(apiUrl, targets[0], CONNECTIONS, SECONDS),
+          load(apiUrl, search, CONNECTIONS, SECONDS),
+        ]);
+        underSearch.push([search, ping, searching]);
+      }
       console.log(
         `\n${listings} published listings (filled in ${filled} s), ${CONNECTIONS} connections, ${SECONDS} s per endpoint`,
       );
@@ -190,11 +204,13 @@ async function benchSize(listings: number): Promise<void> {
         `visit/list_latest page 1 at ${MANY} connections: ${wide.requests.average.toFixed(0)} req/s, ` +
           `p99 ${wide.latency.p99.toFixed(1)} ms`,
       );
-      console.log(
-        `ping while ${CONNECTIONS} connections search "苹果" (${searching.requests.average.toFixed(0)} searches/s): ` +
-          `p99 ${underSearch.latency.p99.toFixed(1)} ms against ${base.latency.p99.toFixed(1)} ms idle, ` +
-          `${(underSearch.latency.p99 / Math.max(base.latency.p99, 1)).toFixed(2)}×`,
-      );
+      for (const [search, ping, searching] of underSearch) {
+        console.log(
+          `ping while ${CONNECTIONS} connections run ${search.name} (${searching.requests.average.toFixed(0)}/s): ` +
+            `p99 ${ping.latency.p99.toFixed(1)} ms against ${base.latency.p99.toFixed(1)} ms idle, ` +
+            `${(ping.latency.p99 / Math.max(base.latency.p99, 1)).toFixed(2)}×`,
+        );
+      }
     } finally {
       await stopBoardProcess(child);
     }

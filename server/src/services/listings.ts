@@ -101,7 +101,10 @@ function publicWhere(filter: PublicFilter, plan: TitlePlan = 'index'): { sql: st
   // A hidden title is not shown, so it is not searched either.
   if (words.length > 0) clauses.push('l.is_show_title = 1');
   if (words.length > 0 && plan === 'index') {
-    // The index narrows the rows to those holding every word; LIKE then only confirms them.
+    // The index narrows the rows to those holding every word; LIKE then only confirms them. The unary plus
+    // keeps SQLite from walking the newest-first index instead (every row, for a rare word): the matches are
+    // read by id and sorted.
+    clauses[0] = '+l.status = 1';
     clauses.push('l.id IN (SELECT rowid FROM listing_title_grams WHERE listing_title_grams MATCH ?)');
     params.push(titleMatch(words));
   }
