@@ -1,35 +1,23 @@
-// Throughput and p99 latency of the board's two busiest public queries with 10,000
-// published listings, each against a trivial endpoint of the same server in the same run.
-// Load comes from autocannon on loopback, for a fixed time per endpoint.
+// Throughput and p99 latency of the board's public queries with 10,000 and with 100,000 published listings,
+// each as a ratio to a trivial endpoint in the same run, and the trivial endpoint's p99 while title searches
+// load the board. The board runs in a process of its own; every load comes from autocannon in a child process,
+// on loopback, for a fixed time.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { insertCategories } from '../server/src/db/categories.js';
 import { openDatabase, setMeta } from '../server/src/db/database.js';
-import { startBoard } from '../server/src/index.js';
+import { type LoadResult, load, type Target } from './load.js';
 
-interface AutocannonResult {
-  requests: { average: number; total: number };
-  latency: { p50: number; p99: number; average: number };
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-}
-type Autocannon = (options: {
-  url: string;
-  method?: string;
-  headers?: Record<string, string>;
-  body?: string;
-  connections?: number;
-  duration?: number;
-}) => Promise<AutocannonResult>;
-
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
-
-const LISTINGS = 10_000;
+const SIZES = (process.env.BENCH_LISTINGS ?? '10000,100000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 10;
+/** The connections of the busiest list's wide run: many phones opening the app at once. */
+const MANY = 100;
+const here = dirname(fileURLToPath(import.meta.url));
 
 const products = [
   '苹果',
@@ -51,7 +39,7 @@ const products = [
 const qualities = ['优质', '新鲜', '农家', '散养', '有机', '精品', '当季', '产地直供', '批发', '大量'];
 const places = ['东坡镇', '河湾村', '青山村', '南岭乡', '平原村', '北岗村'];
 
-function fillDatabase(dataDir: string): void {
+function fillDatabase(dataDir: string, listings: number): void {
   const db = openDatabase(dataDir);
   db.transaction(() => {
     insertCategories(db);
@@ -69,7 +57,7 @@ function fillDatabase(dataDir: string): void {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
     );
     const start = 1_700_000_000;
-    for (let i = 0; i < LISTINGS; i++) {
+    for (let i = 0; i < listings; i++) {
       const product = products[i % products.length];
       const title = `${qualities[i % qualities.length]}${product} ${places[i % places.length]} 第${i}批`;
       insert.run(
@@ -93,15 +81,6 @@ function fillDatabase(dataDir: string): void {
   db.close();
 }
 
-interface Target {
-  name: string;
-  method: 'GET' | 'POST';
-  path: string;
-  body?: string;
-}
-
-const form = { 'content-type': 'application/x-www-form-urlencoded' };
-
 const targets: Target[] = [
   { name: 'ping (trivial)', method: 'GET', path: '/openapi/common/ping' },
   {
@@ -111,80 +90,138 @@ const targets: Target[] = [
     body: 'limit=10&page=1&con_type&con_category_id&con_is_active=1',
   },
   {
+    name: 'visit/list_latest page 500',
+    method: 'POST',
+    path: '/openapi/information/visit/list_latest',
+    body: 'limit=10&page=500&con_type&con_category_id&con_is_active=1',
+  },
+  {
     name: 'visit/list title "苹果"',
     method: 'POST',
     path: '/openapi/information/visit/list',
     body: `limit=10&page=1&con_title=${encodeURIComponent('苹果')}&con_is_active=1`,
   },
   {
-    name: 'visit/list_latest page 500',
+    name: 'visit/list title "有机 青山"',
     method: 'POST',
-    path: '/openapi/information/visit/list_latest',
-    body: 'limit=10&page=500&con_type&con_category_id&con_is_active=1',
+    path: '/openapi/information/visit/list',
+    body: `limit=10&page=1&con_title=${encodeURIComponent('有机 青山')}&con_is_active=1`,
+  },
+  {
+    // One title holds it: a plain scan reads every row to find it.
+    name: 'visit/list title "第4242批"',
+    method: 'POST',
+    path: '/openapi/information/visit/list',
+    body: `limit=10&page=1&con_title=${encodeURIComponent('第4242批')}&con_is_active=1`,
+  },
+  {
+    name: 'visit/info',
+    method: 'POST',
+    path: '/openapi/information/visit/info',
+    body: 'id=1234',
   },
 ];
+const searches = [targets[3], targets[5]];
 
-async function main(): Promise<void> {
+async function startBoardProcess(dataDir: string): Promise<{ apiUrl: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'board-process.ts'), dataDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
+  const apiUrl = await new Promise<string>((resolve, reject) => {
+    child.on('exit', (code) => reject(new Error(`the board exited with ${code}`)));
+    lines.once('line', (line) => resolve((JSON.parse(line) as { apiUrl: string }).apiUrl));
+  });
+  return { apiUrl, child };
+}
+
+async function stopBoardProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  await new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+/** Each query must answer what it should before it is timed. */
+async function checkAnswers(apiUrl: string): Promise<void> {
+  for (const t of targets) {
+    const response = await fetch(apiUrl + t.path, {
+      method: t.method,
+      headers: t.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+      body: t.body,
+    });
+    const answer = (await response.json()) as { code: number; data: { total?: number; list?: unknown[] } | null };
+    if (answer.code !== 0) throw new Error(`${t.name} answered ${JSON.stringify(answer)}`);
+    const { list, total } = answer.data ?? {};
+    if (list && (total === undefined || total < 1 || list.length !== Math.min(10, total))) {
+      throw new Error(`${t.name}: ${list.length} rows of ${total}`);
+    }
+  }
+}
+
+const fixed = (value: number, digits: number, width: number) => value.toFixed(digits).padStart(width);
+
+async function benchSize(listings: number): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarnwick-bench-'));
   try {
-    fillDatabase(dataDir);
-    const board = await startBoard({
-      dataDir,
-      apiPort: 0,
-      filePort: 0,
-      seedDemo: false,
-      appDir: join(dataDir, 'no-app'),
-      log: () => {},
-    });
+    const filling = Date.now();
+    fillDatabase(dataDir, listings);
+    const filled = ((Date.now() - filling) / 1000).toFixed(1);
+    const { apiUrl, child } = await startBoardProcess(dataDir);
     try {
-      // Each query must answer what it should before it is timed.
-      for (const t of targets) {
-        const response = await fetch(board.apiUrl + t.path, {
-          method: t.method,
-          headers: t.body ? form : {},
-          body: t.body,
-        });
-        const answer = (await response.json()) as { code: number; data: { total?: number; list?: unknown[] } | null };
-        if (answer.code !== 0) throw new Error(`${t.name} answered ${JSON.stringify(answer)}`);
-        if (t.body && !(answer.data?.list && answer.data.list.length === 10)) throw new Error(`${t.name}: not 10 rows`);
-      }
-      const results: [Target, AutocannonResult][] = [];
-      for (const t of targets) {
-        const result = await autocannon({
-          url: board.apiUrl + t.path,
-          method: t.method,
-          headers: t.body ? form : {},
-          body: t.body,
-          connections: CONNECTIONS,
-          duration: SECONDS,
-        });
-        if (result.non2xx || result.errors || result.timeouts) {
-          throw new Error(`${t.name}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`);
-        }
-        results.push([t, result]);
-      }
+      await checkAnswers(apiUrl);
+      const results: [Target, LoadResult][] = [];
+      for (const t of targets) results.push([t, await load(apiUrl, t, CONNECTIONS, SECONDS)]);
       const [, base] = results[0];
+      const wide = await load(apiUrl, targets[1], MANY, SECONDS);
+      // The trivial endpoint again, now while title searches keep the board busy.
+      const underSearch: [Target, LoadResult, LoadResult][] = [];
+      for (const search of searches) {
+        const [ping, searching] = await Promise.all([
+          load(apiUrl, targets[0], CONNECTIONS, SECONDS),
+          load(apiUrl, search, CONNECTIONS, SECONDS),
+        ]);
+        underSearch.push([search, ping, searching]);
+      }
       console.log(
-        `${LISTINGS} published listings, ${CONNECTIONS} connections, ${SECONDS} s per endpoint, loopback, one server process`,
+        `\n${listings} published listings (filled in ${filled} s), ${CONNECTIONS} connections, ${SECONDS} s per endpoint`,
       );
-      console.log('endpoint                       req/s    p50 ms  p99 ms  throughput/trivial  p99/trivial');
+      console.log('endpoint                          req/s   p50 ms  p99 ms  throughput/trivial  p99/trivial');
       for (const [t, r] of results) {
-        const cells = [
-          t.name.padEnd(28),
-          r.requests.average.toFixed(0).padStart(8),
-          r.latency.p50.toFixed(1).padStart(8),
-          r.latency.p99.toFixed(1).padStart(7),
-          (r.requests.average / base.requests.average).toFixed(2).padStart(19),
-          (r.latency.p99 / Math.max(base.latency.p99, 0.001)).toFixed(2).padStart(12),
-        ];
-        console.log(cells.join(' '));
+        console.log(
+          [
+            t.name.padEnd(30),
+            fixed(r.requests.average, 0, 8),
+            fixed(r.latency.p50, 1, 8),
+            fixed(r.latency.p99, 1, 7),
+            fixed(r.requests.average / base.requests.average, 2, 19),
+            fixed(r.latency.p99 / Math.max(base.latency.p99, 1), 2, 12),
+          ].join(' '),
+        );
+      }
+      console.log(
+        `visit/list_latest page 1 at ${MANY} connections: ${wide.requests.average.toFixed(0)} req/s, ` +
+          `p99 ${wide.latency.p99.toFixed(1)} ms`,
+      );
+      for (const [search, ping, searching] of underSearch) {
+        console.log(
+          `ping while ${CONNECTIONS} connections run ${search.name} (${searching.requests.average.toFixed(0)}/s): ` +
+            `p99 ${ping.latency.p99.toFixed(1)} ms against ${base.latency.p99.toFixed(1)} ms idle, ` +
+            `${(ping.latency.p99 / Math.max(base.latency.p99, 1)).toFixed(2)}×`,
+        );
       }
     } finally {
-      await board.close();
+      await stopBoardProcess(child);
     }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+async function main(): Promise<void> {
+  console.log('loopback, the board in its own process, autocannon in child processes');
+  for (const size of SIZES) await benchSize(size);
 }
 
 main().catch((err: unknown) => {

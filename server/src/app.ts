@@ -1,5 +1,8 @@
 // Builds the two Fastify apps of a board: the API port (the operations under /openapi/,
 // uploaded images and the built app) and the file port (the privacy policy page).
+
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import compress from '@fastify/compress';
@@ -8,13 +11,14 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { BoardContext } from './context.js';
 import { appStatic } from './routes/app-static.js';
 import { categoryRoutes } from './routes/category.js';
 import { commonRoutes } from './routes/common.js';
 import { informationRoutes } from './routes/information.js';
 import { routeLimits } from './routes/limits.js';
+import { apiSecurity, fileSecurity } from './routes/security.js';
 import { userRoutes } from './routes/user.js';
 import { AuthError, BoardError, Code, LOGIN_EXPIRED } from './services/answer.js';
 
@@ -28,6 +32,29 @@ const clientErrorMessages: Record<number, string> = {
   413: '请求内容过大',
   415: '不支持的请求格式',
 };
+
+/**
+ * Answers what Node's HTTP parser refuses before a request reaches Fastify (a broken chunked body, oversized
+ * headers) in the shape of every other answer.
+ */
+function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const msg = status === 431 ? '请求头过大' : clientErrorMessages[400];
+  const body = JSON.stringify({ code: status, msg, data: null });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+/** The client address of the per-address limits; a request whose socket is already gone has none. */
+function clientKey(request: FastifyRequest): string {
+  return request.ip ?? request.socket?.remoteAddress ?? 'unknown';
+}
 
 function corsOptions() {
   return {
@@ -60,16 +87,20 @@ function installErrorHandling(app: FastifyInstance, log: (line: string) => void)
 
 export async function buildApiApp(ctx: BoardContext): Promise<FastifyInstance> {
   const { settings } = ctx;
-  const app = Fastify({ logger: false, bodyLimit: FORM_BODY_LIMIT, trustProxy: false });
+  const app = Fastify({ logger: false, bodyLimit: FORM_BODY_LIMIT, trustProxy: false, clientErrorHandler });
   installErrorHandling(app, settings.log);
+  await apiSecurity(app, ctx);
   await app.register(cors, corsOptions());
-  await app.register(compress, { global: true, threshold: 1024 });
+  // List answers (a few to some tens of KB) are compressed in one synchronous step: cheaper than a stream per
+  // answer, in time and in memory held while the answer is in flight.
+  await app.register(compress, { global: true, threshold: 1024, syncThreshold: 256 * 1024 });
   await app.register(formbody);
   await app.register(multipart, {
     limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 10, fieldSize: 1024, parts: 20 },
   });
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: clientKey,
     errorResponseBuilder: () => new BoardError(Code.tooOften, '操作过于频繁，请稍后再试'),
   });
   const limits = routeLimits(settings);
@@ -86,8 +117,9 @@ export async function buildApiApp(ctx: BoardContext): Promise<FastifyInstance> {
 export const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '../public/');
 
 export async function buildFileApp(ctx: BoardContext): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, clientErrorHandler });
   installErrorHandling(app, ctx.settings.log);
+  await fileSecurity(app);
   await app.register(cors, corsOptions());
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(fastifyStatic, {

@@ -10,6 +10,8 @@ export interface BoardContext {
   uploadsDir: string;
   /** The clock in whole seconds, the unit of every time kept in the database. */
   seconds(): number;
+  /** The ports the board listens on, known once it listens (the settings may say 0). */
+  ports: { api: number; file: number };
 }
 
 export function createContext(db: Db, settings: BoardSettings): BoardContext {
@@ -18,5 +20,6 @@ export function createContext(db: Db, settings: BoardSettings): BoardContext {
     settings,
     uploadsDir: join(settings.dataDir, 'uploads'),
     seconds: () => Math.floor(settings.now() / 1000),
+    ports: { api: settings.apiPort, file: settings.filePort },
   };
 }

@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApiApp, buildFileApp } from './app.js';
 import { createContext } from './context.js';
-import { openDatabase } from './db/database.js';
+import { openCheckedDatabase } from './db/safety.js';
 import { type DemoAccount, seedBoard } from './db/seed.js';
 import { startHousekeeping } from './services/housekeeping.js';
 import { removePartialUploads } from './services/uploads.js';
@@ -65,7 +65,7 @@ export async function startBoard(options: BoardOptions = {}): Promise<RunningBoa
   };
   settings.dataDir = resolve(settings.dataDir);
   mkdirSync(settings.dataDir, { recursive: true });
-  const db = openDatabase(settings.dataDir);
+  const db = openCheckedDatabase(settings.dataDir);
   const ctx = createContext(db, settings);
   removePartialUploads(ctx);
   // Undone in reverse order on close, or when starting fails half-way.
@@ -87,6 +87,8 @@ export async function startBoard(options: BoardOptions = {}): Promise<RunningBoa
     await files.listen({ host: settings.bind, port: settings.filePort });
     const apiPort = portOf(api);
     const filePort = portOf(files);
+    ctx.ports.api = apiPort;
+    ctx.ports.file = filePort;
     const host = urlHost(settings.bind);
     return {
       apiUrl: `http://${host}:${apiPort}`,

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createContext } from '../context.js';
 import { DATABASE_FILE, openDatabase } from '../db/database.js';
+import { backupDatabase, backupFileName } from '../db/safety.js';
 import {
   findListing,
   imageIds,
@@ -39,6 +40,7 @@ export const HELP = `用法: npm run admin -- <命令> [参数]
   real-reject <用户id>            拒绝实名认证（删除提交的身份证照片）
   version <版本号> <大小> <说明> <下载地址>
                                   发布新版本，例如: version 1.0.4 12.3M "修复已知问题" http://example.com/app.apk
+  backup [文件]                   备份数据库（服务器运行时也可以），默认写到数据目录的 backups/ 中
   help                            显示本说明
 
 数据目录取自 BOARD_DATA_DIR（默认 data/）。`;
@@ -221,6 +223,11 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
         if (!size || !description || !url) throw new AdminError('用法: version <版本号> <大小> <说明> <下载地址>');
         publishVersion(ctx, { versionName, size, description, url });
         return `已发布版本 ${versionName}（${size}）`;
+      }
+      case 'backup': {
+        const file = args[0] ? resolve(args[0]) : backupFileName(ctx);
+        await backupDatabase(db, file);
+        return `已备份到 ${file}`;
       }
       default:
         throw new AdminError(`未知命令: ${command}\n\n${HELP}`);

@@ -41,6 +41,8 @@ describe('the first start', () => {
         expect(row.img_urls.length).toBeGreaterThan(0);
         const photo = await fetch(row.img_urls[0]);
         expect(photo.headers.get('content-type')).toBe('image/png');
+        // Read to the end: an answer still being sent holds the board's close up.
+        expect((await photo.arrayBuffer()).byteLength).toBeGreaterThan(0);
       }
       const banners = await post(`${board.apiUrl}/openapi/information/visit/list_banner`);
       expect(banners.data).toHaveLength(demoListings.filter((l) => l.banner).length);

@@ -1,9 +1,11 @@
 // The built app at / of the API port. Hashed files under assets/ never change, so they
-// may be cached for a year; index.html must be asked for every time so a new build shows.
+// may be cached for a year; index.html must be asked for every time so a new build shows. Text files go out
+// as their brotli or gzip copies.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { precompressApp } from './precompress.js';
 
 export const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN">
@@ -34,8 +36,10 @@ export async function appStatic(app: FastifyInstance, appDir: string): Promise<v
     );
     return;
   }
+  precompressApp(root);
   await app.register(fastifyStatic, {
     root,
+    preCompressed: true,
     cacheControl: false,
     etag: true,
     lastModified: true,

@@ -1,6 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../cli/admin.js';
 import { digest, startTestBoard, type TestBoard, tinyPng, UPLOADER_PHONE } from '../testing/board.js';
@@ -112,6 +115,47 @@ describe('uploads', () => {
     } finally {
       await limited.close();
     }
+  });
+});
+
+/** The bytes of an answer as they came, not decompressed. */
+function rawGet(url: string, encoding: string): Promise<{ encoding: string | undefined; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { 'accept-encoding': encoding } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }));
+    }).on('error', reject);
+  });
+}
+
+describe('thumbnails', () => {
+  it('are WebP at the asked width, kept on disk, and the original is served without a known width', async () => {
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="640" height="480"><rect width="640" height="480" fill="#7a4"/><circle cx="320" cy="240" r="200" fill="#e33"/></svg>';
+    const photo = new Resvg(svg).render().asPng();
+    const { md5, url } = (await board.upload(photo)).body.data.success_list[0];
+    for (const width of [160, 750]) {
+      const response = await fetch(`${url}?w=${width}`);
+      expect(response.headers.get('content-type')).toBe('image/webp');
+      expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      const bytes = Buffer.from(await response.arrayBuffer());
+      const meta = await sharp(bytes).metadata();
+      // Never wider than the original.
+      expect([meta.format, meta.width, meta.height]).toEqual(width === 160 ? ['webp', 160, 120] : ['webp', 640, 480]);
+      expect(existsSync(join(board.dataDir, 'uploads', md5.slice(0, 2), `${md5}.w${width}.webp`))).toBe(true);
+    }
+    for (const query of ['', '?w=100', '?w=abc']) {
+      const response = await fetch(url + query);
+      expect(response.headers.get('content-type'), query).toBe('image/png');
+      expect(Buffer.from(await response.arrayBuffer()).equals(photo), query).toBe(true);
+    }
+  });
+
+  it('fall back to the original for an image sharp cannot scale', async () => {
+    const { url } = (await board.upload(JPEG)).body.data.success_list[0];
+    const response = await fetch(`${url}?w=320`);
+    expect(response.headers.get('content-type')).toBe('image/jpeg');
   });
 });
 
@@ -276,6 +320,12 @@ describe('pages', () => {
       expect(asset.headers.get('content-encoding')).toBe('gzip');
       expect(await asset.text()).toBe(script);
       expect((await fetch(`${withApp.apiUrl}/assets/missing.js`)).status).toBe(404);
+      // The copies made at start are what goes out, byte for byte.
+      for (const encoding of ['br', 'gzip']) {
+        const copy = readFileSync(join(appDir, 'assets', `index-3f9a.js.${encoding === 'br' ? 'br' : 'gz'}`));
+        const sent = await rawGet(`${withApp.apiUrl}/assets/index-3f9a.js`, encoding);
+        expect([sent.encoding, sent.body.equals(copy)], encoding).toEqual([encoding, true]);
+      }
     } finally {
       await withApp.close();
       rmSync(appDir, { recursive: true, force: true });

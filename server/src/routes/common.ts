@@ -7,6 +7,7 @@ import { imageAddress } from '../services/addresses.js';
 import { checkFreeSpace, checkUploadAllowance, spendToday } from '../services/allowances.js';
 import { BoardError, Code, ok, refuse } from '../services/answer.js';
 import { formOf, text } from '../services/form.js';
+import { thumbnail, thumbnailWidth } from '../services/thumbnails.js';
 import { requireUserId } from '../services/tokens.js';
 import { findUpload, storeUpload, uploadPath } from '../services/uploads.js';
 import { compareVersions, parseVersion, publishedVersion } from '../services/versions.js';
@@ -59,17 +60,18 @@ export function commonRoutes(app: FastifyInstance, ctx: BoardContext, limits: Ro
 
   app.get('/openapi/common/ping', async () => ok(null, 'pong'));
 
-  app.get<{ Params: { md5: string } }>('/uploads/:md5', async (request, reply) => {
+  app.get<{ Params: { md5: string }; Querystring: { w?: string } }>('/uploads/:md5', async (request, reply) => {
     const upload = findUpload(ctx, request.params.md5);
     const path = upload ? uploadPath(ctx, upload.md5) : '';
     if (!upload || upload.private === 1 || !existsSync(path)) {
       return reply.code(404).send({ code: Code.notFound, msg: '图片不存在', data: null });
     }
-    return reply
-      .type(upload.mime)
+    reply
       .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'")
-      .send(createReadStream(path));
+      .header('content-security-policy', "default-src 'none'");
+    const width = thumbnailWidth(request.query.w);
+    const scaled = width === null ? null : await thumbnail(ctx, upload.md5, width);
+    if (scaled) return reply.type('image/webp').send(scaled);
+    return reply.type(upload.mime).send(createReadStream(path));
   });
 }

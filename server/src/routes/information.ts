@@ -2,9 +2,11 @@
 // list, and the public lists and details.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BoardContext } from '../context.js';
-import { imageAddress } from '../services/addresses.js';
+import { baseAddress, imageAddress } from '../services/addresses.js';
 import { checkFreeSpace, takePublish } from '../services/allowances.js';
 import { BoardError, Code, ok, refuse } from '../services/answer.js';
+import { keptAnswer } from '../services/answer-cache.js';
+import { countDetailRead } from '../services/detail-reads.js';
 import { type Form, formOf, integer, paging, text } from '../services/form.js';
 import { readListingInput } from '../services/listing-input.js';
 import { addListing, deleteListings, editListing } from '../services/listing-writes.js';
@@ -24,7 +26,8 @@ import {
   visibleTo,
 } from '../services/listings.js';
 import { hotSearches, MAX_SEARCH_LENGTH, MAX_SEARCH_WORDS, recordSearch, searchWords } from '../services/search.js';
-import { requireUserId } from '../services/tokens.js';
+import { requireUserId, tokenOf } from '../services/tokens.js';
+import { bannerListSchema, latestListSchema, publicListSchema } from './schemas.js';
 
 function listingType(value: number | undefined): number {
   if (value !== 1 && value !== 2) return refuse('信息类型不正确');
@@ -72,7 +75,7 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
     return ok({ info: detailInfo(row, viewer, imageAddress(ctx, request)) }, '获取成功');
   };
 
-  app.post('/openapi/information/visit/list', async (request) => {
+  app.post('/openapi/information/visit/list', { schema: publicListSchema }, async (request) => {
     const form = formOf(request);
     const { limit, offset, page } = paging(form);
     const { filter, search } = publicFilter(ctx, form);
@@ -82,14 +85,17 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
     return ok({ total: result.total, list: result.rows.map((row) => publicRow(row, address)) }, '获取成功');
   });
 
-  app.post('/openapi/information/visit/list_latest', async (request) => {
+  app.post('/openapi/information/visit/list_latest', { schema: latestListSchema }, async (request) => {
     const { limit, offset } = paging(formOf(request));
-    const result = latestPage(ctx, limit, offset);
-    const address = imageAddress(ctx, request);
-    return ok({ total: result.total, list: result.rows.map((row) => latestRow(row, address)) }, '获取成功');
+    const base = baseAddress(ctx, request);
+    return keptAnswer(ctx, `latest ${limit} ${offset} ${base}`, () => {
+      const result = latestPage(ctx, limit, offset);
+      const address = (md5: string) => `${base}/uploads/${md5}`;
+      return ok({ total: result.total, list: result.rows.map((row) => latestRow(row, address)) }, '获取成功');
+    });
   });
 
-  app.post('/openapi/information/visit/list_banner', async (request) => {
+  app.post('/openapi/information/visit/list_banner', { schema: bannerListSchema }, async (request) => {
     const address = imageAddress(ctx, request);
     // The app takes code 1 as the success of this one operation.
     return { code: 1, msg: '获取成功', data: bannerListings(ctx).map((row) => bannerRow(row, address)) };
@@ -105,9 +111,11 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
 
   app.post('/openapi/information/visit/info', async (request) => detail(request, { kind: 'guest' }));
 
-  app.post('/openapi/information/info', async (request) =>
-    detail(request, { kind: 'user', userId: requireUserId(ctx, request) }),
-  );
+  app.post('/openapi/information/info', async (request) => {
+    const userId = requireUserId(ctx, request);
+    countDetailRead(ctx, tokenOf(request) as string);
+    return detail(request, { kind: 'user', userId });
+  });
 
   app.post('/openapi/information/list', async (request) => {
     const userId = requireUserId(ctx, request);

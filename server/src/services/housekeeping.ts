@@ -2,6 +2,7 @@
 // codes older than a day, lapsed wrong-password counts, images nothing has referred to for a day) and writes
 // gathered search counts.
 import type { BoardContext } from '../context.js';
+import { dailyBackup } from '../db/safety.js';
 import { flushSearches } from './search.js';
 import { sweepUploads } from './uploads.js';
 
@@ -16,18 +17,27 @@ export function sweepExpired(ctx: BoardContext): void {
 }
 
 /**
- * Sweeps now and then every hour, and writes the gathered search counts every half
+ * Sweeps now and then every hour (writing the daily backup when it is due), and writes the gathered search counts every half
  * minute, until the returned function is called (which writes them a last time).
  */
 export function startHousekeeping(ctx: BoardContext): () => void {
   sweepExpired(ctx);
-  const sweep = setInterval(() => sweepExpired(ctx), 3600_000);
+  const backup = () =>
+    dailyBackup(ctx).catch((err: unknown) =>
+      ctx.settings.log(`[备份] 失败: ${err instanceof Error ? err.message : err}`),
+    );
+  const sweep = setInterval(() => {
+    sweepExpired(ctx);
+    void backup();
+  }, 3600_000);
   const flush = setInterval(() => flushSearches(ctx), 30_000);
-  sweep.unref();
-  flush.unref();
+  // The first backup a minute after start, so a board that is restarted often still writes one a day.
+  const firstBackup = setTimeout(() => void backup(), 60_000);
+  for (const timer of [sweep, flush, firstBackup]) timer.unref();
   return () => {
     clearInterval(sweep);
     clearInterval(flush);
+    clearTimeout(firstBackup);
     flushSearches(ctx);
   };
 }

@@ -73,7 +73,20 @@ export function likePattern(word: string): string {
   return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-function publicWhere(filter: PublicFilter): { sql: string; params: unknown[] } {
+/**
+ * How a title search finds its page. `index`: the title index gives every match, which are then sorted; cheap
+ * for rare words. `scan`: the newest-first index (which carries the title) is read until the page is full; cheap
+ * for common words, where a page of matches lies among the first few hundred listings.
+ */
+export type TitlePlan = 'index' | 'scan';
+
+/** The cheaper plan, from how many rows each would read. */
+export function titlePlan(matches: number, published: number, wanted: number): TitlePlan {
+  const scanned = (wanted * published) / Math.max(matches, 1);
+  return scanned < matches * 4 ? 'scan' : 'index';
+}
+
+function publicWhere(filter: PublicFilter, plan: TitlePlan = 'index'): { sql: string; params: unknown[] } {
   const clauses = ['l.status = 1'];
   const params: unknown[] = [];
   if (filter.type !== undefined) {
@@ -85,13 +98,14 @@ function publicWhere(filter: PublicFilter): { sql: string; params: unknown[] } {
     params.push(...filter.categoryIds);
   }
   const words = filter.titleWords ?? [];
-  if (words.length > 0) {
-    // The index narrows the rows to those holding every word; LIKE then only confirms them. A hidden title
-    // is not shown, so it is not searched either.
-    clauses.push(
-      'l.is_show_title = 1',
-      'l.id IN (SELECT rowid FROM listing_title_grams WHERE listing_title_grams MATCH ?)',
-    );
+  // A hidden title is not shown, so it is not searched either.
+  if (words.length > 0) clauses.push('l.is_show_title = 1');
+  if (words.length > 0 && plan === 'index') {
+    // The index narrows the rows to those holding every word; LIKE then only confirms them. The unary plus
+    // keeps SQLite from walking the newest-first index instead (every row, for a rare word): the matches are
+    // read by id and sorted.
+    clauses[0] = '+l.status = 1';
+    clauses.push('l.id IN (SELECT rowid FROM listing_title_grams WHERE listing_title_grams MATCH ?)');
     params.push(titleMatch(words));
   }
   for (const word of words) {
@@ -141,10 +155,17 @@ function publishedRows<T>(
   filter: PublicFilter,
   limit: number,
   offset: number,
+  forcedPlan?: TitlePlan,
 ): Page<T> {
-  const { sql, params } = publicWhere(filter);
-  const total = publishedCount(ctx, sql, params);
+  const counted = publicWhere(filter);
+  const total = publishedCount(ctx, counted.sql, counted.params);
   if (offset >= total) return { total, rows: [] };
+  let { sql, params } = counted;
+  if (filter.titleWords && filter.titleWords.length > 0) {
+    const published = publishedCount(ctx, 'l.status = 1', []);
+    const plan = forcedPlan ?? titlePlan(total, published, offset + limit);
+    ({ sql, params } = publicWhere(filter, plan));
+  }
   // The page is found in the index first and only its rows are read, so deep pages stay cheap.
   const rows = cached(
     ctx.db,
@@ -153,13 +174,15 @@ function publishedRows<T>(
   return { total, rows };
 }
 
+/** `plan` chooses how a title search finds its page, for comparing the two; without it the cheaper one. */
 export function publishedPage(
   ctx: BoardContext,
   filter: PublicFilter,
   limit: number,
   offset: number,
+  plan?: TitlePlan,
 ): Page<ListingRow> {
-  return publishedRows<ListingRow>(ctx, SELECT, filter, limit, offset);
+  return publishedRows<ListingRow>(ctx, SELECT, filter, limit, offset, plan);
 }
 
 export function latestPage(ctx: BoardContext, limit: number, offset: number): Page<LatestListing> {

@@ -51,7 +51,9 @@ export function sendCode(ctx: BoardContext, phone: string, type: SmsPurpose): vo
   }
   if (last.n >= MAX_CODES_PER_DAY) throw new BoardError(Code.tooOften, '今日验证码发送次数已达上限，请明天再试');
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  db.transaction(() => {
+  // Delivered inside the transaction: a code that never went out is not kept, so it neither holds the wait
+  // nor counts toward the day's codes, and the previous code stays valid.
+  const send = db.transaction(() => {
     // Only the newest code of a purpose counts.
     db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND type = ? AND used = 0').run(phone, type);
     db.prepare('INSERT INTO sms_codes (phone, type, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
@@ -61,8 +63,14 @@ export function sendCode(ctx: BoardContext, phone: string, type: SmsPurpose): vo
       now,
       now + CODE_LIFETIME_SECONDS,
     );
-  })();
-  deliver(ctx, phone, code, type);
+    deliver(ctx, phone, code, type);
+  });
+  try {
+    send();
+  } catch (err) {
+    ctx.settings.log(`[短信] 发送失败: ${err instanceof Error ? err.message : err}`);
+    refuse('验证码发送失败，请稍后再试');
+  }
 }
 
 /**

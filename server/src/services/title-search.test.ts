@@ -6,7 +6,7 @@ import { type BoardContext, createContext } from '../context.js';
 import { openDatabase } from '../db/database.js';
 import { titleMatch } from '../db/title-grams.js';
 import { readSettings } from '../settings.js';
-import { likePattern, publishedPage } from './listings.js';
+import { likePattern, publishedPage, type TitlePlan, titlePlan } from './listings.js';
 import { searchWords } from './search.js';
 
 const titles = [
@@ -113,8 +113,8 @@ function indexed(words: string[]): number[] {
   ).sort((a, b) => a - b);
 }
 
-function searched(words: string[]): number[] {
-  const page = publishedPage(ctx, { titleWords: words }, 50, 0);
+function searched(words: string[], plan?: TitlePlan): number[] {
+  const page = publishedPage(ctx, { titleWords: words }, 50, 0, plan);
   expect(page.total).toBe(page.rows.length);
   return page.rows.map((r) => r.id).sort((a, b) => a - b);
 }
@@ -123,7 +123,17 @@ describe('the title index', () => {
   it.each(searches)('finds what a LIKE scan finds for %j', (text) => {
     const words = searchWords(text);
     expect(indexed(words)).toEqual(scanned(words));
-    expect(searched(words)).toEqual(scanned(words));
+    expect(searched(words, 'index')).toEqual(scanned(words));
+    expect(searched(words, 'scan')).toEqual(scanned(words));
+  });
+
+  it.each([
+    // A page of a common word lies among the newest few hundred listings; a rare word is cheaper from the index.
+    [10_000, 100_000, 10, 'scan'],
+    [100, 100_000, 10, 'index'],
+    [10_000, 100_000, 5_000, 'index'],
+  ] as const)('chooses for %i matches among %i listings, %i wanted: %s', (matches, published, wanted, plan) => {
+    expect(titlePlan(matches, published, wanted)).toBe(plan);
   });
 
   it('finds something for most searches, so the comparison is not between empty lists', () => {

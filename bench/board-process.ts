@@ -1,0 +1,24 @@
+// A board on a prepared data folder, in a process of its own, so that the load generators of the benchmark
+// do not share its event loop. Prints its API address as one JSON line, then runs until stopped.
+import { join } from 'node:path';
+import { startBoard } from '../server/src/index.js';
+
+const dataDir = process.argv[2];
+if (!dataDir) throw new Error('usage: board-process.ts <data folder>');
+const board = await startBoard({
+  dataDir,
+  apiPort: 0,
+  filePort: 0,
+  seedDemo: false,
+  appDir: join(dataDir, 'no-app'),
+  // The per-token and per-user limits would refuse a load generator; they are not what is measured.
+  limits: { detailsPerMinute: 1e9, publishesPerDay: 1e9 },
+  log: () => {},
+});
+console.log(JSON.stringify({ apiUrl: board.apiUrl }));
+const stop = async () => {
+  await board.close();
+  process.exit(0);
+};
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);

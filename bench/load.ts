@@ -1,0 +1,47 @@
+// Load generation for the server benchmark: autocannon, each run in a child process of its own, so that two
+// loads at once (and the board) each have an event loop to themselves.
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+
+export interface LoadResult {
+  requests: { average: number; total: number };
+  latency: { p50: number; p99: number; average: number };
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
+
+export interface Target {
+  name: string;
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
+}
+
+const cli = join(dirname(createRequire(import.meta.url).resolve('autocannon')), 'autocannon.js');
+
+export function load(apiUrl: string, target: Target, connections: number, seconds: number): Promise<LoadResult> {
+  const args = [cli, '-j', '-n', '-c', String(connections), '-d', String(seconds), '-m', target.method];
+  if (target.body !== undefined) {
+    args.push('-H', 'content-type=application/x-www-form-urlencoded', '-b', target.body);
+  }
+  args.push(apiUrl + target.path);
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+    });
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code !== 0) return reject(new Error(`autocannon for ${target.name} exited with ${code}`));
+      const result = JSON.parse(out) as LoadResult;
+      if (result.non2xx || result.errors || result.timeouts) {
+        reject(
+          new Error(`${target.name}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`),
+        );
+      } else resolve(result);
+    });
+  });
+}

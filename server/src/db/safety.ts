@@ -1,0 +1,88 @@
+// Checks before a board opens its database, and copies of it. An empty database file beside the rest of a board's
+// data means the old file was lost or cut off: starting on it would silently begin a new board. A damaged file is
+// refused before it can answer with wrong or partial data.
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { BoardContext } from '../context.js';
+import { DATABASE_FILE, type Db, openDatabase } from './database.js';
+
+/** What a data folder holds besides the database once a board has run on it. */
+const BOARD_TRACES = ['uploads', 'demo-password.txt'];
+
+export function openCheckedDatabase(dataDir: string): Db {
+  const file = join(dataDir, DATABASE_FILE);
+  if (existsSync(file) && statSync(file).size === 0) {
+    const traces = BOARD_TRACES.filter((name) => existsSync(join(dataDir, name)));
+    if (traces.length > 0) {
+      throw new Error(
+        `${file} is empty, but ${traces.join(' and ')} of an earlier board are beside it; ` +
+          'restore the database from a backup (see server/README.md) or move the folder away before starting',
+      );
+    }
+  }
+  let db: Db | undefined;
+  try {
+    db = openDatabase(dataDir);
+    const findings = (db.pragma('quick_check') as { quick_check: string }[])
+      .flatMap((row) => row.quick_check.split('\n'))
+      .filter((line) => !line.startsWith('*** in database'));
+    if (findings[0] !== 'ok') throw new Error(findings[0] ?? 'quick_check answered nothing');
+    return db;
+  } catch (err) {
+    db?.close();
+    const reason = err instanceof Error ? err.message : String(err);
+    throw new Error(`${file} is damaged (${reason}); restore it from a backup, see server/README.md`);
+  }
+}
+
+export const BACKUP_DIR = 'backups';
+const BACKUP_NAME = /^board-\d{8}-\d{6}\.sqlite$/;
+
+function stamp(ms: number): string {
+  return new Date(ms).toISOString().replace(/[-:]/g, '').replace('T', '-').slice(0, 15);
+}
+
+/** A consistent copy through SQLite's online backup, which lets the board go on writing meanwhile. */
+export async function backupDatabase(db: Db, file: string): Promise<void> {
+  mkdirSync(dirname(file), { recursive: true });
+  const partial = `${file}.part`;
+  try {
+    await db.backup(partial);
+    renameSync(partial, file);
+  } catch (err) {
+    rmSync(partial, { force: true });
+    throw err;
+  }
+}
+
+export function backupFileName(ctx: BoardContext): string {
+  return join(ctx.settings.dataDir, BACKUP_DIR, `board-${stamp(ctx.settings.now())}.sqlite`);
+}
+
+/** The daily backups, oldest first. */
+export function listBackups(dataDir: string): string[] {
+  const dir = join(dataDir, BACKUP_DIR);
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((name) => BACKUP_NAME.test(name))
+    .sort();
+}
+
+/**
+ * Writes the day's backup unless one was written within the last day, then keeps only the newest
+ * `settings.backups`. Answers the new file, or null when none was due.
+ */
+export async function dailyBackup(ctx: BoardContext): Promise<string | null> {
+  const { settings } = ctx;
+  if (settings.backups <= 0) return null;
+  const existing = listBackups(settings.dataDir);
+  const newest = existing.at(-1);
+  if (newest && newest >= `board-${stamp(settings.now() - 86_400_000 + 1000)}.sqlite`) return null;
+  const file = backupFileName(ctx);
+  await backupDatabase(ctx.db, file);
+  const all = listBackups(settings.dataDir);
+  for (const old of all.slice(0, Math.max(0, all.length - settings.backups))) {
+    rmSync(join(settings.dataDir, BACKUP_DIR, old), { force: true });
+  }
+  return file;
+}
