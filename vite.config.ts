@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildDefines } from './build-settings.ts';
+import { precompressApp } from './server/src/routes/precompress.ts';
 import { appManifest } from './web-manifest.ts';
 
 const THIRTY_DAYS = 30 * 24 * 60 * 60;
@@ -45,6 +46,18 @@ export default defineConfig(({ command }) => ({
         ],
       },
     }),
+    {
+      // Brotli and gzip copies of the bundle beside its files, written once here rather than per request or at the
+      // board's first start; runs after the service worker is written so it is compressed too.
+      name: 'tarnwick-precompress',
+      apply: 'build',
+      closeBundle: {
+        order: 'post',
+        handler() {
+          precompressApp(this.environment.config.build.outDir);
+        },
+      },
+    },
   ],
   // Only a build registers its worker; the dev server has none to register.
   define: { ...buildDefines(), __SERVICE_WORKER__: JSON.stringify(command === 'build') },
