@@ -108,6 +108,16 @@ export class NavigatorState {
     return true;
   }
 
+  /**
+   * Whether a page has been opened above `route`. A tap that reaches a page after it was covered is the late half
+   * of a double tap (the new page is still sliding in over it), and must not open a second page.
+   */
+  coveredByPage(route: Route | undefined): boolean {
+    if (!route) return false;
+    const at = this.routes.indexOf(route);
+    return at >= 0 && this.routes.slice(at + 1).some((r) => r.kind === 'page');
+  }
+
   /** Removes one route wherever it is (a dialog closed by its barrier). */
   removeRoute(route: Route): void {
     if (!this.routes.includes(route)) return;

@@ -211,6 +211,15 @@ describe('detail photos and the gallery', () => {
     expect(navigator.names.at(-1)).toBe('detail');
   });
 
+  it('a double tap on a photo opens one gallery', async () => {
+    const { navigator, page } = await openDetail('');
+    await loaded(page);
+    const first = within(page).getAllByTestId('detail-photo')[0];
+    fireEvent.click(first);
+    fireEvent.click(first);
+    expect(navigator.names.slice(-2)).toEqual(['detail', '(page)']);
+  });
+
   it('a listing without photos shows one placeholder, and tapping it opens nothing', async () => {
     answer = { code: 0, data: { info: listing({ img_urls: [] }) } };
     const { navigator, page } = await openDetail('');

@@ -56,6 +56,21 @@ describe.each(lists)('the $title page', (list) => {
     expect(toDetail).toHaveBeenCalledWith(expect.anything(), { id: expect.any(Number), title: list.detail });
   });
 
+  it('a double tap on a row opens one detail page, so one back returns to the list', async () => {
+    const { navigator, page } = await openList(list, token);
+    const row = within(page).getAllByTestId('listing-row')[0];
+    fireEvent.click(row);
+    // The second tap reaches the list while the detail page still slides in over it.
+    fireEvent.click(row);
+    expect(navigator.names).toEqual(['root', list.route, 'detail']);
+    act(() => {
+      navigator.pop();
+    });
+    expect(navigator.names).toEqual(['root', list.route]);
+    fireEvent.click(row);
+    expect(navigator.names).toEqual(['root', list.route, 'detail']);
+  });
+
   it('a guest tapping 发布 gets the login page above the list and no sheet; back shows the same rows', async () => {
     const { navigator, page } = await openList(list, '');
     const before = within(page)
