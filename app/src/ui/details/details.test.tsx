@@ -174,6 +174,18 @@ describe('detail page failures', () => {
     expect(within(page).queryByText('预期价格')).toBeNull();
   });
 
+  it('a tap on the error state asks again and shows the listing once the board answers', async () => {
+    answer = 500;
+    const { page } = await openDetail('');
+    const failed = await within(page).findByText('加载失败', {}, { timeout: 4000 });
+    expect(within(page).getByText('点击重试')).toBeTruthy();
+    answer = { code: 0, msg: '获取成功', data: { info: listing() } };
+    fireEvent.click(failed);
+    await loaded(page);
+    expect(values(page).title).toBe('高山土豆 黄心');
+    expect(infoRequests()).toHaveLength(2);
+  });
+
   it('shows the spinner while the answer is on its way', async () => {
     let release: (() => void) | undefined;
     server.respond((_req, res) => {
