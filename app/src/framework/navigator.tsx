@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 
 export type RouteArgs = Record<string, unknown>;
 export type RouteKind = 'page' | 'dialog' | 'sheet';
@@ -212,6 +212,30 @@ export function NavigatorView({ navigator, history = true }: { navigator: Naviga
   );
 }
 
+/** How long a page that replaced the whole stack lets taps fall through to nothing. */
+const kSettleMs = 300;
+
+/**
+ * A page that replaced the whole stack appears at once, under the finger that opened it: the second tap of a
+ * double tap on "确定" would land on it (the login page's agreement link after logging out). It ignores taps for
+ * a moment; a pushed page needs no such pause, its slide-in keeps it away from the finger and the navigation
+ * from a covered page is ignored anyway.
+ */
+function useSettlingBottomPage(bottom: boolean) {
+  const ref = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the moment the layer appears counts
+  useEffect(() => {
+    const el = ref.current;
+    if (!bottom || !el) return;
+    el.style.pointerEvents = 'none';
+    const timer = setTimeout(() => {
+      el.style.pointerEvents = '';
+    }, kSettleMs);
+    return () => clearTimeout(timer);
+  }, []);
+  return ref;
+}
+
 function RouteLayer({
   route,
   navigator,
@@ -224,6 +248,7 @@ function RouteLayer({
   depth: number;
 }) {
   const context: PageContext = { navigator, route };
+  const settling = useSettlingBottomPage(route.kind === 'page' && depth === 1);
   const content = <PageContextProvider value={context}>{route.build(context)}</PageContextProvider>;
   // A z-index makes each layer its own stacking context in stack order, so a raised bar inside a covered page
   // (an app bar, a sticky header) can never be drawn over the layers above it.
@@ -234,7 +259,12 @@ function RouteLayer({
     'data-route': route.name,
     'data-covered': covered ? 'true' : undefined,
   };
-  if (route.kind === 'page') return <div {...layer}>{content}</div>;
+  if (route.kind === 'page')
+    return (
+      <div {...layer} ref={settling}>
+        {content}
+      </div>
+    );
   const onBarrier = () => {
     if (route.barrierDismissible) navigator.removeRoute(route);
   };
