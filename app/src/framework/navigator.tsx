@@ -265,8 +265,10 @@ function RouteLayer({
         {content}
       </div>
     );
-  const onBarrier = () => {
-    if (route.barrierDismissible) navigator.removeRoute(route);
+  // The second tap of a double tap on the button that opened the route lands on its barrier (the browser counts
+  // it in `detail`); it must not close again what the first tap just opened.
+  const onBarrier = (event: React.MouseEvent) => {
+    if (route.barrierDismissible && event.detail < 2) navigator.removeRoute(route);
   };
   return (
     <div {...layer}>

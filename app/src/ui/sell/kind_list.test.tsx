@@ -102,6 +102,14 @@ describe.each(lists)('the $title page', (list) => {
     expect(navigator.names).toEqual(['root', list.route, 'select_classify']);
   });
 
+  it('a double tap on 发布 leaves the sheet open: the second tap lands on its barrier', async () => {
+    const { navigator, page } = await openList(list, token);
+    publish(page);
+    fireEvent.click(screen.getByTestId('nav-barrier'), { detail: 2 });
+    expect(sheet()).not.toBeNull();
+    expect(navigator.names).toEqual(['root', list.route, 'publisher_sheet']);
+  });
+
   it('the sheet remembers 单位/集体 after a tap outside, and 下一步 hands it on', async () => {
     const { navigator, page } = await openList(list, token);
     publish(page);
