@@ -69,4 +69,17 @@ describe.skipIf(!chromiumPath)('a new user tapping twice', () => {
     await expect.poll(() => routes(page)).toEqual(['root']);
     await context.close();
   });
+
+  it('a double tap on 发布 of the buy list opens the publisher sheet and leaves it open', async () => {
+    const { context, page } = await phonePage(browser);
+    await logInAsDemo(page, board);
+    await topPage(page).getByText('求购', { exact: true }).first().click();
+    await topPage(page).locator('.listing-row').first().waitFor();
+    await topPage(page).getByRole('button', { name: '发布' }).dblclick();
+    await page.waitForTimeout(500);
+    expect(await routes(page)).toEqual(['root', 'buy_list', 'publisher_sheet']);
+    await page.getByText('请选择类型').waitFor();
+    await page.screenshot({ path: `${SHOTS_DIR}/new-user-publish-double-tap.png` });
+    await context.close();
+  });
 });
