@@ -227,9 +227,12 @@ function useSettlingBottomPage(bottom: boolean) {
   useEffect(() => {
     const el = ref.current;
     if (!bottom || !el) return;
+    // The ignored tap must not select the words under it either.
     el.style.pointerEvents = 'none';
+    el.style.userSelect = 'none';
     const timer = setTimeout(() => {
       el.style.pointerEvents = '';
+      el.style.userSelect = '';
     }, kSettleMs);
     return () => clearTimeout(timer);
   }, []);
