@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 
 export type RouteArgs = Record<string, unknown>;
 export type RouteKind = 'page' | 'dialog' | 'sheet';
@@ -113,6 +113,16 @@ export class NavigatorState {
     return true;
   }
 
+  /**
+   * Whether a page has been opened above `route`. A tap that reaches a page after it was covered is the late half
+   * of a double tap (the new page is still sliding in over it), and must not open a second page.
+   */
+  coveredByPage(route: Route | undefined): boolean {
+    if (!route) return false;
+    const at = this.routes.indexOf(route);
+    return at >= 0 && this.routes.slice(at + 1).some((r) => r.kind === 'page');
+  }
+
   /** Removes one route wherever it is (a dialog closed by its barrier). */
   removeRoute(route: Route): void {
     if (!this.routes.includes(route)) return;
@@ -213,6 +223,33 @@ export function NavigatorView({ navigator, history = true }: { navigator: Naviga
   );
 }
 
+/** How long a page that replaced the whole stack lets taps fall through to nothing. */
+const kSettleMs = 300;
+
+/**
+ * A page that replaced the whole stack appears at once, under the finger that opened it: the second tap of a
+ * double tap on "确定" would land on it (the login page's agreement link after logging out). It ignores taps for
+ * a moment; a pushed page needs no such pause, its slide-in keeps it away from the finger and the navigation
+ * from a covered page is ignored anyway.
+ */
+function useSettlingBottomPage(bottom: boolean) {
+  const ref = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the moment the layer appears counts
+  useEffect(() => {
+    const el = ref.current;
+    if (!bottom || !el) return;
+    // The ignored tap must not select the words under it either.
+    el.style.pointerEvents = 'none';
+    el.style.userSelect = 'none';
+    const timer = setTimeout(() => {
+      el.style.pointerEvents = '';
+      el.style.userSelect = '';
+    }, kSettleMs);
+    return () => clearTimeout(timer);
+  }, []);
+  return ref;
+}
+
 function RouteLayer({
   route,
   navigator,
@@ -225,6 +262,7 @@ function RouteLayer({
   depth: number;
 }) {
   const context: PageContext = { navigator, route };
+  const settling = useSettlingBottomPage(route.kind === 'page' && depth === 1);
   const content = <PageContextProvider value={context}>{route.build(context)}</PageContextProvider>;
   // A z-index makes each layer its own stacking context in stack order, so a raised bar inside a covered page
   // (an app bar, a sticky header) can never be drawn over the layers above it.
@@ -235,9 +273,16 @@ function RouteLayer({
     'data-route': route.name,
     'data-covered': covered ? 'true' : undefined,
   };
-  if (route.kind === 'page') return <div {...layer}>{content}</div>;
-  const onBarrier = () => {
-    if (route.barrierDismissible) navigator.removeRoute(route);
+  if (route.kind === 'page')
+    return (
+      <div {...layer} ref={settling}>
+        {content}
+      </div>
+    );
+  // The second tap of a double tap on the button that opened the route lands on its barrier (the browser counts
+  // it in `detail`); it must not close again what the first tap just opened.
+  const onBarrier = (event: React.MouseEvent) => {
+    if (route.barrierDismissible && event.detail < 2) navigator.removeRoute(route);
   };
   return (
     <div {...layer}>

@@ -52,7 +52,8 @@ export function PhotoGalleryPage({ images, index }: PhotoGalleryProps) {
   );
 }
 
-/** Pushes the gallery as a plain page route, without a route name. */
+/** Pushes the gallery as a plain page route, without a route name; once, however fast the photo is tapped. */
 export function openPhotoGallery(context: PageContext, images: readonly string[], index: number): void {
+  if (context.navigator.coveredByPage(context.route)) return;
   context.navigator.push({ kind: 'page', build: () => <PhotoGalleryPage images={images} index={index} /> });
 }

@@ -5,12 +5,18 @@ export enum DetailAction {
   refreshView = 'DetailAction.refreshView',
   /** The listing could not be had: refused, failed, or an answer that does not decode. */
   loadFailed = 'DetailAction.loadFailed',
+  /** A tap on the error state: the page asks for the listing again. */
+  retry = 'DetailAction.retry',
+  /** The listing is being asked for again: the spinner replaces the error state. */
+  reloading = 'DetailAction.reloading',
   back = 'DetailAction.back',
 }
 
 export class DetailActionCreator {
   static readonly back: Action = { type: DetailAction.back };
   static readonly loadFailed: Action = { type: DetailAction.loadFailed };
+  static readonly retry: Action = { type: DetailAction.retry };
+  static readonly reloading: Action = { type: DetailAction.reloading };
 
   static onRefreshView(entity: InformationDetailsEntity): Action<InformationDetailsEntity> {
     return { type: DetailAction.refreshView, payload: entity };

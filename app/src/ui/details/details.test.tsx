@@ -174,6 +174,18 @@ describe('detail page failures', () => {
     expect(within(page).queryByText('预期价格')).toBeNull();
   });
 
+  it('a tap on the error state asks again and shows the listing once the board answers', async () => {
+    answer = 500;
+    const { page } = await openDetail('');
+    const failed = await within(page).findByText('加载失败', {}, { timeout: 4000 });
+    expect(within(page).getByText('点击重试')).toBeTruthy();
+    answer = { code: 0, msg: '获取成功', data: { info: listing() } };
+    fireEvent.click(failed);
+    await loaded(page);
+    expect(values(page).title).toBe('高山土豆 黄心');
+    expect(infoRequests()).toHaveLength(2);
+  });
+
   it('shows the spinner while the answer is on its way', async () => {
     let release: (() => void) | undefined;
     server.respond((_req, res) => {
@@ -209,6 +221,15 @@ describe('detail photos and the gallery', () => {
 
     fireEvent.click(within(gallery).getByRole('button', { name: '返回' }));
     expect(navigator.names.at(-1)).toBe('detail');
+  });
+
+  it('a double tap on a photo opens one gallery', async () => {
+    const { navigator, page } = await openDetail('');
+    await loaded(page);
+    const first = within(page).getAllByTestId('detail-photo')[0];
+    fireEvent.click(first);
+    fireEvent.click(first);
+    expect(navigator.names.slice(-2)).toEqual(['detail', '(page)']);
   });
 
   it('a listing without photos shows one placeholder, and tapping it opens nothing', async () => {

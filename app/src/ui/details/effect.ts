@@ -41,11 +41,22 @@ async function _onGetInfo(_: unknown, ctx: Ctx): Promise<void> {
   ctx.dispatch(DetailActionCreator.onRefreshView(entity));
 }
 
+/** The load as it runs at creation and after a tap on the error state; one request at a time either way. */
+const _load = exclusive<DetailState>(_onGetInfo);
+
+/** On a weak network the user tries again where the load failed, without leaving the page. */
+function _onRetry(_: unknown, ctx: Ctx): void {
+  if (!ctx.state.loadFailed) return;
+  ctx.dispatch(DetailActionCreator.reloading);
+  void _load(DetailActionCreator.retry, ctx);
+}
+
 function _onBack(_: unknown, ctx: Ctx): void {
   RouteConfigs.goBack(ctx.context);
 }
 
 export const detailEffect: EffectMap<DetailState> = {
-  [Lifecycle.initState]: exclusive(_onGetInfo),
+  [Lifecycle.initState]: _load,
+  [DetailAction.retry]: _onRetry,
   [DetailAction.back]: _onBack,
 };

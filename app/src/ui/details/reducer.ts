@@ -16,7 +16,14 @@ function _onLoadFailed(state: DetailState): DetailState {
   return next;
 }
 
+function _onReloading(state: DetailState): DetailState {
+  const next = state.clone();
+  next.loadFailed = false;
+  return next;
+}
+
 export const detailReducer: ReducerMap<DetailState> = {
   [DetailAction.refreshView]: _onRefreshView,
   [DetailAction.loadFailed]: _onLoadFailed,
+  [DetailAction.reloading]: _onReloading,
 };

@@ -113,7 +113,10 @@ export function buildView(state: DetailState, dispatch: Dispatch, viewService: V
   const info = state.informationDetailsEntity?.data?.info;
   let body: React.ReactNode;
   if (info) body = <Content info={info} context={viewService.context} />;
-  else if (state.loadFailed) body = IndicatorUtil.buildIndicator(viewService.context, IndicatorStatus.firstError);
+  else if (state.loadFailed)
+    body = IndicatorUtil.buildIndicator(viewService.context, IndicatorStatus.firstError, () =>
+      dispatch(DetailActionCreator.retry),
+    );
   else
     body = (
       <div className="detail-loading" data-testid="detail-loading">

@@ -54,16 +54,16 @@ describe('change-password form', () => {
 
   const sent = () => server.requests.filter((r) => r.url === kPath);
 
-  it('draws the three obscured fields with their labels and the button', async () => {
+  it('draws the three obscured fields with their labels, the password manager hints and the button', async () => {
     await openChangePassword('Bearer t');
     expect(onTop().getByRole('heading').textContent).toBe('修改密码');
-    for (const [label, hint] of [
-      ['原密码', '输入原密码'],
-      ['新密码', '设置新密码'],
-      ['确认新密码', '请确认新密码'],
+    for (const [label, hint, fill] of [
+      ['原密码', '输入原密码', 'current-password'],
+      ['新密码', '设置新密码', 'new-password'],
+      ['确认新密码', '请确认新密码', 'new-password'],
     ]) {
       const input = onTop().getByLabelText(label as string) as HTMLInputElement;
-      expect([input.placeholder, input.type]).toEqual([hint, 'password']);
+      expect([input.placeholder, input.type, input.getAttribute('autocomplete')]).toEqual([hint, 'password', fill]);
     }
   });
 

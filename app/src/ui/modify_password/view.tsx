@@ -27,6 +27,7 @@ export function buildView(state: ChangePasswordState, dispatch: Dispatch, _viewS
           placeholder="输入原密码"
           type="password"
           name="old_password"
+          autoComplete="current-password"
         />
         <AccountField
           label="新密码"
@@ -34,6 +35,7 @@ export function buildView(state: ChangePasswordState, dispatch: Dispatch, _viewS
           placeholder="设置新密码"
           type="password"
           name="new_password"
+          autoComplete="new-password"
         />
         <AccountField
           label="确认新密码"
@@ -41,6 +43,7 @@ export function buildView(state: ChangePasswordState, dispatch: Dispatch, _viewS
           placeholder="请确认新密码"
           type="password"
           name="confirm_password"
+          autoComplete="new-password"
         />
         <Button className="account-submit" block color="primary" size="large" type="submit">
           确定

@@ -33,6 +33,16 @@ function nav(context?: PageContext | null): NavigatorState {
   return context?.navigator ?? Application.navigatorState;
 }
 
+/**
+ * Opens a named page above the caller's. Nothing opens when a page already covers the caller: that tap is the
+ * second half of a double tap, landing while the first page still slides in, and would open a second copy.
+ */
+function open(context: PageContext | null | undefined, name: RouteName, args?: RouteArgs): void {
+  const navigator = nav(context);
+  if (navigator.coveredByPage(context?.route)) return;
+  navigator.pushNamed(name, args);
+}
+
 /** A fresh map holding only the listed keys of the caller's map. */
 function pick(args: RouteArgs | undefined, keys: readonly string[]): RouteArgs {
   const out: RouteArgs = {};
@@ -59,7 +69,7 @@ export class RouteConfigs {
   }
 
   static toLoginNoRemove(context?: PageContext | null): void {
-    nav(context).pushNamed(RouteNames.login);
+    open(context, RouteNames.login);
   }
 
   /**
@@ -71,74 +81,74 @@ export class RouteConfigs {
   }
 
   static toRegister(context?: PageContext | null): void {
-    nav(context).pushNamed(RouteNames.register);
+    open(context, RouteNames.register);
   }
 
   static toForgetPassword(context?: PageContext | null): void {
-    nav(context).pushNamed(RouteNames.forgetPassword);
+    open(context, RouteNames.forgetPassword);
   }
 
   static toDetail(context: PageContext | null | undefined, args: RouteArgs): void {
-    nav(context).pushNamed(RouteNames.detail, pick(args, ['id', 'title']));
+    open(context, RouteNames.detail, pick(args, ['id', 'title']));
   }
 
   static toEditBusiness(context: PageContext | null | undefined, args: RouteArgs): void {
-    nav(context).pushNamed(RouteNames.editBusiness, pick(args, ['id', 'type', 'category']));
+    open(context, RouteNames.editBusiness, pick(args, ['id', 'type', 'category']));
   }
 
   static toPublishInformation(context: PageContext | null | undefined, args: RouteArgs): void {
-    nav(context).pushNamed(RouteNames.publish, pick(args, ['type', 'classify', 'is_group']));
+    open(context, RouteNames.publish, pick(args, ['type', 'classify', 'is_group']));
   }
 
   static toSelectClassify(context: PageContext | null | undefined, type: number, isGroup: number): void {
-    nav(context).pushNamed(RouteNames.selectClassify, { type, is_group: isGroup });
+    open(context, RouteNames.selectClassify, { type, is_group: isGroup });
   }
 
   static toProtocolPage(context: PageContext | null | undefined, title: string): void {
-    nav(context).pushNamed(RouteNames.protocol, { title });
+    open(context, RouteNames.protocol, { title });
   }
 
   static toChangePwd(context?: PageContext | null): void {
-    nav(context).pushNamed(RouteNames.changePassword);
+    open(context, RouteNames.changePassword);
   }
 
   static toAboutUs(context?: PageContext | null): void {
-    nav(context).pushNamed(RouteNames.aboutUs);
+    open(context, RouteNames.aboutUs);
   }
 
   static toSearchResult(context: PageContext | null | undefined, args: RouteArgs): void {
-    nav(context).pushNamed(RouteNames.searchResult, pick(args, ['word']));
+    open(context, RouteNames.searchResult, pick(args, ['word']));
   }
 
   static toMyBusiness(context: PageContext | null | undefined, args: RouteArgs): void {
-    nav(context).pushNamed(RouteNames.myBusiness, pick(args, ['type', 'title']));
+    open(context, RouteNames.myBusiness, pick(args, ['type', 'title']));
   }
 
   static toPersonData(context?: PageContext | null): void {
-    nav(context).pushNamed(RouteNames.personData);
+    open(context, RouteNames.personData);
   }
 
   static toSetting(context?: PageContext | null): void {
-    nav(context).pushNamed(RouteNames.setting);
+    open(context, RouteNames.setting);
   }
 
   static toRealAuth(context?: PageContext | null): void {
-    nav(context).pushNamed(RouteNames.realAuth);
+    open(context, RouteNames.realAuth);
   }
 
   static toProductList(context: PageContext | null | undefined, args: RouteArgs): void {
-    nav(context).pushNamed(RouteNames.productList, pick(args, ['classify_id', 'title']));
+    open(context, RouteNames.productList, pick(args, ['classify_id', 'title']));
   }
 
   static toSellList(context?: PageContext | null): void {
-    nav(context).pushNamed(RouteNames.sellList);
+    open(context, RouteNames.sellList);
   }
 
   static toBuyList(context?: PageContext | null): void {
-    nav(context).pushNamed(RouteNames.buyList);
+    open(context, RouteNames.buyList);
   }
 
   static toSearch(context?: PageContext | null): void {
-    nav(context).pushNamed(RouteNames.search);
+    open(context, RouteNames.search);
   }
 }

@@ -56,6 +56,21 @@ describe.each(lists)('the $title page', (list) => {
     expect(toDetail).toHaveBeenCalledWith(expect.anything(), { id: expect.any(Number), title: list.detail });
   });
 
+  it('a double tap on a row opens one detail page, so one back returns to the list', async () => {
+    const { navigator, page } = await openList(list, token);
+    const row = within(page).getAllByTestId('listing-row')[0];
+    fireEvent.click(row);
+    // The second tap reaches the list while the detail page still slides in over it.
+    fireEvent.click(row);
+    expect(navigator.names).toEqual(['root', list.route, 'detail']);
+    act(() => {
+      navigator.pop();
+    });
+    expect(navigator.names).toEqual(['root', list.route]);
+    fireEvent.click(row);
+    expect(navigator.names).toEqual(['root', list.route, 'detail']);
+  });
+
   it('a guest tapping 发布 gets the login page above the list and no sheet; back shows the same rows', async () => {
     const { navigator, page } = await openList(list, '');
     const before = within(page)
@@ -85,6 +100,14 @@ describe.each(lists)('the $title page', (list) => {
     expect(sheet()).toBeNull();
     expect(pushes).toHaveBeenCalledWith('select_classify', { type: list.type, is_group: 0 });
     expect(navigator.names).toEqual(['root', list.route, 'select_classify']);
+  });
+
+  it('a double tap on 发布 leaves the sheet open: the second tap lands on its barrier', async () => {
+    const { navigator, page } = await openList(list, token);
+    publish(page);
+    fireEvent.click(screen.getByTestId('nav-barrier'), { detail: 2 });
+    expect(sheet()).not.toBeNull();
+    expect(navigator.names).toEqual(['root', list.route, 'publisher_sheet']);
   });
 
   it('the sheet remembers 单位/集体 after a tap outside, and 下一步 hands it on', async () => {
