@@ -13,6 +13,7 @@ import { EncryptUtils } from '../utils/encrypt_util';
 import type { BaseOptions, FormMap, HttpResponse, RequestOptions } from '../utils/http/http_client';
 import { HttpUtil, type RequestParams } from '../utils/http/http_util';
 import { MultipartFile, MultipartForm } from '../utils/http/multipart';
+import type { ProgressCallback } from '../utils/http/xhr_transport';
 
 const FORM = 'application/x-www-form-urlencoded';
 const PAGE_SIZE = 10;
@@ -281,13 +282,15 @@ export class Api {
   /**
    * Uploads the photo at `file` (a path of the device's file store) as the part "file", named by the path's
    * last segment and typed image/png whatever its real format. The stored file is in `data.successList`.
+   * `onSendProgress` hears how much of the body has gone out.
    */
-  fetchUploadFile(file: string): Promise<UploadFileEntity> {
+  fetchUploadFile(file: string, onSendProgress?: ProgressCallback): Promise<UploadFileEntity> {
     const form = new MultipartForm().append('file', MultipartFile.fromPath(file, { contentType: 'image/png' }));
     return this.send(ApiPaths.uploadFile, lenient(UploadFileEntity), {
       method: 'POST',
       data: form,
       opt: { contentType: 'multipart/form-data' },
+      onSendProgress,
     });
   }
 
