@@ -55,7 +55,12 @@ async function openRealAuth() {
 }
 
 const slot = (caption: string) => onTop().queryByRole('button', { name: caption });
-const photo = (caption: string) => onTop().queryByRole('img', { name: caption });
+/** The uploaded photo of a side (not its placeholder picture). */
+const photo = (caption: string) =>
+  onTop()
+    .queryAllByTestId('real-auth-photo')
+    .map((p) => p.querySelector(`img[alt="${caption}"]`))
+    .find((img) => img !== null) ?? null;
 const requestsTo = (path: string) => server.requests.filter((r) => r.url === path);
 
 async function upload(caption: string) {
