@@ -1,11 +1,17 @@
 import type { Page } from './framework/page';
+import { EditBusinessPage } from './ui/edit_business/page';
 import { ForgetPasswordPage } from './ui/forget_password/page';
 import { ListPage } from './ui/list/page';
 import { LoginPage } from './ui/login/page';
+import { MyBuySellPage } from './ui/my_buy_sell/page';
+import { PersonDataPage } from './ui/personal_data/page';
 import { ProtocolPage } from './ui/protocol/page';
+import { PublishPage } from './ui/publish/page';
+import { RealAuthPage } from './ui/real_auth/page';
 import { RegisterPage } from './ui/register/page';
 import { RootPage } from './ui/root/page';
 import type { RouteName } from './ui/route/route_configs';
+import { SelectClassifyPage } from './ui/select_classfiy/page';
 import { SplashPage } from './ui/splash/page';
 
 /**
@@ -24,12 +30,12 @@ export const pageTable: ReadonlyArray<readonly [RouteName, Page<unknown> | undef
   ['product_list', ListPage as Page<unknown>],
   ['setting', undefined],
   ['detail', undefined],
-  ['publish', undefined],
-  ['select_classify', undefined],
-  ['real_auth', undefined],
-  ['person_data', undefined],
-  ['my_business', undefined],
-  ['edit_business', undefined],
+  ['publish', PublishPage as Page<unknown>],
+  ['select_classify', SelectClassifyPage as Page<unknown>],
+  ['real_auth', RealAuthPage as Page<unknown>],
+  ['person_data', PersonDataPage as Page<unknown>],
+  ['my_business', MyBuySellPage as Page<unknown>],
+  ['edit_business', EditBusinessPage as Page<unknown>],
   ['forget_password', ForgetPasswordPage as Page<unknown>],
   ['change_password', undefined],
   ['protocol', ProtocolPage as Page<unknown>],
