@@ -65,4 +65,31 @@ describe('page registry', () => {
       [2, 'serif'],
     ]);
   });
+
+  it('a route without a page draws an app bar whose close icon goes back, or to the root page when alone', () => {
+    const registry = new PageRegistry([
+      [
+        'root',
+        new Page<{ clone(): unknown }>({
+          initState: () => ({ clone: () => ({}) }),
+          view: () => <p>root</p>,
+        }) as Page<unknown>,
+      ],
+    ]);
+    const navigator = new NavigatorState();
+    navigator.resolver = (name, args) => registry.route(name, args);
+    navigator.pushNamed('root');
+    navigator.pushNamed('detail', { title: '玉米种子' });
+    render(<NavigatorView navigator={navigator} history={false} />);
+    expect(screen.getByRole('heading', { name: '玉米种子' })).toBeTruthy();
+    act(() => screen.getByRole('button', { name: '返回' }).click());
+    expect(navigator.names).toEqual(['root']);
+
+    act(() => {
+      navigator.pushNamedAndRemoveAll('setting');
+    });
+    act(() => screen.getByRole('button', { name: '返回' }).click());
+    expect(navigator.names).toEqual(['root']);
+    expect(screen.getByText('root')).toBeTruthy();
+  });
 });

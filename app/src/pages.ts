@@ -1,4 +1,5 @@
 import type { Page } from './framework/page';
+import { BuyPage } from './ui/buy/page';
 import { EditBusinessPage } from './ui/edit_business/page';
 import { ForgetPasswordPage } from './ui/forget_password/page';
 import { ListPage } from './ui/list/page';
@@ -12,6 +13,7 @@ import { RegisterPage } from './ui/register/page';
 import { RootPage } from './ui/root/page';
 import type { RouteName } from './ui/route/route_configs';
 import { SelectClassifyPage } from './ui/select_classfiy/page';
+import { SellPage } from './ui/sell/page';
 import { SplashPage } from './ui/splash/page';
 
 /**
@@ -23,8 +25,8 @@ export const pageTable: ReadonlyArray<readonly [RouteName, Page<unknown> | undef
   ['register', RegisterPage as Page<unknown>],
   ['login', LoginPage as Page<unknown>],
   ['root', RootPage as Page<unknown>],
-  ['buy_list', undefined],
-  ['sell_list', undefined],
+  ['buy_list', BuyPage as Page<unknown>],
+  ['sell_list', SellPage as Page<unknown>],
   ['search', undefined],
   ['search_result', undefined],
   ['product_list', ListPage as Page<unknown>],

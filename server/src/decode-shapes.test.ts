@@ -139,8 +139,8 @@ describe('the app decodes every answer', () => {
       UserEntity,
       await board.post('/openapi/user/edit', { name: '钱', id_no: '2', phone: '13822220003', address: '村' }, own),
     );
-    const front = (await board.upload(tinyPng('#111'))).body.data.success_list[0].md5;
-    const back = (await board.upload(tinyPng('#222'))).body.data.success_list[0].md5;
+    const front = (await board.upload(tinyPng('#111'), { token: own })).body.data.success_list[0].md5;
+    const back = (await board.upload(tinyPng('#222'), { token: own })).body.data.success_list[0].md5;
     decodesAs(
       InformationEntity,
       await board.post(

@@ -8,6 +8,7 @@ import { createContext } from './context.js';
 import { openDatabase } from './db/database.js';
 import { type DemoAccount, seedBoard } from './db/seed.js';
 import { startHousekeeping } from './services/housekeeping.js';
+import { removePartialUploads } from './services/uploads.js';
 import { type BoardLimits, type BoardSettings, readSettings } from './settings.js';
 
 export type { DemoAccount } from './db/seed.js';
@@ -66,6 +67,7 @@ export async function startBoard(options: BoardOptions = {}): Promise<RunningBoa
   mkdirSync(settings.dataDir, { recursive: true });
   const db = openDatabase(settings.dataDir);
   const ctx = createContext(db, settings);
+  removePartialUploads(ctx);
   // Undone in reverse order on close, or when starting fails half-way.
   const closers: (() => unknown)[] = [() => db.close()];
   const closeAll = async () => {

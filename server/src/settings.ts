@@ -1,5 +1,6 @@
 // Run-time settings of the board server, read from environment variables.
 // Every setting can also be overridden in code through startBoard(options).
+import { statfs } from 'node:fs/promises';
 
 export type SmsSink = 'outbox' | 'file' | 'console';
 
@@ -21,6 +22,12 @@ export interface BoardLimits {
   loginFailuresBeforeLock: number;
   /** Window in which wrong passwords are counted, and the length of the lock, in minutes. */
   loginLockMinutes: number;
+  /** Megabytes one user may upload a day. */
+  uploadMbPerDay: number;
+  /** Listings one user may publish (add or edit) a day. */
+  publishesPerDay: number;
+  /** Logged-in detail reads (which carry contact data) per token and minute. */
+  detailsPerMinute: number;
 }
 
 export interface BoardSettings {
@@ -44,6 +51,12 @@ export interface BoardSettings {
   /** scrypt cost parameter N (a power of two). */
   scryptCost: number;
   limits: BoardLimits;
+  /** Below this many free megabytes in the data folder, uploads and publishes are refused; 0 turns the guard off. */
+  minFreeMb: number;
+  /** Daily backups kept in data/backups/; 0 turns them off. */
+  backups: number;
+  /** Free bytes of the file system holding `dir`. */
+  freeSpace: (dir: string) => Promise<number>;
   /** Clock in milliseconds since the epoch. */
   now: () => number;
   /** Where console lines of the board go (SMS messages, first-start notes). */
@@ -56,7 +69,15 @@ export const defaultLimits: BoardLimits = {
   accountAttemptsPerMinute: 30,
   loginFailuresBeforeLock: 5,
   loginLockMinutes: 15,
+  uploadMbPerDay: 200,
+  publishesPerDay: 30,
+  detailsPerMinute: 120,
 };
+
+export async function statfsFreeSpace(dir: string): Promise<number> {
+  const stats = await statfs(dir);
+  return Number(stats.bavail) * Number(stats.bsize);
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -79,6 +100,14 @@ function positive(env: Env, name: string, fallback: number): number {
   if (!present(raw)) return fallback;
   const value = Number(raw.trim());
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, not "${raw}"`);
+  return value;
+}
+
+function count(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (!present(raw)) return fallback;
+  const value = Number(raw.trim());
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number from 0, not "${raw}"`);
   return value;
 }
 
@@ -144,7 +173,16 @@ export function readSettings(env: Env = process.env): BoardSettings {
     passwordSalt: env.BOARD_PASSWORD_SALT ?? 'kto_fernpod',
     publicUrl: present(env.BOARD_PUBLIC_URL) ? env.BOARD_PUBLIC_URL.trim().replace(/\/+$/, '') : '',
     scryptCost,
-    limits: { ...defaultLimits, uploadsPerMinute: positive(env, 'BOARD_UPLOADS_PER_MINUTE', 30) },
+    limits: {
+      ...defaultLimits,
+      uploadsPerMinute: positive(env, 'BOARD_UPLOADS_PER_MINUTE', defaultLimits.uploadsPerMinute),
+      uploadMbPerDay: positive(env, 'BOARD_UPLOAD_MB_PER_DAY', defaultLimits.uploadMbPerDay),
+      publishesPerDay: positive(env, 'BOARD_PUBLISHES_PER_DAY', defaultLimits.publishesPerDay),
+      detailsPerMinute: positive(env, 'BOARD_DETAILS_PER_MINUTE', defaultLimits.detailsPerMinute),
+    },
+    minFreeMb: count(env, 'BOARD_MIN_FREE_MB', 512),
+    backups: count(env, 'BOARD_BACKUPS', 7),
+    freeSpace: statfsFreeSpace,
     now: () => Date.now(),
     log: (line) => console.log(line),
   };

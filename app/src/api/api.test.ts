@@ -5,6 +5,7 @@ import { AppUpdateEntity } from '../entity/app_update_entity';
 import { InformationDetailsEntity } from '../entity/information_details_entity';
 import { UserEntity } from '../entity/user_entity';
 import { FileStore } from '../platform/file_store';
+import { LocalStoragePreferences, setPreferenceStoreFactory } from '../platform/preferences';
 import {
   closedPort,
   okAnswer,
@@ -13,6 +14,7 @@ import {
   sendJson,
   startRecordingServer,
 } from '../test/recording_server';
+import { AppDataKeeper } from '../utils/app_data';
 import { toastCenter } from '../widget/toast';
 import { Api, defaultBaseOptions } from './api';
 
@@ -177,6 +179,10 @@ describe('every operation to the byte', () => {
   });
 
   test('fetchUploadFile: one part "file" with the base file name, typed image/png, holding the bytes', async () => {
+    window.localStorage.clear();
+    setPreferenceStoreFactory(() => new LocalStoragePreferences(window.localStorage));
+    await Application.initSp();
+    AppDataKeeper.keepToken('Bearer t-upload');
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x0d, 0x0a, 0x2d, 0x2d, 0x7f]);
     FileStore.write('/tmp/abc/IMG_1.jpg', new Blob([bytes], { type: 'image/jpeg' }));
     server.respond((_r, res) => sendJson(res, { code: 0, data: { success_list: [{ md5: 'm1', url: 'http://x/1' }] } }));
@@ -185,7 +191,7 @@ describe('every operation to the byte', () => {
 
     const req = server.requests[0];
     expect([req.method, req.url]).toEqual(['POST', '/openapi/common/file/upload']);
-    expect(req.headers.authorization).toBeUndefined();
+    expect(req.headers.authorization).toBe('Bearer t-upload');
     const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(req.headers['content-type'] ?? '')?.[1];
     expect(boundary).toBeTruthy();
     expect(req.headers['content-length']).toBe(String(req.body.length));

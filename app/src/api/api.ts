@@ -9,6 +9,7 @@ import { SearchHotEntity } from '../entity/search_hot_entity';
 import { UploadFileEntity } from '../entity/upload_file_entity';
 import { UserDetailsEntity } from '../entity/user_details_entity';
 import { UserEntity } from '../entity/user_entity';
+import { AppDataKeeper } from '../utils/app_data';
 import { EncryptUtils } from '../utils/encrypt_util';
 import type { BaseOptions, FormMap, HttpResponse, RequestOptions } from '../utils/http/http_client';
 import { HttpUtil, type RequestParams } from '../utils/http/http_util';
@@ -282,6 +283,7 @@ export class Api {
   /**
    * Uploads the photo at `file` (a path of the device's file store) as the part "file", named by the path's
    * last segment and typed image/png whatever its real format. The stored file is in `data.successList`.
+   * The board takes uploads only from a logged-in user, so the stored token goes along.
    * `onSendProgress` hears how much of the body has gone out.
    */
   fetchUploadFile(file: string, onSendProgress?: ProgressCallback): Promise<UploadFileEntity> {
@@ -289,7 +291,7 @@ export class Api {
     return this.send(ApiPaths.uploadFile, lenient(UploadFileEntity), {
       method: 'POST',
       data: form,
-      opt: { contentType: 'multipart/form-data' },
+      opt: { contentType: 'multipart/form-data', headers: { Authorization: AppDataKeeper.obtainToken() } },
       onSendProgress,
     });
   }

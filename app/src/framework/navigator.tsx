@@ -185,27 +185,40 @@ export function NavigatorView({ navigator, history = true }: { navigator: Naviga
   return (
     <div className="nav-root">
       {routes.map((route, i) => (
-        <RouteLayer key={route.id} route={route} navigator={navigator} covered={i < lastPage} />
+        <RouteLayer key={route.id} route={route} navigator={navigator} covered={i < lastPage} depth={i + 1} />
       ))}
     </div>
   );
 }
 
-function RouteLayer({ route, navigator, covered }: { route: Route; navigator: NavigatorState; covered: boolean }) {
+function RouteLayer({
+  route,
+  navigator,
+  covered,
+  depth,
+}: {
+  route: Route;
+  navigator: NavigatorState;
+  covered: boolean;
+  depth: number;
+}) {
   const context: PageContext = { navigator, route };
   const content = <PageContextProvider value={context}>{route.build(context)}</PageContextProvider>;
-  if (route.kind === 'page') {
-    return (
-      <div className={`nav-layer nav-page${covered ? ' nav-covered' : ''}`} aria-hidden={covered || undefined}>
-        {content}
-      </div>
-    );
-  }
+  // A z-index makes each layer its own stacking context in stack order, so a raised bar inside a covered page
+  // (an app bar, a sticky header) can never be drawn over the layers above it.
+  const layer = {
+    className: `nav-layer nav-${route.kind}${covered ? ' nav-covered' : ''}`,
+    style: { zIndex: depth },
+    'aria-hidden': covered || undefined,
+    'data-route': route.name,
+    'data-covered': covered ? 'true' : undefined,
+  };
+  if (route.kind === 'page') return <div {...layer}>{content}</div>;
   const onBarrier = () => {
     if (route.barrierDismissible) navigator.removeRoute(route);
   };
   return (
-    <div className={`nav-layer nav-${route.kind}${covered ? ' nav-covered' : ''}`} aria-hidden={covered || undefined}>
+    <div {...layer}>
       <div className="nav-barrier" data-testid="nav-barrier" onClick={onBarrier} />
       <div className={route.kind === 'dialog' ? 'nav-dialog-box' : 'nav-sheet-box'} role="dialog">
         {content}

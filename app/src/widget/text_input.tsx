@@ -5,7 +5,7 @@ import { type TextFieldModel, useControllerText } from './text_field_model';
 export interface TextInputProps {
   controller: TextFieldModel;
   placeholder?: string;
-  /** `password` hides the text; `tel` and `number` bring up the digit keyboard. */
+  /** `password` hides the text; `tel` brings up the phone keyboard, `number` the digit keyboard. */
   type?: 'text' | 'password' | 'tel' | 'number';
   maxLength?: number;
   /** Keeps only what the field accepts, e.g. digits only. */
@@ -14,6 +14,13 @@ export interface TextInputProps {
   rows?: number;
   clearable?: boolean;
   name?: string;
+  /**
+   * The browser's fill hint: phone fields default to `tel`; password fields pass `current-password` or
+   * `new-password` so a password manager offers or saves the right entry. Everything else is `off`.
+   */
+  autoComplete?: string;
+  /** The keyboard's enter key: forms pass their main button's action here. */
+  onEnter?: () => void;
   className?: string;
   style?: CSSProperties;
 }
@@ -42,7 +49,8 @@ export function TextInput(props: TextInputProps) {
       />
     );
   }
-  const inputMode = props.type === 'tel' || props.type === 'number' ? 'numeric' : undefined;
+  const inputMode = props.type === 'tel' ? 'tel' : props.type === 'number' ? 'numeric' : undefined;
+  const autoComplete = props.autoComplete ?? (props.type === 'tel' ? 'tel' : 'off');
   return (
     <Input
       className={props.className}
@@ -55,7 +63,9 @@ export function TextInput(props: TextInputProps) {
       maxLength={props.maxLength}
       clearable={props.clearable}
       name={props.name}
-      autoComplete="off"
+      autoComplete={autoComplete}
+      enterKeyHint={props.onEnter ? 'go' : undefined}
+      onEnterPress={props.onEnter}
     />
   );
 }

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { migrations } from './schema.js';
+import { registerTitleGrams } from './title-grams.js';
 
 export type Db = Database.Database;
 
@@ -16,6 +17,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  registerTitleGrams(db);
   migrate(db);
   return db;
 }

@@ -140,4 +140,37 @@ export const migrations: string[] = [
   CREATE TRIGGER listings_updated AFTER UPDATE ON listings BEGIN UPDATE listing_changes SET n = n + 1; END;
   CREATE TRIGGER listings_deleted AFTER DELETE ON listings BEGIN UPDATE listing_changes SET n = n + 1; END;
   `,
+  // Title search through an index of the titles' characters and character pairs (see title-grams.ts), kept by
+  // triggers so that every process that writes listings keeps it right.
+  `
+  CREATE VIRTUAL TABLE listing_title_grams USING fts5(uni, bi, tokenize = 'ascii', content = '', contentless_delete = 1);
+  INSERT INTO listing_title_grams (rowid, uni, bi) SELECT id, title_grams(title, 1), title_grams(title, 2) FROM listings;
+  CREATE TRIGGER listing_grams_inserted AFTER INSERT ON listings BEGIN
+    INSERT INTO listing_title_grams (rowid, uni, bi) VALUES (new.id, title_grams(new.title, 1), title_grams(new.title, 2));
+  END;
+  CREATE TRIGGER listing_grams_updated AFTER UPDATE OF title ON listings BEGIN
+    DELETE FROM listing_title_grams WHERE rowid = old.id;
+    INSERT INTO listing_title_grams (rowid, uni, bi) VALUES (new.id, title_grams(new.title, 1), title_grams(new.title, 2));
+  END;
+  CREATE TRIGGER listing_grams_deleted AFTER DELETE ON listings BEGIN
+    DELETE FROM listing_title_grams WHERE rowid = old.id;
+  END;
+  `,
+  // Who uploaded which image (the same bytes may come from several users), what each user used up of a day's
+  // allowances, and since when an image has been referred to by nothing.
+  `
+  CREATE TABLE upload_owners (
+    md5 TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (md5, user_id)
+  ) WITHOUT ROWID;
+  CREATE TABLE daily_usage (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    day INTEGER NOT NULL,
+    amount INTEGER NOT NULL,
+    PRIMARY KEY (user_id, kind, day)
+  ) WITHOUT ROWID;
+  ALTER TABLE uploads ADD COLUMN unreferenced_since INTEGER;
+  `,
 ];

@@ -40,7 +40,7 @@ function insertDemo(ctx: BoardContext, categoryIds: Map<string, number>, passwor
   const imageId = (file: string) => {
     let id = images.get(file);
     if (!id) {
-      const stored = storeUpload(ctx, readFileSync(join(DEMO_IMAGE_DIR, file)));
+      const stored = storeUpload(ctx, readFileSync(join(DEMO_IMAGE_DIR, file)), userId);
       if (!stored) throw new Error(`demo image ${file} is not an image`);
       id = stored.md5;
       images.set(file, id);

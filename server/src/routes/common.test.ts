@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../cli/admin.js';
-import { startTestBoard, type TestBoard, tinyPng } from '../testing/board.js';
+import { digest, startTestBoard, type TestBoard, tinyPng, UPLOADER_PHONE } from '../testing/board.js';
 
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
 const WEBP = Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64');
@@ -31,7 +31,20 @@ afterAll(async () => {
   await board.close();
 });
 
+/** The token of the account the test board uploads as. */
+async function uploaderToken(): Promise<string> {
+  const login = await board.post('/openapi/user/login', { account: UPLOADER_PHONE, password: digest('secret-1') });
+  return `Bearer ${login.body.token}`;
+}
+
 describe('uploads', () => {
+  it('need a valid token', async () => {
+    for (const token of [null, 'Bearer not-a-token']) {
+      const answer = await board.upload(tinyPng('#010203'), { token });
+      expect([answer.status, answer.body.code], String(token)).toEqual([401, 401]);
+    }
+  });
+
   it('stores JPEG, PNG, GIF and WebP by their bytes and serves them with the type the bytes show', async () => {
     const cases: [Buffer, string][] = [
       [tinyPng('#3a7'), 'image/png'],
@@ -80,7 +93,7 @@ describe('uploads', () => {
     expect(tooBig.body).toMatchObject({ code: 413, msg: '图片不能超过20KB' });
     const wrongField = await board.upload(tinyPng('#000'), { field: 'picture' });
     expect(wrongField.body).toMatchObject({ code: 1, msg: '请选择要上传的图片' });
-    const notMultipart = await board.post('/openapi/common/file/upload', { file: 'abc' });
+    const notMultipart = await board.post('/openapi/common/file/upload', { file: 'abc' }, await uploaderToken());
     expect(notMultipart.body).toMatchObject({ code: 1, msg: '请选择要上传的图片' });
   });
 

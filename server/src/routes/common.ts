@@ -4,8 +4,10 @@ import { createReadStream, existsSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { BoardContext } from '../context.js';
 import { imageAddress } from '../services/addresses.js';
+import { checkFreeSpace, checkUploadAllowance, spendToday } from '../services/allowances.js';
 import { BoardError, Code, ok, refuse } from '../services/answer.js';
 import { formOf, text } from '../services/form.js';
+import { requireUserId } from '../services/tokens.js';
 import { findUpload, storeUpload, uploadPath } from '../services/uploads.js';
 import { compareVersions, parseVersion, publishedVersion } from '../services/versions.js';
 import { type RouteLimits, rateLimited } from './limits.js';
@@ -19,6 +21,7 @@ export function commonRoutes(app: FastifyInstance, ctx: BoardContext, limits: Ro
   const { settings } = ctx;
 
   app.post('/openapi/common/file/upload', rateLimited(limits.upload), async (request) => {
+    const userId = requireUserId(ctx, request);
     if (!request.isMultipart()) refuse('请选择要上传的图片');
     let bytes: Buffer;
     try {
@@ -33,7 +36,10 @@ export function commonRoutes(app: FastifyInstance, ctx: BoardContext, limits: Ro
       // Whatever else the multipart reader stumbles over is a broken or cut-off request body.
       refuse('上传内容不完整，请重新上传');
     }
-    const stored = storeUpload(ctx, bytes) ?? refuse('只能上传JPEG、PNG、WebP或GIF格式的图片');
+    await checkFreeSpace(ctx);
+    checkUploadAllowance(ctx, userId, bytes.length);
+    const stored = storeUpload(ctx, bytes, userId) ?? refuse('只能上传JPEG、PNG、WebP或GIF格式的图片');
+    spendToday(ctx, userId, 'upload_bytes', bytes.length);
     const url = imageAddress(ctx, request)(stored.md5);
     return ok({ success_list: [{ md5: stored.md5, url }] }, '上传成功');
   });

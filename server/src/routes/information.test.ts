@@ -312,6 +312,17 @@ describe('public lists', () => {
     expect(await latestIds()).not.toHaveLength(0);
   });
 
+  it('does not find a listing by its title once the title is hidden', async () => {
+    const id = await publish({ title: '隐藏标题的山核桃' });
+    await admin('approve', String(id));
+    const found = async () => (await publicList({ con_title: '山核桃' })).body.data.total;
+    expect(await found()).toBe(1);
+    await admin('hide', String(id), 'title');
+    expect(await found()).toBe(0);
+    await admin('show', String(id), 'title');
+    expect(await found()).toBe(1);
+  });
+
   it('ranks the hot search words by how often they found something', async () => {
     for (let i = 0; i < 3; i++) await publicList({ con_title: '普通大米' });
     await publicList({ con_title: '蜂蜜' });

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BoardContext } from '../context.js';
 import { imageAddress } from '../services/addresses.js';
+import { checkFreeSpace, takePublish } from '../services/allowances.js';
 import { BoardError, Code, ok, refuse } from '../services/answer.js';
 import { type Form, formOf, integer, paging, text } from '../services/form.js';
 import { readListingInput } from '../services/listing-input.js';
@@ -120,7 +121,10 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
 
   app.post('/openapi/information/add', async (request) => {
     const userId = requireUserId(ctx, request);
-    addListing(ctx, userId, readListingInput(ctx, formOf(request)));
+    await checkFreeSpace(ctx);
+    const input = readListingInput(ctx, formOf(request));
+    takePublish(ctx, userId);
+    addListing(ctx, userId, input);
     return ok(null, '提交成功，请等待审核');
   });
 
@@ -128,7 +132,12 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
     const userId = requireUserId(ctx, request);
     const form = formOf(request);
     const id = listingId(form);
-    editListing(ctx, userId, id, () => readListingInput(ctx, form));
+    await checkFreeSpace(ctx);
+    editListing(ctx, userId, id, () => {
+      const input = readListingInput(ctx, form);
+      takePublish(ctx, userId);
+      return input;
+    });
     return ok(null, '修改成功，请等待审核');
   });
 

@@ -261,6 +261,20 @@ describe('tokens', () => {
     expect((await board.get('/openapi/user/info', token)).status).toBe(401);
     expect((await board.post('/openapi/information/add', {}, token)).status).toBe(401);
   });
+
+  it('logout ends that session only, and answers success for any token', async () => {
+    const phone = '13800003001';
+    const first = await registerAndLogin(board, phone);
+    const login = await board.post('/openapi/user/login', { account: phone, password: digest('secret-1') });
+    const second = `Bearer ${login.body.token}`;
+    const out = await board.post('/openapi/user/logout', {}, first);
+    expect(out.body).toEqual({ code: 0, msg: '已退出登录', data: null });
+    expect((await board.get('/openapi/user/info', first)).status).toBe(401);
+    expect((await board.get('/openapi/user/info', second)).status).toBe(200);
+    for (const stale of [first, 'Bearer not-a-token', undefined]) {
+      expect((await board.post('/openapi/user/logout', {}, stale)).body.code, String(stale)).toBe(0);
+    }
+  });
 });
 
 describe('personal data and the real-name check', () => {
@@ -282,15 +296,15 @@ describe('personal data and the real-name check', () => {
 });
 
 describe('the real-name check', () => {
-  async function photos(a: string, b: string) {
-    const front = (await board.upload(tinyPng(a))).body.data.success_list[0];
-    const back = (await board.upload(tinyPng(b))).body.data.success_list[0];
+  async function photos(a: string, b: string, token: string) {
+    const front = (await board.upload(tinyPng(a), { token })).body.data.success_list[0];
+    const back = (await board.upload(tinyPng(b), { token })).body.data.success_list[0];
     return { front, back };
   }
 
   it('goes under review with both photos, which are then no longer served, and ends approved', async () => {
     const token = await registerAndLogin(board, '13800005000');
-    const { front, back } = await photos('#101010', '#202020');
+    const { front, back } = await photos('#101010', '#202020', token);
     const checks: [Record<string, string>, string][] = [
       [{ name: '' }, '请输入姓名'],
       [{ id_code: '' }, '请输入身份证号'],
@@ -336,7 +350,7 @@ describe('the real-name check', () => {
 
   it('after a rejection offers the check again and deletes the photos', async () => {
     const token = await registerAndLogin(board, '13800005001');
-    const { front, back } = await photos('#303030', '#404040');
+    const { front, back } = await photos('#303030', '#404040', token);
     const fields = { name: '赵六', id_code: '110101199003074588', img_front_md5: front.md5, img_back_md5: back.md5 };
     expect((await board.post('/openapi/user/real', fields, token)).body.code).toBe(0);
     const userId = (await board.get('/openapi/user/info', token)).body.data.id;
@@ -344,7 +358,7 @@ describe('the real-name check', () => {
     expect((await board.get('/openapi/user/info', token)).body.data).toMatchObject({ status_id: 3, status: null });
     // The photos are gone, so they have to be uploaded again.
     expect((await board.post('/openapi/user/real', fields, token)).body.msg).toBe('照片不存在，请重新上传');
-    const again = await photos('#303030', '#404040');
+    const again = await photos('#303030', '#404040', token);
     const resent = await board.post(
       '/openapi/user/real',
       { ...fields, img_front_md5: again.front.md5, img_back_md5: again.back.md5 },

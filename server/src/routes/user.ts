@@ -9,8 +9,8 @@ import { clearFailures } from '../services/lockout.js';
 import { hashPassword } from '../services/passwords.js';
 import { isMobileNumber } from '../services/phone.js';
 import { consumeCode, SmsPurpose, sendCode } from '../services/sms.js';
-import { issueToken, requireUserId, revokeTokens } from '../services/tokens.js';
-import { findUpload, makePrivate, removeUploads } from '../services/uploads.js';
+import { endSession, issueToken, requireUserId, revokeTokens } from '../services/tokens.js';
+import { findUpload, makePrivate, removeUploads, uploadedBy } from '../services/uploads.js';
 import { findUserByAccount, findUserById, RealStatus, type UserRow, userData, userDetails } from '../services/users.js';
 import { type RouteLimits, rateLimited } from './limits.js';
 
@@ -83,6 +83,12 @@ export function userRoutes(app: FastifyInstance, ctx: BoardContext, limits: Rout
     return ok(userData(current), '登录成功', { token: issueToken(ctx, current.id) });
   });
 
+  // Always a success: the app forgets its token either way, and a stale token has no session left to end.
+  app.post('/openapi/user/logout', async (request) => {
+    endSession(ctx, request);
+    return ok(null, '已退出登录');
+  });
+
   app.post('/openapi/user/retrievePassword', rateLimited(limits.account), async (request) => {
     const form = formOf(request);
     const account = mobileNumber(text(form, 'account'));
@@ -149,7 +155,8 @@ export function userRoutes(app: FastifyInstance, ctx: BoardContext, limits: Rout
     const back = (text(form, 'img_back_md5') ?? refuse('请上传身份证反面照片')).toLowerCase();
     if (front === back) refuse('身份证正面和反面不能是同一张照片');
     for (const id of [front, back]) {
-      if (!findUpload(ctx, id)) refuse('照片不存在，请重新上传');
+      // Only the user's own uploads: naming someone else's photo would otherwise take it out of public view.
+      if (!findUpload(ctx, id) || !uploadedBy(ctx, id, userId)) refuse('照片不存在，请重新上传');
       // A picture already shown in a listing is public, so it cannot be an identity card photo.
       const inListing = db.prepare("SELECT 1 FROM listings WHERE ',' || img_md5s || ',' LIKE ?").get(`%,${id},%`);
       if (inListing) refuse('请上传本人身份证照片');

@@ -17,6 +17,7 @@ export const Code = {
   notFound: 404,
   tooLarge: 413,
   tooOften: 429,
+  noSpace: 507,
 } as const;
 
 export const LOGIN_EXPIRED = '登录过期，请重新登录';

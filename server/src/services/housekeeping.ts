@@ -1,7 +1,9 @@
 // Periodic upkeep: removes records that have served their purpose (expired tokens, SMS
-// codes older than a day, lapsed wrong-password counts) and writes gathered search counts.
+// codes older than a day, lapsed wrong-password counts, images nothing has referred to for a day) and writes
+// gathered search counts.
 import type { BoardContext } from '../context.js';
 import { flushSearches } from './search.js';
+import { sweepUploads } from './uploads.js';
 
 export function sweepExpired(ctx: BoardContext): void {
   const now = ctx.seconds();
@@ -10,6 +12,7 @@ export function sweepExpired(ctx: BoardContext): void {
   db.prepare('DELETE FROM sms_codes WHERE sent_at < ?').run(now - 86400);
   const window = ctx.settings.limits.loginLockMinutes * 60;
   db.prepare('DELETE FROM login_failures WHERE locked_until <= ? AND first_at < ?').run(now, now - window);
+  sweepUploads(ctx);
 }
 
 /**

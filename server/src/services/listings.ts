@@ -7,6 +7,7 @@
 //   reviewer's remark, and all show flags read 1 for them.
 import type { BoardContext } from '../context.js';
 import { cached, listingChanges } from '../db/database.js';
+import { titleMatch } from '../db/title-grams.js';
 import { displayName } from './users.js';
 
 export interface ListingRow {
@@ -83,7 +84,17 @@ function publicWhere(filter: PublicFilter): { sql: string; params: unknown[] } {
     clauses.push(`l.category_id IN (${filter.categoryIds.map(() => '?').join(', ')})`);
     params.push(...filter.categoryIds);
   }
-  for (const word of filter.titleWords ?? []) {
+  const words = filter.titleWords ?? [];
+  if (words.length > 0) {
+    // The index narrows the rows to those holding every word; LIKE then only confirms them. A hidden title
+    // is not shown, so it is not searched either.
+    clauses.push(
+      'l.is_show_title = 1',
+      'l.id IN (SELECT rowid FROM listing_title_grams WHERE listing_title_grams MATCH ?)',
+    );
+    params.push(titleMatch(words));
+  }
+  for (const word of words) {
     clauses.push("l.title LIKE ? ESCAPE '\\'");
     params.push(likePattern(word));
   }

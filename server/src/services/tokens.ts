@@ -52,3 +52,10 @@ export function requireUserId(ctx: BoardContext, request: FastifyRequest): numbe
 export function revokeTokens(ctx: BoardContext, userId: number): void {
   ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
 }
+
+/** Ends the session of one token; an unknown or expired token has nothing left to end. */
+export function endSession(ctx: BoardContext, request: FastifyRequest): void {
+  const token = tokenOf(request);
+  if (token === null || token.length > 200) return;
+  ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token));
+}

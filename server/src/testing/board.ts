@@ -21,11 +21,15 @@ export function tinyPng(colour: string): Buffer {
 export const digest = (password: string) => clientDigest(SALT, password);
 
 export interface TestBoard extends RunningBoard {
-  clock: { advance(seconds: number): void };
+  clock: { advance(seconds: number): void; now(): number };
   logs: string[];
   post(path: string, fields?: Record<string, string | number | null>, token?: string): Promise<Reply>;
   get(path: string, token?: string): Promise<Reply>;
-  upload(bytes: Buffer, options?: { field?: string; name?: string }): Promise<Reply>;
+  /**
+   * Uploads as `token`; without one as an account of its own, registered on the first upload (uploads need a
+   * login), and with `null` without any token.
+   */
+  upload(bytes: Buffer, options?: { field?: string; name?: string; token?: string | null }): Promise<Reply>;
   /** The newest SMS code sent to a phone number, read from the outbox file. */
   lastCode(phone: string): string;
   outbox(): SentCode[];
@@ -95,17 +99,21 @@ export async function startTestBoard(options: BoardOptions = {}): Promise<TestBo
       smsPerAddressPerHour: 10_000,
       accountAttemptsPerMinute: 10_000,
       uploadsPerMinute: 10_000,
+      publishesPerDay: 10_000,
+      detailsPerMinute: 10_000,
       ...options.limits,
     },
   });
   const auth = (token?: string): Record<string, string> => (token === undefined ? {} : { authorization: token });
   const outbox = () => readOutbox(dataDir);
-  return {
+  let uploader: Promise<string> | undefined;
+  const testBoard: TestBoard = {
     ...board,
     clock: {
       advance(seconds) {
         now += seconds * 1000;
       },
+      now: () => now,
     },
     logs,
     async post(path, fields = {}, token) {
@@ -119,11 +127,16 @@ export async function startTestBoard(options: BoardOptions = {}): Promise<TestBo
     async get(path, token) {
       return reply(await fetch(board.apiUrl + path, { headers: auth(token) }));
     },
-    async upload(bytes, { field = 'file', name = 'IMG_1.jpg' } = {}) {
+    async upload(bytes, { field = 'file', name = 'IMG_1.jpg', token } = {}) {
+      if (token === undefined) {
+        uploader ??= registerAndLogin(testBoard, UPLOADER_PHONE);
+        token = await uploader;
+      }
       const form = new FormData();
       // The app declares every upload as image/png, whatever it holds.
       form.append(field, new Blob([new Uint8Array(bytes)], { type: 'image/png' }), name);
-      return reply(await fetch(`${board.apiUrl}/openapi/common/file/upload`, { method: 'POST', body: form }));
+      const headers = auth(token ?? undefined);
+      return reply(await fetch(`${board.apiUrl}/openapi/common/file/upload`, { method: 'POST', body: form, headers }));
     },
     lastCode(phone) {
       const sent = outbox().filter((m) => m.phone === phone);
@@ -136,7 +149,11 @@ export async function startTestBoard(options: BoardOptions = {}): Promise<TestBo
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return testBoard;
 }
+
+/** The account a test board uploads as when a test names no token. */
+export const UPLOADER_PHONE = '19900000099';
 
 /** Registers an account through the API (code, registration, login) and returns its token as the app stores it. */
 export async function registerAndLogin(board: TestBoard, phone: string, password = 'secret-1'): Promise<string> {

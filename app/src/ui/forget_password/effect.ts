@@ -1,9 +1,10 @@
 import { Api } from '../../api/api';
+import { exclusive } from '../../framework/exclusive';
 import type { EffectContext, EffectMap } from '../../framework/page';
 import { Utils } from '../../utils/com_utils';
 import { kRequestFailed } from '../login/effect';
-import { startCountdown } from '../register/countdown';
-import { kWrongPhone } from '../register/effect';
+import { requestCode } from '../register/countdown';
+import { isPasswordLength, kPasswordLength, kWrongPhone } from '../register/effect';
 import { isMobileNumber } from '../register/mobile_rule';
 import { RouteConfigs } from '../route/route_configs';
 import { ForgetPasswordAction, ForgetPasswordActionCreator } from './action';
@@ -24,9 +25,12 @@ async function _onSendCode(_: unknown, ctx: Ctx): Promise<void> {
   // A code is requested only once the new password has been typed.
   if (ctx.state.controllerForPsd.text === '') return top('请输入密码', ctx);
   if (!ctx.state.isButtonEnable) return;
-  startCountdown(ctx, ForgetPasswordActionCreator.onRefresh());
-  const entity = await Api.instance.fetchSendVCode(phone, kResetCode);
-  Utils.showBottomToast(entity.code === 0 ? '验证码发送成功' : entity.msg || kRequestFailed, ctx.context);
+  await requestCode(
+    ctx,
+    ForgetPasswordActionCreator.onRefresh(),
+    () => Api.instance.fetchSendVCode(phone, kResetCode),
+    kRequestFailed,
+  );
 }
 
 async function _onRetrievePassword(_: unknown, ctx: Ctx): Promise<void> {
@@ -34,9 +38,15 @@ async function _onRetrievePassword(_: unknown, ctx: Ctx): Promise<void> {
   const password = ctx.state.controllerForPsd.text;
   const code = ctx.state.controllerForVCode.text;
   if (!isMobileNumber(phone)) return top(kWrongPhone, ctx);
-  if (password === '') return top('请输入密码', ctx);
+  if (!isPasswordLength(password)) return top(kPasswordLength, ctx);
   if (code === '') return top('请输入验证码', ctx);
-  const entity = await Api.instance.fetchRetrievePassword(phone, password, code);
+  let entity: Awaited<ReturnType<Api['fetchRetrievePassword']>>;
+  try {
+    entity = await Api.instance.fetchRetrievePassword(phone, password, code);
+  } catch {
+    Utils.showBottomToast(kRequestFailed, ctx.context);
+    return;
+  }
   if (entity.code !== 0) {
     Utils.showBottomToast(entity.msg || kRequestFailed, ctx.context);
     return;
@@ -50,7 +60,7 @@ function _onGoBack(_: unknown, ctx: Ctx): void {
 }
 
 export const forgetPasswordEffect: EffectMap<ForgetPasswordState> = {
-  [ForgetPasswordAction.onSendCode]: _onSendCode,
-  [ForgetPasswordAction.onRetrievePassword]: _onRetrievePassword,
+  [ForgetPasswordAction.onSendCode]: exclusive(_onSendCode),
+  [ForgetPasswordAction.onRetrievePassword]: exclusive(_onRetrievePassword),
   [ForgetPasswordAction.goBack]: _onGoBack,
 };

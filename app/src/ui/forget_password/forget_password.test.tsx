@@ -54,8 +54,10 @@ describe('forget-password page', () => {
   it.each([
     ['', '', '', '请输入正确的手机号'],
     ['1391234001', 'x', '1', '请输入正确的手机号'],
-    [phone, '', '123456', '请输入密码'],
-    [phone, 'x', '', '请输入验证码'],
+    [phone, '', '123456', '请输入6~16位的密码'],
+    [phone, '12345', '123456', '请输入6~16位的密码'],
+    [phone, 'a'.repeat(17), '123456', '请输入6~16位的密码'],
+    [phone, '123456', '', '请输入验证码'],
   ])('reset with phone %j, password %j, code %j: top toast %s, nothing sent', async (account, psd, code, message) => {
     await openForgetPassword();
     const reset = vi.spyOn(Api.instance, 'fetchRetrievePassword');
@@ -78,21 +80,38 @@ describe('forget-password page', () => {
     ]);
   });
 
-  it('resets the password by SMS code (one character will do) and returns to the login page', async () => {
+  it('resets the password by SMS code and returns to the login page; a double tap resets once', async () => {
     const { navigator } = await openForgetPassword();
-    fill(phone, 'n', '');
+    fill(phone, 'new-pass', '');
     fireEvent.click(codeButton());
     await waitFor(() => expect(shownToast()).toEqual({ text: '验证码发送成功', position: 'bottom' }));
     const sent = board.outbox().filter((m) => m.phone === phone);
     expect(sent[sent.length - 1].type).toBe(2);
     typeInto('输入短信验证码', sent[sent.length - 1].code);
+    const reset = vi.spyOn(Api.instance, 'fetchRetrievePassword');
+    tap('确定');
     tap('确定');
     await waitFor(() => expect(navigator.names).toEqual(['login']));
     expect(shownToast()).toEqual({ text: '密码重置成功', position: 'bottom' });
+    expect(reset).toHaveBeenCalledTimes(1);
     const login = (password: string) =>
       board.post('/openapi/user/login', { account: phone, password: hashPassword(password) });
-    expect((await login('n')).code).toBe(0);
+    expect((await login('new-pass')).code).toBe(0);
     expect((await login('secret-1')).code).not.toBe(0);
+  });
+
+  it('a refused code request ends the countdown at once; the fields carry phone and password hints', async () => {
+    await openForgetPassword();
+    // The board sends no reset code to a number without an account.
+    fill('13912349999', 'new-pass', '');
+    fireEvent.click(codeButton());
+    expect(codeButton().textContent).toBe('60s后重发');
+    await waitFor(() => expect(shownToast()?.position).toBe('bottom'));
+    expect(shownToast()?.text).not.toBe('验证码发送成功');
+    expect([codeButton().textContent, codeButton().dataset.enabled]).toEqual(['获取验证码', 'true']);
+    const field = onTop().getByPlaceholderText('输入手机号码');
+    expect([field.getAttribute('inputmode'), field.getAttribute('autocomplete')]).toEqual(['tel', 'tel']);
+    expect(onTop().getByPlaceholderText('设置新密码').getAttribute('autocomplete')).toBe('new-password');
   });
 
   it('counts down from 60 once a code is requested, ignores taps meanwhile, and stops when the page closes', async () => {

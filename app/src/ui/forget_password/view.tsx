@@ -11,19 +11,29 @@ import '../login/account.css';
 import './forget_password.css';
 
 export function buildView(state: ForgetPasswordState, dispatch: Dispatch, _viewService: ViewService) {
+  const submit = () => dispatch(ForgetPasswordActionCreator.onRetrievePassword());
   return (
     <Scaffold
       className="forget-password-page"
       appBar={<AppBar title="重置密码" onBack={() => dispatch(ForgetPasswordActionCreator.onGoBack())} />}
     >
       <div className="account-form forget-password-form">
-        <AccountField label="手机号码" controller={state.controllerForPhone} placeholder="输入手机号码" name="phone" />
+        <AccountField
+          label="手机号码"
+          controller={state.controllerForPhone}
+          placeholder="输入手机号码"
+          type="tel"
+          name="phone"
+          onEnter={submit}
+        />
         <AccountField
           label="密码"
           controller={state.controllerForPsd}
           placeholder="设置新密码"
           type="password"
           name="password"
+          autoComplete="new-password"
+          onEnter={submit}
         />
         <div className="account-label">
           验证码
@@ -34,6 +44,8 @@ export function buildView(state: ForgetPasswordState, dispatch: Dispatch, _viewS
               placeholder="输入短信验证码"
               type="password"
               name="sms_code"
+              autoComplete="one-time-code"
+              onEnter={submit}
             />
             <CodeButton
               text={state.buttonText}
@@ -42,13 +54,7 @@ export function buildView(state: ForgetPasswordState, dispatch: Dispatch, _viewS
             />
           </div>
         </div>
-        <Button
-          className="account-submit"
-          block
-          color="primary"
-          size="large"
-          onClick={() => dispatch(ForgetPasswordActionCreator.onRetrievePassword())}
-        >
+        <Button className="account-submit" block color="primary" size="large" onClick={submit}>
           确定
         </Button>
       </div>

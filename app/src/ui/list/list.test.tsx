@@ -1,9 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api/api';
+import { Application } from '../../application';
 import { FileStore, TEMP_DIRECTORY } from '../../platform/file_store';
+import { LocalStoragePreferences, setPreferenceStoreFactory } from '../../platform/preferences';
 import { loginToken, type PageBoard, startPageBoard } from '../../test/board';
 import { startAppPastSplash } from '../../test/harness';
+import { AppDataKeeper } from '../../utils/app_data';
 import { Utils } from '../../utils/com_utils';
 import { RouteConfigs } from '../route/route_configs';
 
@@ -16,6 +19,10 @@ beforeAll(async () => {
   // A published buy request beside the demo sell offer of the same sub-category.
   const tree = await Api.instance.fetchGetClassify();
   const apple = tree.data?.flatMap((c) => c.children ?? []).find((c) => c.name === '苹果');
+  // Uploads go with the stored token, as they do from a logged-in app.
+  setPreferenceStoreFactory(() => new LocalStoragePreferences(window.localStorage));
+  await Application.initSp();
+  AppDataKeeper.keepToken(token);
   const photo = `${TEMP_DIRECTORY}/apple.png`;
   FileStore.write(photo, new Blob([new Uint8Array(Utils.kTransparentImage)], { type: 'image/png' }));
   const md5 = (await Api.instance.fetchUploadFile(photo)).data?.successList?.[0]?.md5 ?? '';

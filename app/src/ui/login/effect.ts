@@ -1,4 +1,5 @@
 import { Api } from '../../api/api';
+import { exclusive } from '../../framework/exclusive';
 import type { PageContext } from '../../framework/navigator';
 import type { EffectContext, EffectMap } from '../../framework/page';
 import { AppDataKeeper } from '../../utils/app_data';
@@ -57,7 +58,7 @@ export function _onGuestLogin(context: PageContext): void {
 }
 
 export const loginEffect: EffectMap<LoginState> = {
-  [LoginAction.doLogin]: _onDoLogin,
+  [LoginAction.doLogin]: exclusive(_onDoLogin),
   [LoginAction.goRegister]: _onGoRegister,
   [LoginAction.goForgetPassword]: _onForgetPassword,
 };

@@ -102,14 +102,64 @@ describe('login page', () => {
     expect((await board.get('/openapi/user/info', token)).code).toBe(0);
   });
 
-  it('logging in from a login page opened above the root page leaves the older root page below', async () => {
+  it('a login from the mine tab of a guest root page leaves that root page as the only page', async () => {
     const { navigator } = await startAppPastSplash();
     tap('游客登录');
-    act(() => RouteConfigs.toLoginNoRemove(null));
+    tap('我的');
     expect(navigator.names).toEqual(['root', 'login']);
+    // The covered guest root is a layer below the login page: hidden, and stacked under it.
+    const layers = () => [...document.querySelectorAll<HTMLElement>('.nav-layer')];
+    expect(
+      layers().map((l) => [l.dataset.route, l.dataset.covered, l.getAttribute('aria-hidden'), l.style.zIndex]),
+    ).toEqual([
+      ['root', 'true', 'true', '1'],
+      ['login', undefined, null, '2'],
+    ]);
     fillLogin(phone, password, true);
     tap('账号登录');
-    await waitFor(() => expect(navigator.names).toEqual(['root', 'root']));
+    await waitFor(() => expect(navigator.names).toEqual(['root']));
+    expect(layers().map((l) => [l.dataset.route, l.dataset.covered])).toEqual([['root', undefined]]);
+    // Back has nothing stale to show: the only page stays.
+    act(() => RouteConfigs.goBack(null));
+    expect(navigator.names).toEqual(['root']);
+  });
+
+  it('going guest → "我的" → "游客登录" again and again keeps a single root page', async () => {
+    const { navigator } = await startAppPastSplash();
+    tap('游客登录');
+    for (let i = 0; i < 3; i++) {
+      tap('我的');
+      tap('游客登录');
+    }
+    expect(navigator.names).toEqual(['root']);
+    expect(document.querySelectorAll('[data-testid="tab-page-0"]')).toHaveLength(1);
+  });
+
+  it('a double tap on "账号登录" sends one login and builds one root page', async () => {
+    const { navigator } = await startAppPastSplash();
+    const login = vi.spyOn(Api.instance, 'fetchLogin');
+    const roots: string[][] = [];
+    const stop = navigator.subscribe(() => roots.push(navigator.names));
+    fillLogin(phone, password, true);
+    tap('账号登录');
+    tap('账号登录');
+    await waitFor(() => expect(navigator.names).toEqual(['root']));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    stop();
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(roots).toEqual([['root']]);
+    login.mockRestore();
+  });
+
+  it('the enter key in either field logs in like the button; the fields carry phone and password hints', async () => {
+    const { navigator } = await startAppPastSplash();
+    const account = onTop().getByPlaceholderText('输入手机号码');
+    const psd = onTop().getByPlaceholderText('输入登录密码');
+    expect([account.getAttribute('inputmode'), account.getAttribute('autocomplete')]).toEqual(['tel', 'tel']);
+    expect(psd.getAttribute('autocomplete')).toBe('current-password');
+    fillLogin(phone, password, true);
+    fireEvent.keyDown(account, { key: 'Enter', code: 'Enter', keyCode: 13 });
+    await waitFor(() => expect(navigator.names).toEqual(['root']));
   });
 
   it('guest entry stores the empty token and opens the root page without a request', async () => {

@@ -14,6 +14,7 @@ export function buildView(state: LoginState, dispatch: Dispatch, viewService: Vi
     state.isChecked = !state.isChecked;
     dispatch(LoginActionCreator.onCheckAction(state.isChecked));
   };
+  const submit = () => dispatch(LoginActionCreator.onDoLogin());
   return (
     <div className="login-page">
       <img className="login-top-image" src="assets/image/icon_login_top.png" alt="" />
@@ -29,7 +30,9 @@ export function buildView(state: LoginState, dispatch: Dispatch, viewService: Vi
           label="手机号码"
           controller={state.controllerForAccount}
           placeholder="输入手机号码"
+          type="tel"
           name="account"
+          onEnter={submit}
         />
         <AccountField
           label="密码"
@@ -37,15 +40,11 @@ export function buildView(state: LoginState, dispatch: Dispatch, viewService: Vi
           placeholder="输入登录密码"
           type="password"
           name="password"
+          autoComplete="current-password"
+          onEnter={submit}
         />
         <AgreementRow checked={state.isChecked} onToggle={toggle} context={viewService.context} />
-        <Button
-          className="account-submit"
-          block
-          color="primary"
-          size="large"
-          onClick={() => dispatch(LoginActionCreator.onDoLogin())}
-        >
+        <Button className="account-submit" block color="primary" size="large" onClick={submit}>
           账号登录
         </Button>
         <Button

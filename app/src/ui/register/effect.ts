@@ -1,4 +1,5 @@
 import { Api } from '../../api/api';
+import { exclusive } from '../../framework/exclusive';
 import type { EffectContext, EffectMap } from '../../framework/page';
 import { Utils } from '../../utils/com_utils';
 import { ProgressOverlay } from '../../widget/progress_overlay';
@@ -6,7 +7,7 @@ import { kAgreementRequired, kRequestFailed } from '../login/effect';
 import { completeLogin } from '../login/login_success';
 import { RouteConfigs } from '../route/route_configs';
 import { RegisterAction, RegisterActionCreator } from './action';
-import { startCountdown } from './countdown';
+import { requestCode } from './countdown';
 import { isMobileNumber } from './mobile_rule';
 import type { RegisterState } from './state';
 
@@ -17,6 +18,12 @@ const kRegisterCode = 1;
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 16;
 export const kWrongPhone = '请输入正确的手机号';
+export const kPasswordLength = '请输入6~16位的密码';
+
+/** Only the app can check a new password's length: the board is sent nothing but its digest. */
+export function isPasswordLength(password: string): boolean {
+  return password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX;
+}
 
 async function _onSendCode(_: unknown, ctx: Ctx): Promise<void> {
   const phone = ctx.state.controllerForPhone.text;
@@ -25,9 +32,21 @@ async function _onSendCode(_: unknown, ctx: Ctx): Promise<void> {
     return;
   }
   if (!ctx.state.isButtonEnable) return;
-  startCountdown(ctx, RegisterActionCreator.onRefresh());
-  const entity = await Api.instance.fetchSendVCode(phone, kRegisterCode);
-  Utils.showBottomToast(entity.code === 0 ? '验证码发送成功' : entity.msg || kRequestFailed, ctx.context);
+  await requestCode(
+    ctx,
+    RegisterActionCreator.onRefresh(),
+    () => Api.instance.fetchSendVCode(phone, kRegisterCode),
+    kRequestFailed,
+  );
+}
+
+/**
+ * The own student number or the two referrer numbers, whichever the switch shows; the hidden branch counts as
+ * empty, so what was typed there before switching is neither checked nor sent (it stays in its fields).
+ */
+function shownStudentNumbers(s: RegisterState): [string, string, string] {
+  if (s.isHasNum) return [s.controllerForStudentNo.text, '', ''];
+  return ['', s.controllerForPresenter1.text, s.controllerForPresenter2.text];
 }
 
 /** The first failing field's message, in the order the form is checked; undefined when all pass. */
@@ -35,15 +54,12 @@ function firstProblem(s: RegisterState): string | undefined {
   const phone = s.controllerForPhone.text;
   const password = s.controllerForPsd.text;
   if (!isMobileNumber(phone)) return kWrongPhone;
-  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) return '请输入6~16位的密码';
+  if (!isPasswordLength(password)) return kPasswordLength;
   if (s.controllerForVCode.text === '') return '请输入验证码';
   if (s.controllerForName.text === '') return '请输入名字';
   if (s.controllerForIdNo.text === '') return '请输入身份证号';
-  if (
-    s.controllerForStudentNo.text === '' &&
-    (s.controllerForPresenter1.text === '' || s.controllerForPresenter2.text === '')
-  )
-    return '请输入本人学号或者两位推荐人学号';
+  const [own, first, second] = shownStudentNumbers(s);
+  if (s.isHasNum ? own === '' : first === '' || second === '') return '请输入本人学号或者两位推荐人学号';
   // The password is set here once and must be remembered; the policy is agreed to here.
   if (s.controllerForConfirmPsd.text !== password) return '确认密码和新密码不一致';
   if (!s.isChecked) return kAgreementRequired;
@@ -61,7 +77,7 @@ async function _onRegister(_: unknown, ctx: Ctx): Promise<void> {
   }
   const phone = s.controllerForPhone.text;
   const password = s.controllerForPsd.text;
-  // All three student numbers go as they stand, whichever of them the switch shows.
+  const [own, first, second] = shownStudentNumbers(s);
   let registered: Awaited<ReturnType<Api['fetchRegister']>>;
   let login: Awaited<ReturnType<Api['fetchLogin']>>;
   try {
@@ -71,9 +87,9 @@ async function _onRegister(_: unknown, ctx: Ctx): Promise<void> {
       s.controllerForIdNo.text,
       s.controllerForName.text,
       s.controllerForVCode.text,
-      s.controllerForStudentNo.text,
-      s.controllerForPresenter1.text,
-      s.controllerForPresenter2.text,
+      own,
+      first,
+      second,
     );
     if (registered.code !== 0) {
       ProgressOverlay.showError(`Register Failed!${registered.msg ?? ''}`);
@@ -100,7 +116,7 @@ function _onGoBack(_: unknown, ctx: Ctx): void {
 }
 
 export const registerEffect: EffectMap<RegisterState> = {
-  [RegisterAction.register]: _onRegister,
-  [RegisterAction.onSendCode]: _onSendCode,
+  [RegisterAction.register]: exclusive(_onRegister),
+  [RegisterAction.onSendCode]: exclusive(_onSendCode),
   [RegisterAction.goBack]: _onGoBack,
 };

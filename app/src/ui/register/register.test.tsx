@@ -37,6 +37,8 @@ interface Form {
   stuNo: string;
   rec1: string;
   rec2: string;
+  /** Whether the switch shows the own number (true) or the two referrer numbers. */
+  hasNum: boolean;
   tick: boolean;
 }
 
@@ -50,6 +52,7 @@ const valid: Form = {
   stuNo: 'S2020001',
   rec1: '',
   rec2: '',
+  hasNum: true,
   tick: true,
 };
 
@@ -63,6 +66,7 @@ const empty: Form = {
   stuNo: '',
   rec1: '',
   rec2: '',
+  hasNum: true,
   tick: false,
 };
 
@@ -76,11 +80,13 @@ function fill(form: Form): void {
   typeInto('设置登录密码', form.psd);
   typeInto('再次输入登录密码', form.confirm);
   typeInto('输入学号', form.stuNo);
-  // The referrer fields show once the switch is off; the own number keeps its text meanwhile.
-  fireEvent.click(onTop().getByRole('switch', { name: '是否有学号' }));
+  // The referrer fields show once the switch is off; the own number keeps its text meanwhile, and back again.
+  const toggle = () => fireEvent.click(onTop().getByRole('switch', { name: '是否有学号' }));
+  toggle();
   const [first, second] = onTop().getAllByPlaceholderText('输入推荐人学号');
   fireEvent.change(first, { target: { value: form.rec1 } });
   fireEvent.change(second, { target: { value: form.rec2 } });
+  if (form.hasNum) toggle();
   if (form.tick) fireEvent.click(onTop().getByLabelText('我已阅读并同意隐私政策和用户协议'));
 }
 
@@ -101,8 +107,9 @@ describe('register page', () => {
     ['a 16-character password and no code', '请输入验证码', { psd: 'b'.repeat(16), confirm: 'b'.repeat(16), code: '' }],
     ['no name', '请输入名字', { name: '', idNo: '' }],
     ['no identity card number', '请输入身份证号', { idNo: '' }],
-    ['no own number, one referrer', '请输入本人学号或者两位推荐人学号', { stuNo: '', rec1: 'S1' }],
-    ['no own number, no referrer', '请输入本人学号或者两位推荐人学号', { stuNo: '' }],
+    ['no own number shown', '请输入本人学号或者两位推荐人学号', { stuNo: '', rec1: 'S1', rec2: 'S2' }],
+    ['referrers shown, one typed', '请输入本人学号或者两位推荐人学号', { hasNum: false, rec1: 'S1' }],
+    ['referrers shown, none typed (own number hidden)', '请输入本人学号或者两位推荐人学号', { hasNum: false }],
     ['a different repeated password', '确认密码和新密码不一致', { confirm: 'secret-2', tick: false }],
     ['the agreement not ticked', '请勾选阅读并同意隐私政策条款', { tick: false }],
   ])('%s: top toast %s, nothing sent', async (_, message, change) => {
@@ -115,17 +122,21 @@ describe('register page', () => {
     expect(register).not.toHaveBeenCalled();
   });
 
-  it('two referrer numbers stand in for an own student number', async () => {
+  it('with the switch off only the two referrer numbers are sent; the hidden own number keeps its text', async () => {
     await openRegister();
-    fill({ ...valid, stuNo: '', rec1: 'S1', rec2: 'S2' });
+    const register = vi.spyOn(Api.instance, 'fetchRegister');
+    fill({ ...valid, rec1: 'S1', rec2: 'S2', hasNum: false });
     tap('注册账号', 1);
     // Past every check of the page: the board judges the (never sent) code.
     await waitFor(() => expect(ProgressOverlay.visible?.status).toBe('Register Failed!验证码错误或已过期'));
     expect(ProgressOverlay.visible?.kind).toBe('error');
+    expect(register.mock.calls[0]?.slice(5)).toEqual(['', 'S1', 'S2']);
     expect(fieldText('请输入姓名')).toBe(valid.name);
+    fireEvent.click(onTop().getByRole('switch', { name: '是否有学号' }));
+    expect(fieldText('输入学号')).toBe(valid.stuNo);
   });
 
-  it('registers with the SMS code, logs in at once and opens the root page above the login page', async () => {
+  it('registers with the SMS code, logs in at once and leaves the root page as the only page', async () => {
     const { navigator } = await openRegister();
     const phone = '13812340003';
     typeInto('请输入手机号', phone);
@@ -134,24 +145,38 @@ describe('register page', () => {
     const code = board.lastCode(phone);
     const register = vi.spyOn(Api.instance, 'fetchRegister');
     fill({ ...valid, phone, code, rec1: 'R1', rec2: '' });
+    // A double tap: the second press while the first runs is ignored.
     tap('注册账号', 1);
-    await waitFor(() => expect(navigator.names).toEqual(['login', 'root']));
+    tap('注册账号', 1);
+    await waitFor(() => expect(navigator.names).toEqual(['root']));
     expect(ProgressOverlay.visible).toMatchObject({ kind: 'success', status: 'Register Success!' });
-    // All three student numbers go as they stand in their fields, whatever the switch shows.
-    expect(register).toHaveBeenCalledWith(phone, 'secret-1', valid.idNo, valid.name, code, 'S2020001', 'R1', '');
+    expect(register).toHaveBeenCalledTimes(1);
+    // The own number is shown, so the referrer typed meanwhile is not sent.
+    expect(register).toHaveBeenCalledWith(phone, 'secret-1', valid.idNo, valid.name, code, 'S2020001', '', '');
     const token = storedToken() as string;
     expect(token).toMatch(/^Bearer \S+$/);
     const info = await board.get('/openapi/user/info', token);
     expect([info.code, info.data.name]).toEqual([0, valid.name]);
   });
 
-  it("a refused code request shows the server's message at the bottom; the countdown runs anyway", async () => {
+  it("a refused code request shows the server's message at the bottom and offers a new code at once", async () => {
     await openRegister();
     typeInto('请输入手机号', takenPhone);
     fireEvent.click(codeButton());
     expect(codeButton().textContent).toBe('60s后重发');
     await waitFor(() => expect(shownToast()).toEqual({ text: '该手机号已注册', position: 'bottom' }));
-    expect(codeButton().dataset.enabled).toBe('false');
+    expect([codeButton().textContent, codeButton().dataset.enabled]).toEqual(['获取验证码', 'true']);
+  });
+
+  it('the phone field brings up the phone keyboard, the passwords ask for new-password, enter submits', async () => {
+    await openRegister();
+    const phone = onTop().getByPlaceholderText('请输入手机号');
+    expect([phone.getAttribute('inputmode'), phone.getAttribute('autocomplete')]).toEqual(['tel', 'tel']);
+    for (const hint of ['设置登录密码', '再次输入登录密码']) {
+      expect(onTop().getByPlaceholderText(hint).getAttribute('autocomplete')).toBe('new-password');
+    }
+    fireEvent.keyDown(onTop().getByPlaceholderText('再次输入登录密码'), { key: 'Enter', code: 'Enter', keyCode: 13 });
+    expect(shownToast()).toEqual({ text: '请输入正确的手机号', position: 'top' });
   });
 
   it('a wrong phone number asks for a correct one before any code request', async () => {
@@ -176,7 +201,11 @@ describe('register page', () => {
     for (let left = 59; left >= 1; left--) {
       act(() => vi.advanceTimersByTime(1000));
       expect(codeButton().textContent).toBe(`${left}s后重发`);
-      if (left === 30) fireEvent.click(codeButton());
+      if (left === 30) {
+        fireEvent.click(codeButton());
+        // Let that ignored press run out, as it would before the next press a user makes.
+        await act(async () => {});
+      }
     }
     expect(send).toHaveBeenCalledTimes(1);
     act(() => vi.advanceTimersByTime(1000));
@@ -192,10 +221,10 @@ describe('register page', () => {
 
   it('closing the page stops its countdown: no step reaches the closed page', async () => {
     const { navigator } = await openRegister();
-    typeInto('请输入手机号', takenPhone);
+    typeInto('请输入手机号', '13812340005');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     fireEvent.click(codeButton());
-    await untilToast('该手机号已注册');
+    await untilToast('验证码发送成功');
     // Every countdown step redraws the page through a copy of its state.
     const copies = vi.spyOn(RegisterState.prototype, 'clone');
     act(() => vi.advanceTimersByTime(5000));

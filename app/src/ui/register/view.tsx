@@ -44,14 +44,21 @@ export function buildView(state: RegisterState, dispatch: Dispatch, viewService:
     state.isHasNum = hasNum;
     dispatch(RegisterActionCreator.onRefresh());
   };
+  const submit = () => dispatch(RegisterActionCreator.onRegister());
   return (
     <Scaffold
       className="register-page"
       appBar={<AppBar title="注册账号" onBack={() => dispatch(RegisterActionCreator.onGoBack())} />}
     >
       <div className="register-panel">
-        <Field label="姓名" hint="请输入姓名" controller={state.controllerForName} name="name" />
-        <Field label="身份证" hint="请输入身份证号" controller={state.controllerForIdNo} name="id_no" />
+        <Field label="姓名" hint="请输入姓名" controller={state.controllerForName} name="name" onEnter={submit} />
+        <Field
+          label="身份证"
+          hint="请输入身份证号"
+          controller={state.controllerForIdNo}
+          name="id_no"
+          onEnter={submit}
+        />
         <Field
           label="手机号"
           hint="请输入手机号"
@@ -59,6 +66,7 @@ export function buildView(state: RegisterState, dispatch: Dispatch, viewService:
           type="tel"
           filter={digitsOnly}
           name="phone"
+          onEnter={submit}
         />
         <div className="register-row">
           <TextInput
@@ -66,6 +74,8 @@ export function buildView(state: RegisterState, dispatch: Dispatch, viewService:
             controller={state.controllerForVCode}
             placeholder="请输入短信验证码"
             name="sms_code"
+            autoComplete="one-time-code"
+            onEnter={submit}
           />
           <CodeButton
             text={state.buttonText}
@@ -79,6 +89,8 @@ export function buildView(state: RegisterState, dispatch: Dispatch, viewService:
           controller={state.controllerForPsd}
           type="password"
           name="password"
+          autoComplete="new-password"
+          onEnter={submit}
         />
         <Field
           label="确认密码"
@@ -86,28 +98,42 @@ export function buildView(state: RegisterState, dispatch: Dispatch, viewService:
           controller={state.controllerForConfirmPsd}
           type="password"
           name="confirm_password"
+          autoComplete="new-password"
+          onEnter={submit}
         />
         <Row label="是否有学号">
           <Switch checked={state.isHasNum} onChange={switchStudentNo} aria-label="是否有学号" />
         </Row>
         {state.isHasNum ? (
-          <Field label="学号" hint="输入学号" controller={state.controllerForStudentNo} name="stu_num" />
+          <Field
+            label="学号"
+            hint="输入学号"
+            controller={state.controllerForStudentNo}
+            name="stu_num"
+            onEnter={submit}
+          />
         ) : (
           <>
-            <Field label="推荐人学号1" hint="输入推荐人学号" controller={state.controllerForPresenter1} name="rec1" />
-            <Field label="推荐人学号2" hint="输入推荐人学号" controller={state.controllerForPresenter2} name="rec2" />
+            <Field
+              label="推荐人学号1"
+              hint="输入推荐人学号"
+              controller={state.controllerForPresenter1}
+              name="rec1"
+              onEnter={submit}
+            />
+            <Field
+              label="推荐人学号2"
+              hint="输入推荐人学号"
+              controller={state.controllerForPresenter2}
+              name="rec2"
+              onEnter={submit}
+            />
           </>
         )}
       </div>
       <div className="register-footer">
         <AgreementRow checked={state.isChecked} onToggle={toggleAgreement} context={viewService.context} />
-        <Button
-          className="account-submit"
-          block
-          color="primary"
-          size="large"
-          onClick={() => dispatch(RegisterActionCreator.onRegister())}
-        >
+        <Button className="account-submit" block color="primary" size="large" onClick={submit}>
           注册账号
         </Button>
       </div>

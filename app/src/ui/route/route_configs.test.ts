@@ -30,14 +30,14 @@ describe('RouteConfigs stack operations', () => {
 
     RouteConfigs.toRegister(ctx);
     RouteConfigs.toHome(ctx);
-    // Registration success: the login page stays below the root page.
-    expect(navigator.names).toEqual(['login', 'root']);
+    // Registration success: the root page is the only page, back does not return to the login page.
+    expect(navigator.names).toEqual(['root']);
 
     RouteConfigs.toLoginNoRemove(ctx);
     RouteConfigs.toHome(ctx);
-    expect(navigator.names).toEqual(['login', 'root', 'root']);
+    expect(navigator.names).toEqual(['root']);
     RouteConfigs.goBack(ctx);
-    expect(navigator.names).toEqual(['login', 'root']);
+    expect(navigator.names).toEqual(['root']);
 
     RouteConfigs.toForgetPassword(ctx);
     RouteConfigs.toLogin(ctx);

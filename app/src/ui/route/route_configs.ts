@@ -57,9 +57,12 @@ export class RouteConfigs {
     nav(context).pushNamed(RouteNames.login);
   }
 
-  /** Replaces only the topmost page by the root page. */
+  /**
+   * Opens the root page as the only page: whatever led there (splash, a login above a guest root, the register
+   * page above the login page) is gone, so back never shows a stale page and root pages never pile up.
+   */
   static toHome(context?: PageContext | null): void {
-    nav(context).pushNamedReplacement(RouteNames.root);
+    nav(context).pushNamedAndRemoveAll(RouteNames.root);
   }
 
   static toRegister(context?: PageContext | null): void {

@@ -1,0 +1,157 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from '../cli/admin.js';
+import { createContext } from '../context.js';
+import { openDatabase } from '../db/database.js';
+import { NO_SPACE } from '../services/allowances.js';
+import { sweepUploads } from '../services/uploads.js';
+import { readSettings, statfsFreeSpace } from '../settings.js';
+import { registerAndLogin, startTestBoard, type TestBoard, tinyPng } from '../testing/board.js';
+
+const MB = 1024 * 1024;
+let free = 10_000 * MB;
+let board: TestBoard;
+let category: number;
+
+beforeAll(async () => {
+  board = await startTestBoard({ seedDemo: false, freeSpace: async () => free, limits: { uploadMbPerDay: 1 } });
+  const tree = await board.post('/openapi/category/list');
+  category = tree.body.data[0].children[0].id;
+});
+afterAll(() => board.close());
+
+/** A PNG of about `bytes` bytes: a real header, then filler. */
+const bulky = (colour: string, bytes: number) => Buffer.concat([tinyPng(colour), Buffer.alloc(bytes)]);
+
+const md5Of = (answer: { body: { data: { success_list: { md5: string; url: string }[] } } }) =>
+  answer.body.data.success_list[0];
+
+function listing(imgMd5s: string) {
+  return {
+    type: 1,
+    category_id: category,
+    title: '新鲜山药',
+    content: '当天挖',
+    img_md5s: imgMd5s,
+    is_group: 0,
+    price: '4',
+    contact_name: '周',
+    contact_phone: '13900000000',
+    contact_address: '河湾村',
+  };
+}
+
+describe('the daily upload allowance', () => {
+  it('refuses what goes past it, for that user and day only', async () => {
+    const first = await registerAndLogin(board, '13800007001');
+    const second = await registerAndLogin(board, '13800007002');
+    expect((await board.upload(bulky('#100', 600_000), { token: first })).body.code).toBe(0);
+    // The same bytes again cost no disk, but they were sent, so they count.
+    const over = await board.upload(bulky('#100', 600_000), { token: first });
+    expect(over.body).toMatchObject({ code: 429, msg: '今日上传已达1MB上限，请明天再试' });
+    expect((await board.upload(bulky('#200', 600_000), { token: second })).body.code).toBe(0);
+    board.clock.advance(24 * 3600);
+    expect((await board.upload(bulky('#300', 600_000), { token: first })).body.code).toBe(0);
+  });
+});
+
+describe('the free-space guard', () => {
+  it('refuses uploads and publishes on a nearly full disk while reading and logging in go on', async () => {
+    const token = await registerAndLogin(board, '13800007003');
+    const photo = md5Of(await board.upload(tinyPng('#456'), { token }));
+    free = 100 * MB;
+    try {
+      expect((await board.upload(tinyPng('#457'), { token })).body).toMatchObject({ code: 507, msg: NO_SPACE });
+      const added = await board.post('/openapi/information/add', listing(photo.md5), token);
+      expect(added.body).toMatchObject({ code: 507, msg: NO_SPACE });
+      const login = await board.post('/openapi/user/login', { account: '13800007003', password: '' });
+      expect(login.body.code).not.toBe(507);
+      expect((await board.get('/openapi/user/info', token)).body.code).toBe(0);
+      expect((await board.post('/openapi/information/visit/list_latest', { page: 1 })).body.code).toBe(0);
+      expect((await fetch(photo.url)).status).toBe(200);
+    } finally {
+      free = 10_000 * MB;
+    }
+    expect((await board.post('/openapi/information/add', listing(photo.md5), token)).body.code).toBe(0);
+  });
+
+  it('reads the real free space of the data folder', async () => {
+    expect(await statfsFreeSpace(board.dataDir)).toBeGreaterThan(0);
+  });
+});
+
+describe('the sweep of unreferenced images', () => {
+  it('removes images nothing has referred to for a day, by the moved clock', async () => {
+    const token = await registerAndLogin(board, '13800007004');
+    const a = md5Of(await board.upload(tinyPng('#a01'), { token }));
+    const b = md5Of(await board.upload(tinyPng('#a02'), { token }));
+    const c = md5Of(await board.upload(tinyPng('#a03'), { token }));
+    expect((await board.post('/openapi/information/add', listing(`${a.md5},${c.md5}`), token)).body.code).toBe(0);
+    // A second connection on the board's file and clock, as the board's hourly upkeep runs it.
+    const db = openDatabase(board.dataDir);
+    const ctx = createContext(db, { ...readSettings({}), dataDir: board.dataDir, now: board.clock.now });
+    const served = async () => Promise.all([a, b, c].map(async (u) => (await fetch(u.url)).status));
+    try {
+      sweepUploads(ctx);
+      board.clock.advance(23 * 3600);
+      sweepUploads(ctx);
+      expect(await served()).toEqual([200, 200, 200]);
+      const mine = await board.post('/openapi/information/list', { con_type: 1, page: 1 }, token);
+      const edited = await board.post(
+        '/openapi/information/edit',
+        { ...listing(a.md5), id: mine.body.data.list[0].id },
+        token,
+      );
+      expect(edited.body.code).toBe(0);
+      sweepUploads(ctx);
+      board.clock.advance(3600);
+      sweepUploads(ctx);
+      // Never used, uploaded a day ago: gone. Dropped from the listing an hour ago: still kept.
+      expect(await served()).toEqual([200, 404, 200]);
+      board.clock.advance(23 * 3600);
+      sweepUploads(ctx);
+      expect(await served()).toEqual([200, 404, 404]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('removes half-written files at start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarnwick-parts-'));
+    const shard = join(dir, 'uploads', 'ab');
+    mkdirSync(shard, { recursive: true });
+    writeFileSync(join(shard, 'ab0000000000000000000000000000ff.4242.part'), 'half');
+    writeFileSync(join(shard, 'ab0000000000000000000000000000ff'), 'whole');
+    const other = await startTestBoard({ dataDir: dir, seedDemo: false });
+    try {
+      expect(existsSync(join(shard, 'ab0000000000000000000000000000ff.4242.part'))).toBe(false);
+      expect(existsSync(join(shard, 'ab0000000000000000000000000000ff'))).toBe(true);
+    } finally {
+      await other.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('real-name photos', () => {
+  it("may only be the user's own uploads, and are then served to nobody", async () => {
+    const owner = await registerAndLogin(board, '13800007005');
+    const thief = await registerAndLogin(board, '13800007006');
+    const front = md5Of(await board.upload(tinyPng('#b01'), { token: owner }));
+    const back = md5Of(await board.upload(tinyPng('#b02'), { token: owner }));
+    const fields = { name: '孙七', id_code: '110101199003074577', img_front_md5: front.md5, img_back_md5: back.md5 };
+    const stolen = await board.post('/openapi/user/real', fields, thief);
+    expect(stolen.body).toMatchObject({ code: 1, msg: '照片不存在，请重新上传' });
+    expect((await fetch(front.url)).status).toBe(200);
+    expect((await board.post('/openapi/user/real', fields, owner)).body.code).toBe(0);
+    for (const token of [undefined, owner, thief]) {
+      const headers: Record<string, string> = token ? { authorization: token } : {};
+      for (const url of [front.url, `${front.url}?w=160`]) {
+        expect((await fetch(url, { headers })).status, `${url} ${token}`).toBe(404);
+      }
+    }
+    expect(await runAdmin(['pending'], { dataDir: board.dataDir })).toContain('孙七');
+  });
+});

@@ -1,0 +1,151 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BoardContext, createContext } from '../context.js';
+import { openDatabase } from '../db/database.js';
+import { titleMatch } from '../db/title-grams.js';
+import { readSettings } from '../settings.js';
+import { likePattern, publishedPage } from './listings.js';
+import { searchWords } from './search.js';
+
+const titles = [
+  '红富士苹果 80果以上',
+  '苹果',
+  '苹',
+  '果苹',
+  '苹苹果果',
+  'Apple 苹果汁',
+  'APPLE',
+  'pineapple',
+  '100% 纯天然',
+  '50%off',
+  'a_b 测试',
+  'ab',
+  'a%b',
+  'a\\b 反斜杠',
+  '大白菜',
+  '白菜',
+  '菜白',
+  '鸡蛋鸭蛋',
+  '土鸡蛋',
+  '𠮷野家',
+  'ÄÖ',
+  'äö',
+  '"引号" AND OR',
+  '  两 个  空格  ',
+];
+
+const searches = [
+  '苹果',
+  '苹',
+  '果',
+  '果苹',
+  '苹果果',
+  '%',
+  '_',
+  'a_b',
+  'a%',
+  '100%',
+  '%off',
+  'apple',
+  'APP',
+  'pL',
+  '白菜',
+  '菜',
+  '鸡蛋',
+  '蛋 鸭',
+  '苹果 汁',
+  '𠮷',
+  '𠮷野',
+  'ä',
+  'Ä',
+  'zz',
+  '\\',
+  'a\\b',
+  '"引号"',
+  'AND',
+  'or',
+  '两 空格',
+  '个空',
+];
+
+let dir: string;
+let ctx: BoardContext;
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tarnwick-search-'));
+  ctx = createContext(openDatabase(dir), { ...readSettings({}), dataDir: dir });
+  const { db } = ctx;
+  db.prepare("INSERT INTO categories (id, pid, name) VALUES (1, 0, '水果'), (2, 1, '苹果')").run();
+  db.prepare(
+    "INSERT INTO users (id, account, password_hash, name, id_no, phone, created_at) VALUES (1, '13800000001', 'x', '甲', '1', '1', 0)",
+  ).run();
+  const insert = db.prepare(
+    `INSERT INTO listings (user_id, type, category_id, title, content, img_md5s, price, contact_name, contact_phone,
+       contact_address, status, created_at, updated_at, published_at) VALUES (1, 1, 2, ?, '', '', '1', '甲', '1', '村', 1, ?, ?, ?)`,
+  );
+  for (const [i, title] of titles.entries()) insert.run(title, i, i, i);
+});
+afterAll(() => {
+  ctx.db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** The ids a plain scan finds: every word is in the title, compared as SQLite's LIKE compares. */
+function scanned(words: string[]): number[] {
+  const where = words.map(() => "title LIKE ? ESCAPE '\\'").join(' AND ');
+  return (
+    ctx.db
+      .prepare(`SELECT id FROM listings WHERE status = 1 AND ${where} ORDER BY published_at DESC, id DESC`)
+      .pluck()
+      .all(...words.map(likePattern)) as number[]
+  ).sort((a, b) => a - b);
+}
+
+/** The ids of the index alone, without the LIKE that confirms them in the lists. */
+function indexed(words: string[]): number[] {
+  return (
+    ctx.db
+      .prepare('SELECT rowid FROM listing_title_grams WHERE listing_title_grams MATCH ?')
+      .pluck()
+      .all(titleMatch(words)) as number[]
+  ).sort((a, b) => a - b);
+}
+
+function searched(words: string[]): number[] {
+  const page = publishedPage(ctx, { titleWords: words }, 50, 0);
+  expect(page.total).toBe(page.rows.length);
+  return page.rows.map((r) => r.id).sort((a, b) => a - b);
+}
+
+describe('the title index', () => {
+  it.each(searches)('finds what a LIKE scan finds for %j', (text) => {
+    const words = searchWords(text);
+    expect(indexed(words)).toEqual(scanned(words));
+    expect(searched(words)).toEqual(scanned(words));
+  });
+
+  it('finds something for most searches, so the comparison is not between empty lists', () => {
+    const found = searches.filter((text) => scanned(searchWords(text)).length > 0);
+    expect(found.length).toBeGreaterThan(searches.length - 3);
+  });
+
+  it('follows edits and deletions of titles', () => {
+    const { db } = ctx;
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO listings (user_id, type, category_id, title, content, img_md5s, price, contact_name, contact_phone,
+             contact_address, status, created_at, updated_at, published_at) VALUES (1, 1, 2, '新鲜荔枝', '', '', '1', '甲', '1', '村', 1, 99, 99, 99)`,
+        )
+        .run().lastInsertRowid,
+    );
+    expect(searched(['荔枝'])).toEqual([id]);
+    db.prepare("UPDATE listings SET title = '新鲜龙眼' WHERE id = ?").run(id);
+    expect(searched(['荔枝'])).toEqual([]);
+    expect(searched(['龙眼'])).toEqual([id]);
+    db.prepare('DELETE FROM listings WHERE id = ?').run(id);
+    expect(searched(['龙眼'])).toEqual([]);
+  });
+});
