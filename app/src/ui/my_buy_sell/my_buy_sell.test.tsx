@@ -1,9 +1,9 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api/api';
 import { startAppPastSplash } from '../../test/harness';
 import { byPath, formOf } from '../../test/photo_kit';
-import { type RecordingServer, startRecordingServer, until } from '../../test/recording_server';
+import { type RecordingServer, startRecordingServer } from '../../test/recording_server';
 import { onTop, shownToast } from '../login/account_test_kit';
 import { RouteConfigs } from '../route/route_configs';
 

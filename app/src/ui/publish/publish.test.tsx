@@ -260,10 +260,11 @@ describe('photo grid of the publish form', () => {
     expect(requestsTo(kUploadPath)).toHaveLength(0);
   });
 
-  it('sends the photo as a multipart part named "file" carrying the JPEG bytes', async () => {
+  it('sends the photo with the token, as a multipart part named "file" carrying the JPEG bytes', async () => {
     await openForm();
     await uploadPhotos(1);
     const [upload] = requestsTo(kUploadPath);
+    expect(upload.headers.authorization).toBe(token);
     expect(upload.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(upload.text).toContain('name="file"; filename="p0.jpg"');
     // The JPEG start-of-image marker follows the part headers.
