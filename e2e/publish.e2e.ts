@@ -49,7 +49,7 @@ const tab = (page: Page, title: string) => page.locator('.root-tab-bar').getByTe
 const shownTab = (page: Page) => page.locator('.root-tab-shown');
 
 /** Sell list → "发布" → "个人发布" → "下一步" → a category → the publish form. */
-async function openPublishForm(page: Page, category: string): Promise<void> {
+async function openPublishForm(page: Page, category: string, shot?: string): Promise<void> {
   await tab(page, '首页');
   await shownTab(page).locator('.home-shortcut', { hasText: '出售' }).click();
   await topPage(page).locator('.sell-list-page').waitFor();
@@ -57,6 +57,11 @@ async function openPublishForm(page: Page, category: string): Promise<void> {
   await page.locator('.publisher-sheet').getByText('个人发布').click();
   await page.locator('.publisher-sheet').getByText('下一步').click();
   await topPage(page).getByRole('heading', { name: '填写信息（1/2）' }).waitFor();
+  if (shot) {
+    await topPage(page).getByText('请选择产品类型').waitFor();
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS_DIR}/${shot}` });
+  }
   await topPage(page).getByRole('button', { name: category, exact: true }).click();
   await topPage(page).getByRole('heading', { name: '填写信息（2/2）' }).waitFor();
 }
@@ -114,7 +119,7 @@ describe.skipIf(!chromiumPath)('publishing and personal pages', () => {
   });
 
   it('publishes a sell offer with two photos, sees it under review, and finds it on home once approved', async () => {
-    await openPublishForm(page, '禽蛋');
+    await openPublishForm(page, '禽蛋', 'select-classify.png');
     const form = topPage(page);
     await form.getByPlaceholder('简要描述产品标题').fill(title);
     await form.getByPlaceholder('详细描述产品详情...').fill('山上放养的土鸡，吃玉米和青草，蛋黄金黄。');
@@ -123,10 +128,29 @@ describe.skipIf(!chromiumPath)('publishing and personal pages', () => {
     await form.getByPlaceholder('请输入联系电话').fill('13912340000');
     await form.getByPlaceholder('请输入联系地址').fill('石门村四组');
     const photos = [await makePhoto('eggs-1.jpg', [196, 140, 64]), await makePhoto('eggs-2.jpg', [90, 140, 70])];
-    for (const [i, photo] of photos.entries()) {
-      await pickPhoto(page, form.getByRole('button', { name: '添加图片' }).first(), photo);
-      await expect.poll(() => form.getByTestId('photo-cell').count(), { timeout: 10_000 }).toBe(i + 1);
-    }
+    await pickPhoto(page, form.getByRole('button', { name: '添加图片' }).first(), photos[0]);
+    await expect.poll(() => form.getByTestId('photo-cell').count(), { timeout: 10_000 }).toBe(1);
+    // The second photo goes out over a slow uplink: its cell shows the upload's progress meanwhile.
+    const network = await context.newCDPSession(page);
+    await network.send('Network.enable');
+    await network.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 200,
+      downloadThroughput: 200_000,
+      uploadThroughput: 20_000,
+    });
+    await pickPhoto(page, form.getByRole('button', { name: '添加图片' }).first(), photos[1]);
+    await form.getByTestId('photo-uploading').waitFor({ timeout: 10_000 });
+    expect(await form.getByRole('button', { name: '添加图片' }).count()).toBe(1);
+    await page.screenshot({ path: `${SHOTS_DIR}/publish-uploading.png` });
+    await expect.poll(() => form.getByTestId('photo-cell').count(), { timeout: 20_000 }).toBe(2);
+    await network.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await network.detach();
     expect(await toast(page, 'bottom').textContent()).toBe('上传成功');
     await settle(page);
     await page.screenshot({ path: `${SHOTS_DIR}/publish-form.png` });

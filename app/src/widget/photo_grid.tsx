@@ -1,3 +1,4 @@
+import { SpinLoading } from 'antd-mobile';
 import { useSyncExternalStore } from 'react';
 import { Utils } from '../utils/com_utils';
 import type { PhotoUploads } from '../utils/photo_upload';
@@ -40,6 +41,8 @@ export function PhotoGrid({ urls, uploads, onAdd, onDelete }: PhotoGridProps) {
       cells.push(
         <div className="photo-cell photo-cell-uploading" key={`u${upload.id}`} data-testid="photo-uploading">
           <div className="photo-cell-bar" style={{ width: `${percent}%` }} />
+          {/* Turns even while the network reports no progress yet, so a slow upload never looks stuck. */}
+          <SpinLoading color="primary" style={{ '--size': '22px' }} />
           <span className="photo-cell-percent">{percent}%</span>
           <span className="photo-cell-hint">上传中</span>
         </div>,
