@@ -1,26 +1,18 @@
-// `npm start`: builds the app when its sources are newer than the last build, then runs
+// `npm start`: builds the app when its sources or its build settings changed since the last build, then runs
 // the board server, which serves the app, and says where to open it.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildDefines } from '../build-settings.js';
 import { describeBoard } from '../server/src/describe.js';
 import { startBoard } from '../server/src/index.js';
 import { readSettings } from '../server/src/settings.js';
+import { buildReason, newest, recordBuildSettings, resolveFreePorts } from './app_build.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appIndex = join(root, 'app', 'index.html');
-const builtIndex = join(root, 'app', 'dist', 'index.html');
-
-/** The newest modification time of a file or of any file below a folder; 0 when missing. */
-function newest(path: string): number {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let latest = 0;
-  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
-  return latest;
-}
+const distDir = join(root, 'app', 'dist');
 
 function buildAppIfNeeded(): void {
   if (!existsSync(appIndex)) {
@@ -28,20 +20,26 @@ function buildAppIfNeeded(): void {
     return;
   }
   const sources = Math.max(newest(appIndex), newest(join(root, 'app', 'src')), newest(join(root, 'app', 'public')));
-  if (existsSync(builtIndex) && statSync(builtIndex).mtimeMs >= sources) return;
-  console.log('Building the app (npx vite build)…');
-  const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
+  const settings = buildDefines(process.env);
+  const reason = buildReason(distDir, sources, settings);
+  if (reason === null) return;
+  console.log(`Building the app (npx vite build): ${reason}…`);
+  const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env: process.env });
   if (build.status !== 0) {
     console.log('The app build failed; starting the board server with the last build, if there is one.');
+    return;
   }
+  recordBuildSettings(distDir, settings);
 }
 
+// A port of 0 becomes a real free port first, so the app is built for the port the board then listens on.
+await resolveFreePorts(process.env);
 buildAppIfNeeded();
 const settings = readSettings(process.env);
 // The project's own folders unless the environment names others, wherever this is started from.
 const board = await startBoard({
   dataDir: process.env.BOARD_DATA_DIR || join(root, 'data'),
-  appDir: process.env.BOARD_APP_DIR || join(root, 'app', 'dist'),
+  appDir: process.env.BOARD_APP_DIR || distDir,
 });
 console.log('');
 for (const line of describeBoard(board, settings.bind)) console.log(line);

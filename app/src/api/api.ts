@@ -11,13 +11,19 @@ import { UserDetailsEntity } from '../entity/user_details_entity';
 import { UserEntity } from '../entity/user_entity';
 import { AppDataKeeper } from '../utils/app_data';
 import { EncryptUtils } from '../utils/encrypt_util';
-import type { BaseOptions, FormMap, HttpResponse, RequestOptions } from '../utils/http/http_client';
+import {
+  type BaseOptions,
+  composeAddress,
+  type FormMap,
+  type HttpResponse,
+  type RequestOptions,
+} from '../utils/http/http_client';
 import { HttpUtil, type RequestParams } from '../utils/http/http_util';
 import { MultipartFile, MultipartForm } from '../utils/http/multipart';
-import type { ProgressCallback } from '../utils/http/xhr_transport';
+import { type ProgressCallback, sendWithXhr } from '../utils/http/xhr_transport';
 
 const FORM = 'application/x-www-form-urlencoded';
-const PAGE_SIZE = 10;
+export const PAGE_SIZE = 10;
 
 /** Paths of the server operations, relative to the base address. */
 export const ApiPaths = {
@@ -30,6 +36,7 @@ export const ApiPaths = {
   editUserInfo: '/openapi/user/edit',
   userReal: '/openapi/user/real',
   delAccount: '/openapi/user/del',
+  logout: '/openapi/user/logout',
   hotSearch: '/openapi/information/visit/hot_search',
   classify: '/openapi/category/list',
   banner: '/openapi/information/visit/list_banner',
@@ -153,6 +160,28 @@ export class Api {
 
   delAccount(token: string): Promise<UserEntity> {
     return this.send(ApiPaths.delAccount, lenient(UserEntity), { method: 'GET', opt: options(token) });
+  }
+
+  /**
+   * Asks the board to end the session of `token`. It goes past the error mapping: logging out has already
+   * happened on the device, so a timeout toast or a second trip to the login page for an expired token would
+   * only disturb the login page the user is on by then. Completes once the request has ended, whatever the
+   * board answered or whether it answered at all.
+   */
+  async fetchLogout(token: string): Promise<void> {
+    const { baseUrl, connectTimeout, receiveTimeout } = Api.http.options;
+    try {
+      await sendWithXhr({
+        method: 'POST',
+        url: composeAddress(baseUrl, ApiPaths.logout),
+        headers: { Authorization: token },
+        body: null,
+        connectTimeout,
+        receiveTimeout,
+      });
+    } catch {
+      // Nothing to tell: the session ends on the board by itself when the token expires.
+    }
   }
 
   fetchHotSearch(): Promise<SearchHotEntity> {

@@ -41,6 +41,7 @@ export class NavigatorState {
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
   private historyGuard = false;
+  private droppingGuard = false;
   private detachHistory?: () => void;
   /** Turns a route name and its arguments into a route; set up by the page registry. */
   resolver: RouteResolver = (name) => ({ name, build: () => null });
@@ -118,7 +119,9 @@ export class NavigatorState {
     this.detachHistory?.();
     const onPop = () => {
       this.historyGuard = false;
-      this.pop();
+      // The step back the navigator took itself to drop a guard it no longer needs closes nothing.
+      if (this.droppingGuard) this.droppingGuard = false;
+      else this.pop();
       this.syncHistory(win);
     };
     win.addEventListener('popstate', onPop);
@@ -130,10 +133,18 @@ export class NavigatorState {
     return this.detachHistory;
   }
 
+  /**
+   * Keeps one extra history entry while there is something to close, so the browser's back button closes the top
+   * route. Once the app itself leaves a single page (the root page opened as the only page), that entry goes too:
+   * the next back then leaves the app instead of doing nothing.
+   */
   private syncHistory(win: Window): void {
     if (this.routes.length > 1 && !this.historyGuard) {
       win.history.pushState({ tarnwickBack: true }, '');
       this.historyGuard = true;
+    } else if (this.routes.length <= 1 && this.historyGuard && !this.droppingGuard) {
+      this.droppingGuard = true;
+      win.history.back();
     }
   }
 

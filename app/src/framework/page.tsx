@@ -77,7 +77,7 @@ export class PageStore<S> {
     const effect = this.page.options.effect?.[action.type];
     if (effect) {
       const store = this;
-      effect(action, {
+      const run = effect(action, {
         get state() {
           return store.state;
         },
@@ -86,6 +86,8 @@ export class PageStore<S> {
           return store.context;
         },
       });
+      // A last guard: an effect that still rejects is logged rather than left as an unhandled rejection.
+      if (run instanceof Promise) run.catch((e: unknown) => console.error(`effect ${action.type} failed`, e));
       return;
     }
     if (isLifecycle(action.type)) return;

@@ -1,3 +1,4 @@
+import { PAGE_SIZE } from '../api/api';
 import { PagedSource } from './paged_source';
 
 /** An answer of a paged listing query: the rows of one page under `data.list`. */
@@ -49,8 +50,9 @@ export abstract class PagedRepository<T> extends PagedSource<T> {
       await new Promise((resolve) => setTimeout(resolve, PAGE_PAUSE_MS));
       if (this.pageIndex === 1) this.rows.length = 0;
       if (!answer.data) return false;
-      const list = answer.data.list;
-      if (!list) throw new Error(`page ${page} answered without a list`);
+      if (!answer.data.list) throw new Error(`page ${page} answered without a list`);
+      // Only the rows asked for: an answer with thousands more would otherwise all be drawn.
+      const list = answer.data.list.slice(0, PAGE_SIZE);
       const held = new Set(this.rows);
       for (const row of list) {
         if (this.hasMore && !held.has(row)) {

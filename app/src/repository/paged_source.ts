@@ -25,6 +25,11 @@ export abstract class PagedSource<T> {
   protected readonly rows: T[] = [];
   private status = IndicatorStatus.loadingFirst;
   private running: Promise<boolean> | null = null;
+  /**
+   * What the last load left to retry: nothing, the next page (also the first page of an empty list), or a
+   * refresh that failed while the old rows stayed on screen.
+   */
+  private failed: 'nothing' | 'page' | 'refresh' = 'nothing';
   private version = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -62,6 +67,16 @@ export abstract class PagedSource<T> {
     if (this.running) return this.running;
     if (!this.hasMore) return Promise.resolve(true);
     return this.run(true);
+  }
+
+  /**
+   * Loads the page that failed last once more: the next page after a failed further page, the first page after a
+   * failed first load or refresh. Without a failure it does what `loadMore` does.
+   */
+  retry(): Promise<boolean> {
+    if (this.running) return this.running;
+    if (this.failed === 'nothing') return this.loadMore();
+    return this.failed === 'page' ? this.run(true) : this.refresh(false);
   }
 
   /**
@@ -103,6 +118,7 @@ export abstract class PagedSource<T> {
         console.error(e);
       }
       this.status = this.statusAfter(ok);
+      this.failed = ok ? 'nothing' : !isLoadMoreAction && this.rows.length > 0 ? 'refresh' : 'page';
       this.running = null;
       this.changed();
       return ok;

@@ -14,27 +14,35 @@ const ERROR_STRIP = 64;
 const FULL = '100%';
 const SLIVER_FULL = 'var(--load-more-rest, 100%)';
 
-function full(child: ReactNode, height: string, status: IndicatorStatus): ReactNode {
-  return IndicatorUtil._setbackground(child, height, status, 'indicator-full');
+function full(child: ReactNode, height: string, status: IndicatorStatus, onRetry?: () => void): ReactNode {
+  return IndicatorUtil._setbackground(child, height, status, 'indicator-full', onRetry);
 }
 
-function strip(child: ReactNode, status: IndicatorStatus, height = STRIP): ReactNode {
-  return IndicatorUtil._setbackground(child, height, status, 'indicator-strip');
+function strip(child: ReactNode, status: IndicatorStatus, height = STRIP, onRetry?: () => void): ReactNode {
+  return IndicatorUtil._setbackground(child, height, status, 'indicator-strip', onRetry);
 }
+
+/** The call to tap again, shown by the error boxes when their list can retry. */
+const retryHint = (onRetry?: () => void) => (onRetry ? <span className="indicator-retry">点击重试</span> : null);
 
 const fullLoading = () => <img className="indicator-full-gif" src={LOADING_GIF} alt="" />;
 
-const fullPicture = (text: string) => (
+const fullPicture = (text: string, onRetry?: () => void) => (
   <>
     <img className="indicator-full-error" src={ERROR_IMAGE} alt="" />
     <span className="indicator-full-text">{text}</span>
+    {retryHint(onRetry)}
   </>
 );
 
-/** What an endless list shows at its end, or in place of its rows, for each loading status. */
+/**
+ * What an endless list shows at its end, or in place of its rows, for each loading status. Given `onRetry`, the
+ * error boxes say "点击重试" and a tap on them loads the failed page again: on a weak network the user retries
+ * where the failure shows instead of leaving the page.
+ */
 export class IndicatorUtil {
   /** The view for a plain list. */
-  static buildIndicator(_context: PageContext | null, status: IndicatorStatus): ReactNode {
+  static buildIndicator(_context: PageContext | null, status: IndicatorStatus, onRetry?: () => void): ReactNode {
     switch (status) {
       case IndicatorStatus.none:
         return IndicatorUtil._setbackground(null, 0, status);
@@ -46,13 +54,17 @@ export class IndicatorUtil {
         return strip(
           <>
             <img className="indicator-strip-error" src={ERROR_IMAGE} alt="" />
-            <span>加载失败</span>
+            <span className="indicator-row">
+              <span>加载失败</span>
+              {retryHint(onRetry)}
+            </span>
           </>,
           status,
           ERROR_STRIP,
+          onRetry,
         );
       case IndicatorStatus.firstError:
-        return full(fullPicture('加载失败'), FULL, status);
+        return full(fullPicture('加载失败', onRetry), FULL, status, onRetry);
       case IndicatorStatus.noMore:
         return strip(<span>没有更多数据</span>, status);
       case IndicatorStatus.empty:
@@ -61,7 +73,7 @@ export class IndicatorUtil {
   }
 
   /** The view for a list that is one section of a scrolling page; full boxes fill the rest of that page. */
-  static buildSliverIndicator(_context: PageContext | null, status: IndicatorStatus): ReactNode {
+  static buildSliverIndicator(_context: PageContext | null, status: IndicatorStatus, onRetry?: () => void): ReactNode {
     switch (status) {
       case IndicatorStatus.none:
         return IndicatorUtil._setbackground(null, 0, status);
@@ -76,9 +88,17 @@ export class IndicatorUtil {
       case IndicatorStatus.loadingFirst:
         return full(fullLoading(), SLIVER_FULL, status);
       case IndicatorStatus.moreError:
-        return strip(<span>好像出现了问题呢？</span>, status);
+        return strip(
+          <span className="indicator-row">
+            <span>好像出现了问题呢？</span>
+            {retryHint(onRetry)}
+          </span>,
+          status,
+          STRIP,
+          onRetry,
+        );
       case IndicatorStatus.firstError:
-        return full(fullPicture('加载失败'), SLIVER_FULL, status);
+        return full(fullPicture('加载失败', onRetry), SLIVER_FULL, status, onRetry);
       case IndicatorStatus.noMore:
         return strip(<span>没有更多的了!</span>, status);
       case IndicatorStatus.empty:
@@ -86,13 +106,27 @@ export class IndicatorUtil {
     }
   }
 
-  /** A full-width box of `height` on the light grey background, its content centred. */
+  /** A full-width box of `height` on the light grey background, its content centred; a button with `onTap`. */
   static _setbackground(
     child: ReactNode,
     height: number | string,
     status?: IndicatorStatus,
     className = 'indicator-strip',
+    onTap?: () => void,
   ): ReactNode {
+    if (onTap) {
+      return (
+        <button
+          type="button"
+          className={`indicator-box indicator-tappable ${className}`}
+          style={{ height }}
+          data-status={status}
+          onClick={onTap}
+        >
+          {child}
+        </button>
+      );
+    }
     return (
       <div className={`indicator-box ${className}`} style={{ height }} data-status={status}>
         {child}

@@ -52,7 +52,8 @@ function FadeInImage({ src }: { src: string }) {
  * line below. The whole row is one tap target.
  */
 export function ListingRow({ item, onTap }: { item: ListingRowItem; onTap: () => void }) {
-  const first = item.imgUrls && item.imgUrls.length > 0 ? item.imgUrls[0] : undefined;
+  // Only an http(s) address is loaded; anything else leaves the empty placeholder box.
+  const first = Utils.safeImageUrl(item.imgUrls?.[0]);
   return (
     <div
       className="listing-row"

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { IndicatorStatus, PagedSource } from '../repository/paged_source';
 import { ERROR_IMAGE, IndicatorUtil, LOADING_GIF } from '../utils/indicator_util';
 import { LoadMoreList } from './load_more_list';
@@ -77,6 +77,26 @@ describe('indicators', () => {
     });
   });
 
+  test('given a retry, the error boxes say "点击重试" and a tap on them retries; the other boxes do not', () => {
+    const errors = [IndicatorStatus.moreError, IndicatorStatus.firstError];
+    for (const build of [IndicatorUtil.buildIndicator, IndicatorUtil.buildSliverIndicator]) {
+      for (const status of Object.values(IndicatorStatus)) {
+        let taps = 0;
+        const { container, unmount } = render(<div>{build(null, status, () => taps++)}</div>);
+        const box = container.querySelector('.indicator-box') as HTMLElement;
+        fireEvent.click(box);
+        const retrying = errors.includes(status);
+        expect([status, box.textContent?.includes('点击重试'), box.tagName, taps]).toEqual([
+          status,
+          retrying,
+          retrying ? 'BUTTON' : 'DIV',
+          retrying ? 1 : 0,
+        ]);
+        unmount();
+      }
+    }
+  });
+
   test('idle is a box 0 high; the pictures are relative asset addresses', () => {
     expect(shown(IndicatorUtil.buildIndicator(null, IndicatorStatus.none)).height).toBe('0px');
     expect([LOADING_GIF, ERROR_IMAGE]).toEqual(['assets/image/loading.gif', 'assets/image/ic_error.png']);
@@ -115,7 +135,7 @@ describe('the list', () => {
     expect(source.calls).toBe(3);
   });
 
-  test('a failed further page keeps the rows, shows the error strip and loads nothing by itself', async () => {
+  test('a failed further page keeps the rows and loads nothing by itself; a tap on its strip loads it', async () => {
     const source = new ScriptedSource();
     const { container } = mount(source);
     await source.answer(page(1));
@@ -123,8 +143,44 @@ describe('the list', () => {
     expect(rowTexts()).toEqual(page(1));
     expect(screen.getByText('加载失败')).toBeTruthy();
     fireEvent.scroll(container.firstElementChild as Element);
-    fireEvent.click(screen.getByText('加载失败'));
     expect(source.calls).toBe(2);
+    fireEvent.click(screen.getByText('点击重试'));
+    expect([source.calls, status(container)]).toEqual([3, IndicatorStatus.loadingMore]);
+    await source.answer(page(11));
+    expect(rowTexts()).toEqual([...page(1), ...page(11)]);
+  });
+
+  test('a tap on a failed first page loads the first page again', async () => {
+    const source = new ScriptedSource();
+    const { container } = mount(source);
+    await source.answer(null);
+    fireEvent.click(screen.getByText('点击重试'));
+    expect([source.calls, status(container)]).toEqual([2, IndicatorStatus.loadingFirst]);
+    await source.answer(page(1));
+    expect(rowTexts()).toEqual(page(1));
+  });
+
+  test('after a failed refresh that kept the rows, the retry loads from the start again', async () => {
+    const source = new ScriptedSource();
+    const { container } = mount(source);
+    await source.answer(page(1));
+    await source.answer([]);
+    let refreshed: Promise<boolean> | undefined;
+    act(() => {
+      refreshed = source.refresh(false);
+    });
+    await act(async () => {});
+    await source.answer(null);
+    expect(await refreshed).toBe(false);
+    expect([rowTexts().length, status(container)]).toEqual([10, IndicatorStatus.moreError]);
+    const refresh = vi.spyOn(source, 'refresh');
+    source.clearNext = true;
+    fireEvent.click(screen.getByText('点击重试'));
+    await act(async () => {});
+    expect(refresh).toHaveBeenCalledWith(false);
+    await source.answer(['fresh']);
+    expect(rowTexts()).toEqual([]);
+    expect(screen.getByText('fresh')).toBeTruthy();
   });
 
   test.each([
@@ -147,6 +203,9 @@ describe('the list', () => {
     await source.answer(null);
     expect(screen.getByText('好像出现了问题呢？')).toBeTruthy();
     expect(rowTexts()).toHaveLength(10);
+    fireEvent.click(screen.getByText('点击重试'));
+    await source.answer(page(11));
+    expect(rowTexts()).toHaveLength(20);
   });
 
   test('the page refreshes the list through its source: refresh(true) shows the full loading, then page 1', async () => {

@@ -26,7 +26,7 @@ const FULL_STATUSES = new Set([IndicatorStatus.loadingFirst, IndicatorStatus.fir
 /**
  * The endless list: draws the source's rows and the indicator of its status, and asks for the next page when
  * the user nears the end, one page at a time. The first page loads when the list first shows. After a failed
- * page nothing loads until the page refreshes the source; tapping an indicator does nothing.
+ * page nothing loads by itself (scrolling would hammer a failing board); a tap on the error indicator retries.
  */
 export function LoadMoreList<T>({
   source,
@@ -84,9 +84,10 @@ export function LoadMoreList<T>({
     return () => window.removeEventListener('resize', measure);
   }, [sliver, fullScreen]);
 
+  const retry = () => void source.retry();
   const indicator = sliver
-    ? IndicatorUtil.buildSliverIndicator(context, status)
-    : IndicatorUtil.buildIndicator(context, status);
+    ? IndicatorUtil.buildSliverIndicator(context, status, retry)
+    : IndicatorUtil.buildIndicator(context, status, retry);
   const rows = fullScreen
     ? null
     : source.items.map((item, i) => <Fragment key={itemKey ? itemKey(item, i) : i}>{renderItem(item, i)}</Fragment>);

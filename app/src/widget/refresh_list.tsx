@@ -1,8 +1,10 @@
 import { PullToRefresh } from 'antd-mobile';
-import type { ReactNode } from 'react';
-import type { PagedSource } from '../repository/paged_source';
+import { type ReactNode, useSyncExternalStore } from 'react';
+import { IndicatorStatus, type PagedSource } from '../repository/paged_source';
 import { LoadMoreList } from './load_more_list';
 import './load_more_list.css';
+
+const ERROR_STATUSES = new Set([IndicatorStatus.moreError, IndicatorStatus.firstError]);
 
 export interface RefreshListProps<T> {
   source: PagedSource<T>;
@@ -22,12 +24,16 @@ export interface RefreshListProps<T> {
  * all inside a pull-to-refresh container.
  */
 export function RefreshList<T>({ source, renderItem, header, onRefresh, itemKey }: RefreshListProps<T>) {
+  useSyncExternalStore(source.subscribe, source.getVersion);
   const refresh = async () => {
     await (onRefresh ? onRefresh() : source.refresh());
   };
+  // The header's closing text claims success only when the list really loaded: after a failed request the
+  // list's error indicator tells what happened, and while the list still loads its own indicator shows that.
+  const loaded = !source.isLoading && !ERROR_STATUSES.has(source.indicatorStatus);
   return (
     <div className="refresh-list">
-      <PullToRefresh onRefresh={refresh}>
+      <PullToRefresh onRefresh={refresh} completeText={loaded ? '刷新成功' : ''}>
         {header}
         <LoadMoreList source={source} renderItem={renderItem} itemKey={itemKey} sliver />
       </PullToRefresh>

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Api } from '../../api/api';
 import { loginToken, type PageBoard, startPageBoard } from '../../test/board';
 import { startAppPastSplash } from '../../test/harness';
-import { answerOn, type RecordingServer, startRecordingServer, until } from '../../test/recording_server';
+import { answerOn, okAnswer, type RecordingServer, startRecordingServer, until } from '../../test/recording_server';
+import { toastCenter } from '../../widget/toast';
 
 const classifyTab = () => screen.getByTestId('tab-page-1');
 
@@ -98,5 +99,26 @@ describe('classify page answers', () => {
     expect(within(classifyTab()).queryAllByRole('heading', { level: 2 })).toEqual([]);
     expect(within(classifyTab()).getByRole('heading', { level: 1 }).textContent).toBe('分类');
     expect(screen.queryByText('分类不可用')).toBeNull();
+  });
+
+  it('an answer that is not JSON leaves the page empty and says "网络请求失败", with no unhandled rejection', async () => {
+    const rejections: unknown[] = [];
+    const onRejection = (e: unknown) => rejections.push(e);
+    process.on('unhandledRejection', onRejection);
+    server.respond((req, res) => {
+      if (req.url !== '/openapi/category/list') return okAnswer(req, res);
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.end('Service Unavailable');
+    });
+    try {
+      await openClassify('Bearer t');
+      await until(() => expect(toastCenter.visible).toMatchObject({ text: '网络请求失败', position: 'bottom' }));
+      expect(within(classifyTab()).queryAllByRole('heading', { level: 2 })).toEqual([]);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(rejections).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+      server.respond(answerOn('/openapi/category/list', () => tree));
+    }
   });
 });

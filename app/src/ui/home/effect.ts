@@ -1,4 +1,5 @@
 import { Api } from '../../api/api';
+import { BannerEntity } from '../../entity/banner_entity';
 import { Lifecycle } from '../../framework/action';
 import type { RouteArgs } from '../../framework/navigator';
 import type { EffectContext, EffectMap } from '../../framework/page';
@@ -18,7 +19,15 @@ export const kBannerOk = 1;
 /** Loads the banners once per page creation, then runs the Android update check after the answer. */
 async function _onLoadBanner(_: unknown, ctx: Ctx): Promise<void> {
   const token = AppDataKeeper.obtainToken();
-  const entity = await Api.instance.fetchGetBanner(token);
+  let entity: BannerEntity;
+  try {
+    entity = await Api.instance.fetchGetBanner(token);
+  } catch (e) {
+    // An answer that cannot be read counts as a failed request: the default banner stays, the list below tells
+    // about the board with its own indicator.
+    console.debug(e);
+    entity = new BannerEntity();
+  }
   if (entity.code === kBannerOk) {
     ctx.dispatch(HomeActionCreator.onRefreshBanner(entity));
   } else if (entity.msg) {

@@ -83,10 +83,38 @@ describe('home page banners', () => {
     expect(slides.map((s) => s.getAttribute('src'))).toEqual(['assets/image/img_banner.png']);
   });
 
-  it('code 1 shows no message, and the carousel still shows only the built-in slide', async () => {
-    await openHome('Bearer t');
+  it('code 1 shows no message; the banner listings with a plain http(s) photo become the slides', async () => {
+    bannerAnswer = {
+      code: 1,
+      msg: '获取成功',
+      data: [
+        { id: 9, title: '新米上市', img_urls: ['http://127.0.0.1:1/rice.png', 'http://127.0.0.1:1/x.png'] },
+        { id: 10, title: '脚本地址', img_urls: ['javascript:alert(1)'] },
+        { id: 11, title: '无图', img_urls: [] },
+        { id: 12, title: '蜂蜜', img_urls: ['https://127.0.0.1:1/honey.png'] },
+      ],
+    };
+    const toDetail = vi.spyOn(RouteConfigs, 'toDetail');
+    const { navigator } = await openHome('Bearer t');
     await bannerHandled();
     expect(toastCenter.visible).toBeNull();
+    // The looping carousel may draw copies of its slides at the edges; the distinct ones are what counts.
+    const slides = within(homeTab()).getAllByTestId('home-banner-slide');
+    const shown = new Set(slides.map((s) => `${s.getAttribute('src')} ${s.nextElementSibling?.textContent}`));
+    expect(shown).toEqual(new Set(['http://127.0.0.1:1/rice.png 新米上市', 'https://127.0.0.1:1/honey.png 蜂蜜']));
+
+    fireEvent.click(within(homeTab()).getAllByText('蜂蜜')[0]);
+    expect(navigator.names).toEqual(['root', 'detail']);
+    expect(toDetail).toHaveBeenCalledWith(expect.anything(), { id: 12, title: '最新消息' });
+  });
+
+  it.each([
+    ['no banner listings', []],
+    ['only banners without a usable photo', [{ id: 1, title: '坏图', img_urls: ['data:image/png;base64,AA'] }]],
+  ])('code 1 with %s: the built-in banner picture alone', async (_n, data) => {
+    bannerAnswer = { code: 1, msg: '获取成功', data };
+    await openHome('Bearer t');
+    await bannerHandled();
     const slides = within(homeTab()).getAllByTestId('home-banner-slide');
     expect(slides.map((s) => s.getAttribute('src'))).toEqual(['assets/image/img_banner.png']);
   });
@@ -173,5 +201,81 @@ describe('home page navigation and rows', () => {
     fireEvent.click(rows[1]);
     expect(navigator.names).toEqual(['root', 'detail']);
     expect(toDetail).toHaveBeenCalledWith(expect.anything(), { id: 12, title: '最新消息' });
+  });
+});
+
+describe('home page failures', () => {
+  const listBox = () => homeTab().querySelector('.load-more-sliver') as HTMLElement;
+  const rowCount = () => within(homeTab()).queryAllByTestId('listing-row').length;
+  const plainText =
+    (text: string): Responder =>
+    (req, res) => {
+      if (req.url !== kLatest && req.url !== kBanner) return board(req, res);
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(text);
+    };
+
+  it('an answer that is not JSON shows "加载失败" with "点击重试"; once the board answers, one tap fills the list', async () => {
+    const rejections: unknown[] = [];
+    const onRejection = (e: unknown) => rejections.push(e);
+    process.on('unhandledRejection', onRejection);
+    try {
+      server.respond(plainText('<html>502 Bad Gateway</html>'));
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      await openHome('Bearer t');
+      await until(() => expect(listBox().dataset.status).toBe('IndicatorStatus.firstError'), 4000);
+      expect(within(homeTab()).getByText('加载失败')).toBeTruthy();
+      server.respond(board);
+      latestRows = [{ id: 21, type: 1, title: '卖玉米', content: '' }];
+      fireEvent.click(within(homeTab()).getByText('点击重试'));
+      await within(homeTab()).findByText('卖玉米', {}, { timeout: 3000 });
+      expect(requested(kLatest).length).toBeGreaterThanOrEqual(2);
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+      expect(rejections).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+  });
+
+  it('a failed further page says "好像出现了问题呢？ 点击重试" below the rows; a tap asks for that page again', async () => {
+    latestRows = Array.from({ length: 10 }, (_, i) => ({ id: 100 + i, type: 1, title: `行${i}`, content: '' }));
+    const pages: string[] = [];
+    server.respond((req, res) => {
+      if (req.url !== kLatest) return board(req, res);
+      const page = new URLSearchParams(req.text).get('page') ?? '';
+      pages.push(page);
+      if (page === '2' && pages.filter((p) => p === '2').length === 1) {
+        res.writeHead(500);
+        res.end();
+        return;
+      }
+      board(req, res);
+    });
+    await openHome('Bearer t');
+    await until(() => expect(listBox().dataset.status).toBe('IndicatorStatus.moreError'), 5000);
+    expect(rowCount()).toBe(10);
+    expect(within(homeTab()).getByText('好像出现了问题呢？')).toBeTruthy();
+    fireEvent.click(within(homeTab()).getByText('点击重试'));
+    await until(() => expect(listBox().dataset.status).toBe('IndicatorStatus.noMore'), 4000);
+    expect(pages).toEqual(['1', '2', '2']);
+    expect(rowCount()).toBe(10);
+  });
+
+  it('a page answer with 20,000 rows draws only the 10 asked for; addresses other than http(s) stay unloaded', async () => {
+    latestRows = Array.from({ length: 20_000 }, (_, i) => ({
+      id: i + 1,
+      type: 1,
+      title: `第${i + 1}条`,
+      content: '',
+      img_urls: [i === 0 ? 'javascript:alert(1)' : i === 1 ? 'data:image/png;base64,AAAA' : 'https://img.test/a.png'],
+    }));
+    await openHome('Bearer t');
+    await within(homeTab()).findByText('第1条', {}, { timeout: 4000 });
+    await until(() => expect(listBox().dataset.status).toBe('IndicatorStatus.noMore'), 4000);
+    expect(rowCount()).toBe(10);
+    const fades = within(homeTab())
+      .getAllByTestId('listing-row')
+      .map((r) => r.querySelector('.listing-thumb-fade')?.getAttribute('src') ?? null);
+    expect(fades.slice(0, 3)).toEqual([null, null, 'https://img.test/a.png']);
   });
 });

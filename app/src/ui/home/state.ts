@@ -9,7 +9,7 @@ export class HomeState implements GlobalBaseState {
   fontFamily: string | undefined = undefined;
   /** The latest listings; every copy of the state shares this one source, so a reload is seen by all. */
   homeRepository = new HomeRepository();
-  /** The last successful banner answer; nothing draws it, the carousel shows the built-in picture. */
+  /** The last successful banner answer; its listings are the carousel's slides. */
   bannerEntity: BannerEntity = new BannerEntity();
 
   clone(): this {

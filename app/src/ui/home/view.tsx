@@ -1,5 +1,5 @@
-import { Swiper } from 'antd-mobile';
 import { Application } from '../../application';
+import type { BannerEntity } from '../../entity/banner_entity';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
 import { ScreenUtil } from '../../utils/screen_util';
@@ -7,6 +7,7 @@ import { ListingRow } from '../../widget/listing_row';
 import { RefreshList } from '../../widget/refresh_list';
 import { StatusBarStyle } from '../../widget/root_tabbar';
 import { HomeActionCreator } from './action';
+import { BannerCarousel } from './banner_carousel';
 import type { HomeState } from './state';
 import './home.css';
 
@@ -16,7 +17,7 @@ function bannerHeight(): number {
   return (width * 97) / 351;
 }
 
-function Header({ dispatch }: { dispatch: Dispatch }) {
+function Header({ dispatch, bannerEntity }: { dispatch: Dispatch; bannerEntity: BannerEntity }) {
   return (
     <div className="home-header">
       <div className="home-search-wrap">
@@ -33,11 +34,11 @@ function Header({ dispatch }: { dispatch: Dispatch }) {
           <span className="home-search-hint">更多内容任你搜索</span>
         </div>
       </div>
-      <Swiper className="home-banner" style={{ height: bannerHeight() }} indicator={() => null} loop={false}>
-        <Swiper.Item>
-          <img className="home-banner-image" src="assets/image/img_banner.png" alt="" data-testid="home-banner-slide" />
-        </Swiper.Item>
-      </Swiper>
+      <BannerCarousel
+        entity={bannerEntity}
+        height={bannerHeight()}
+        onTap={(id) => dispatch(HomeActionCreator.onToDetail(id))}
+      />
       <div className="home-shortcuts">
         <button type="button" className="home-shortcut" onClick={() => dispatch(HomeActionCreator.toSellList())}>
           <img src="assets/image/ic_sell.png" alt="" />
@@ -59,7 +60,7 @@ export function buildView(state: HomeState, dispatch: Dispatch, _viewService: Vi
       <StatusBarStyle style="dark" />
       <RefreshList
         source={state.homeRepository}
-        header={<Header dispatch={dispatch} />}
+        header={<Header dispatch={dispatch} bannerEntity={state.bannerEntity} />}
         // The reload runs on its own; the pull-down spinner ends at once and the list shows its busy state.
         onRefresh={() => dispatch(HomeActionCreator.onRefresh)}
         itemKey={(item, i) => item.id ?? `i${i}`}

@@ -1,19 +1,32 @@
 import { Api } from '../../api/api';
+import type { UserDetailsEntity } from '../../entity/user_details_entity';
 import { Lifecycle } from '../../framework/action';
 import type { RouteArgs } from '../../framework/navigator';
 import type { EffectContext, EffectMap } from '../../framework/page';
 import { AppDataKeeper } from '../../utils/app_data';
+import { Utils } from '../../utils/com_utils';
+import { kRequestFailed } from '../login/effect';
 import { RouteConfigs } from '../route/route_configs';
 import { MineAction, MineActionCreator } from './action';
 import type { MineState } from './state';
 
 type Ctx = EffectContext<MineState>;
 
-/** Loads the user once per page; a guest has no token and asks nothing, a failure leaves the page as it was. */
+/**
+ * Loads the user once per page; a guest has no token and asks nothing, a failure leaves the page as it was. An
+ * answer that cannot be read leaves it too, with a toast, as the page has no indicator of its own.
+ */
 async function _onInitState(_: unknown, ctx: Ctx): Promise<void> {
   const token = AppDataKeeper.obtainToken();
   if (token === '') return;
-  const entity = await Api.instance.fetchUserInfo(token);
+  let entity: UserDetailsEntity;
+  try {
+    entity = await Api.instance.fetchUserInfo(token);
+  } catch (e) {
+    console.debug(e);
+    Utils.showBottomToast(kRequestFailed, ctx.context);
+    return;
+  }
   if (entity.code === 0) ctx.dispatch(MineActionCreator.onRefresh(entity));
 }
 

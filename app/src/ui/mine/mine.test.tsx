@@ -4,6 +4,7 @@ import { Api } from '../../api/api';
 import { loginToken, type PageBoard, startPageBoard } from '../../test/board';
 import { startAppPastSplash } from '../../test/harness';
 import { answerOn, type RecordingServer, startRecordingServer, until } from '../../test/recording_server';
+import { toastCenter } from '../../widget/toast';
 import { RouteConfigs } from '../route/route_configs';
 
 const mineTab = () => screen.getByTestId('tab-page-2');
@@ -102,5 +103,23 @@ describe('mine page answers', () => {
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(server.requests.map((r) => r.url)).not.toContain('/openapi/user/info');
     expect(within(mineTab()).queryByTestId('mine-header')).toBeNull();
+  });
+
+  it('an answer that cannot be decoded leaves the page without header and says "网络请求失败"', async () => {
+    const rejections: unknown[] = [];
+    const onRejection = (e: unknown) => rejections.push(e);
+    process.on('unhandledRejection', onRejection);
+    // A JSON answer, but a list where the user object belongs.
+    userAnswer = ['王大山'];
+    try {
+      await startAppPastSplash('Bearer t');
+      tapTab('我的');
+      await until(() => expect(toastCenter.visible).toMatchObject({ text: '网络请求失败', position: 'bottom' }));
+      expect(within(mineTab()).queryByTestId('mine-header')).toBeNull();
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+      expect(rejections).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
   });
 });

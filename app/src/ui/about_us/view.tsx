@@ -1,0 +1,34 @@
+import { LeftOutline } from 'antd-mobile-icons';
+import type { Dispatch } from '../../framework/action';
+import type { ViewService } from '../../framework/page';
+import { StatusBarStyle } from '../../widget/root_tabbar';
+import { AboutUsActionCreator } from './action';
+import type { AboutUsState } from './state';
+import './about_us.css';
+
+/** Set on the element, so the address resolves against the page like every other asset. */
+const background = { backgroundImage: 'url(assets/image/bg_about_us.png)' };
+
+export function buildView(state: AboutUsState, dispatch: Dispatch, _viewService: ViewService) {
+  return (
+    <div className="about-us-page" style={background}>
+      <StatusBarStyle style="light" />
+      <button
+        type="button"
+        className="about-us-back"
+        aria-label="返回"
+        onClick={() => dispatch(AboutUsActionCreator.onGoBack())}
+      >
+        <LeftOutline />
+      </button>
+      <div className="about-us-brand">
+        <img className="about-us-logo" src="assets/image/ic_logo.png" alt="Tarnwick" />
+        <h1 className="about-us-name">Tarnwick</h1>
+        <div className="about-us-version" data-testid="about-version">
+          Version:{state.version}
+        </div>
+      </div>
+      <div className="about-us-slogan">Veldmark，赋能乡村振兴</div>
+    </div>
+  );
+}

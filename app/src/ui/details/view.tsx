@@ -1,0 +1,121 @@
+import { SpinLoading, Swiper } from 'antd-mobile';
+import { Application } from '../../application';
+import type { Info } from '../../entity/information_details_entity';
+import type { Dispatch } from '../../framework/action';
+import type { PageContext } from '../../framework/navigator';
+import type { ViewService } from '../../framework/page';
+import { IndicatorStatus } from '../../repository/paged_source';
+import { AppDataKeeper } from '../../utils/app_data';
+import { Utils } from '../../utils/com_utils';
+import { IndicatorUtil } from '../../utils/indicator_util';
+import { ScreenUtil } from '../../utils/screen_util';
+import { AppBar, Scaffold } from '../../widget/app_bar';
+import { openPhotoGallery } from '../../widget/photo_gallery_page';
+import { DetailActionCreator } from './action';
+import { detailTexts, telHref } from './detail_texts';
+import type { DetailState } from './state';
+import './details.css';
+
+/** The carousel keeps the photos' shape: the screen width × 190 / 375. */
+function carouselHeight(): number {
+  const width = Application.screenWidth || ScreenUtil.metrics().screenWidth;
+  return (width * 190) / 375;
+}
+
+function Photos({ urls, context }: { urls: string[]; context: PageContext }) {
+  const height = carouselHeight();
+  if (urls.length === 0) {
+    // Nothing to enlarge: one placeholder and no gallery.
+    return (
+      <div className="detail-photo-empty" style={{ height }} data-testid="detail-photo-placeholder">
+        <img src="assets/image/ic_logo.png" alt="" />
+      </div>
+    );
+  }
+  return (
+    <Swiper className="detail-photos" style={{ height }} loop={urls.length > 1} indicator={() => null}>
+      {urls.map((url, i) => {
+        const src = Utils.safeImageUrl(url);
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: one listing may show the same photo twice
+          <Swiper.Item key={i}>
+            <button
+              type="button"
+              className="detail-photo"
+              aria-label={`照片 ${i + 1}`}
+              data-testid="detail-photo"
+              onClick={() => openPhotoGallery(context, urls, i)}
+            >
+              {src ? <img src={src} alt="" /> : null}
+            </button>
+          </Swiper.Item>
+        );
+      })}
+    </Swiper>
+  );
+}
+
+function Column({ label, children }: { label: string; children: React.ReactNode }) {
+  return (
+    <div className="detail-column">
+      <div className="detail-label">{label}</div>
+      <div className="detail-value">{children}</div>
+    </div>
+  );
+}
+
+function Content({ info, context }: { info: Info; context: PageContext }) {
+  // Decided at every build: a login on another page counts as soon as the page is drawn again.
+  const texts = detailTexts(info, AppDataKeeper.obtainToken() !== '');
+  const href = texts.phone ? telHref(texts.phone) : undefined;
+  return (
+    <div className="detail-content">
+      <Photos urls={info.imgUrls ?? []} context={context} />
+      <div className="detail-panel">
+        <h2 className="detail-title">{texts.title}</h2>
+        <div className="detail-divider" />
+        <div className="detail-columns">
+          <Column label="预期价格">
+            <span className="detail-price">{texts.price}</span>
+          </Column>
+          <Column label="联系人">{texts.contactName}</Column>
+          <Column label="联系电话">
+            {href ? (
+              <a className="detail-phone" href={href}>
+                {texts.contactPhone}
+              </a>
+            ) : (
+              texts.contactPhone
+            )}
+          </Column>
+        </div>
+        <Column label="联系地址">{texts.contactAddress}</Column>
+        <Column label="详情">
+          <span className="detail-text">{texts.content}</span>
+        </Column>
+        <Column label="时间">{texts.time}</Column>
+      </div>
+    </div>
+  );
+}
+
+export function buildView(state: DetailState, dispatch: Dispatch, viewService: ViewService) {
+  const info = state.informationDetailsEntity?.data?.info;
+  let body: React.ReactNode;
+  if (info) body = <Content info={info} context={viewService.context} />;
+  else if (state.loadFailed) body = IndicatorUtil.buildIndicator(viewService.context, IndicatorStatus.firstError);
+  else
+    body = (
+      <div className="detail-loading" data-testid="detail-loading">
+        <SpinLoading color="primary" style={{ '--size': '36px' }} />
+      </div>
+    );
+  return (
+    <Scaffold
+      className="detail-page"
+      appBar={<AppBar title={state.title} onBack={() => dispatch(DetailActionCreator.back)} />}
+    >
+      {body}
+    </Scaffold>
+  );
+}

@@ -1,0 +1,182 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { startedBefore, topPage } from './support/app';
+import { type JourneyBoard, startJourneyBoard } from './support/board';
+import { launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
+
+const chromiumPath = inject('chromium');
+const demoPassword = 'demo-pass-1';
+const apples = '山地红富士苹果 脆甜多汁 果园直发';
+
+const homeTab = (page: Page) => page.locator('.root-tab-shown');
+/** A shortcut of the topmost home page (a login from a list lays a new home above the old). */
+const shortcut = (page: Page, name: string) => homeTab(page).last().locator('.home-shortcut', { hasText: name });
+const title = (page: Page) => topPage(page).locator('.app-bar-title').textContent();
+
+/** A finger drag across the screen at height `y`, from `fromX` to `toX`. */
+async function swipe(context: BrowserContext, page: Page, y: number, fromX: number, toX: number): Promise<void> {
+  const touch = await context.newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    touch.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await send('touchStart', fromX);
+  const step = (toX - fromX) / 8;
+  for (let i = 1; i <= 8; i++) await send('touchMove', fromX + step * i);
+  await send('touchEnd', toX);
+  await touch.detach();
+}
+
+/** A device started before: the login page after the splash page. */
+async function openLogin(page: Page, url: string): Promise<void> {
+  await startedBefore(page);
+  await page.goto(url);
+  await page.getByRole('button', { name: '账号登录' }).waitFor({ timeout: 10_000 });
+}
+
+async function logIn(page: Page, phone: string): Promise<void> {
+  const login = topPage(page);
+  await login.getByPlaceholder('输入手机号码').fill(phone);
+  await login.getByPlaceholder('输入登录密码').fill(demoPassword);
+  await login.getByLabel('我已阅读并同意隐私政策和用户协议').check();
+  await login.getByRole('button', { name: '账号登录' }).click();
+  await page.waitForFunction(() => (localStorage.getItem('app.key.token') ?? '').startsWith('"Bearer '), null, {
+    timeout: 10_000,
+  });
+  await topPage(page).locator('.root-tab-bar').waitFor({ timeout: 10_000 });
+  // The overlay's success sign goes after its 2 s, before the screenshots.
+  await page.locator('.app-overlay-box').waitFor({ state: 'detached', timeout: 5000 });
+}
+
+/** From home's shortcut to the list, then the apple offer's detail. */
+async function openAppleDetail(page: Page): Promise<void> {
+  await shortcut(page, '出售').click();
+  const list = topPage(page);
+  await expect.poll(() => title(page)).toBe('出售列表');
+  await list.locator('.listing-row', { hasText: apples }).click();
+  await expect.poll(() => title(page)).toBe('出售详情');
+  await topPage(page).locator('.detail-title').waitFor({ timeout: 10_000 });
+}
+
+/** The value under each label of the detail panel. */
+async function detailValues(page: Page): Promise<Record<string, string>> {
+  return topPage(page)
+    .locator('.detail-column')
+    .evaluateAll((cols) =>
+      Object.fromEntries(
+        cols.map((c) => [
+          c.querySelector('.detail-label')?.textContent ?? '',
+          c.querySelector('.detail-value')?.textContent ?? '',
+        ]),
+      ),
+    );
+}
+
+describe.skipIf(!chromiumPath)('sell and buy lists, the detail page and the gallery', () => {
+  let browser: Browser;
+  let board: JourneyBoard;
+
+  beforeAll(async () => {
+    browser = await launchBrowser(chromiumPath as string);
+    board = await startJourneyBoard({ demoPassword });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await board?.close();
+  });
+
+  it('a guest: 出售 → a row → the detail with login prompts → the second photo in the gallery → swipe → back, back', async () => {
+    const { context, page } = await phonePage(browser);
+    await openLogin(page, board.apiUrl);
+    await page.getByRole('button', { name: '游客登录' }).click();
+    await homeTab(page).locator('.listing-row').first().waitFor({ timeout: 10_000 });
+    await shortcut(page, '出售').click();
+    await expect.poll(() => title(page)).toBe('出售列表');
+    const rows = topPage(page).locator('.listing-row');
+    await rows.first().waitFor({ timeout: 10_000 });
+    expect(new Set(await rows.locator('.listing-kind').allTextContents())).toEqual(new Set(['出售']));
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${SHOTS_DIR}/listings-sell.png` });
+
+    await rows.filter({ hasText: apples }).click();
+    await expect.poll(() => title(page)).toBe('出售详情');
+    await topPage(page).locator('.detail-title').waitFor({ timeout: 10_000 });
+    expect(await topPage(page).locator('.detail-title').textContent()).toBe(apples);
+    expect(await detailValues(page)).toMatchObject({
+      预期价格: '￥3.8元',
+      联系人: '登录可查看',
+      联系电话: '登录可查看',
+      联系地址: '登录可查看详细联系地址',
+    });
+    expect(await topPage(page).locator('a[href^="tel:"]').count()).toBe(0);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS_DIR}/listings-detail-guest.png` });
+
+    // The carousel turns to the second photo by a swipe; a tap opens it in the gallery.
+    const carousel = await topPage(page).locator('.detail-photos').boundingBox();
+    const y = (carousel?.y ?? 0) + (carousel?.height ?? 0) / 2;
+    await swipe(context, page, y, 320, 40);
+    await page.waitForTimeout(500);
+    await page.touchscreen.tap(187, y);
+    await expect.poll(() => title(page)).toBe('图片预览（2 / 2）');
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `${SHOTS_DIR}/listings-gallery.png` });
+    await swipe(context, page, 330, 60, 340);
+    await expect.poll(() => title(page)).toBe('图片预览（1 / 2）');
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS_DIR}/listings-gallery-swiped.png` });
+
+    // The browser's back button closes the gallery, the close icon the detail.
+    await page.goBack();
+    await expect.poll(() => title(page)).toBe('出售详情');
+    await topPage(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => title(page)).toBe('出售列表');
+    await context.close();
+  });
+
+  it('logged in: the same detail shows the seller, the phone as a tel: link and the address', async () => {
+    const phone = board.demoAccount?.phone as string;
+    const { context, page } = await phonePage(browser);
+    await openLogin(page, board.apiUrl);
+    await logIn(page, phone);
+    await openAppleDetail(page);
+    expect(await detailValues(page)).toMatchObject({
+      联系人: '王师傅',
+      联系电话: phone,
+      联系地址: '示范县东坡镇苹果专业合作社',
+    });
+    expect(await topPage(page).locator('.detail-phone').getAttribute('href')).toBe(`tel:${phone}`);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${SHOTS_DIR}/listings-detail-member.png` });
+    await context.close();
+  });
+
+  it('发布 on the buy list: a guest gets the login page; logged in, the sheet, 单位/集体 and 下一步 open the category choice', async () => {
+    const phone = board.demoAccount?.phone as string;
+    const { context, page } = await phonePage(browser);
+    await openLogin(page, board.apiUrl);
+    await page.getByRole('button', { name: '游客登录' }).click();
+    await shortcut(page, '求购').click();
+    await expect.poll(() => title(page)).toBe('求购列表');
+    await topPage(page).getByRole('button', { name: '发布' }).click();
+    await topPage(page).getByRole('button', { name: '账号登录' }).waitFor();
+    expect(await page.locator('.publisher-sheet').count()).toBe(0);
+    expect(await page.locator('.nav-page').count()).toBe(3);
+
+    // Logged in from there: a new home above, and its buy list gets the sheet.
+    await logIn(page, phone);
+    await shortcut(page, '求购').click();
+    await expect.poll(() => title(page)).toBe('求购列表');
+    const pages = await page.locator('.nav-page').count();
+    await topPage(page).getByRole('button', { name: '发布' }).click();
+    const sheet = page.locator('.publisher-sheet');
+    await sheet.getByText('请选择类型').waitFor();
+    expect(await sheet.locator('.publisher-tile-selected').textContent()).toBe('个人发布');
+    await sheet.getByRole('button', { name: '单位/集体' }).click();
+    expect(await sheet.locator('.publisher-tile-selected').textContent()).toBe('单位/集体');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS_DIR}/listings-publisher-sheet.png` });
+    await sheet.getByRole('button', { name: '下一步' }).click();
+    await expect.poll(() => page.locator('.publisher-sheet').count()).toBe(0);
+    await expect.poll(() => page.locator('.nav-page').count()).toBe(pages + 1);
+    await context.close();
+  });
+});
