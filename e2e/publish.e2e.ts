@@ -93,6 +93,19 @@ async function infoOf(board: JourneyBoard, id: string, token?: string) {
   return body.data.info;
 }
 
+/** The detail page's title and its distinct photo addresses (the carousel repeats slides to loop). */
+async function detailShows(page: Page): Promise<{ title: string | null; photos: string[] }> {
+  const detail = topPage(page).locator('.detail-page');
+  const title = await detail
+    .locator('.detail-title')
+    .textContent({ timeout: 1000 })
+    .catch(() => null);
+  const srcs = await detail
+    .locator('[data-testid=detail-photo] img')
+    .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''));
+  return { title, photos: [...new Set(srcs)] };
+}
+
 async function openMine(page: Page, entry: string): Promise<void> {
   await tab(page, '我的');
   await shownTab(page).getByRole('button', { name: entry }).click();
@@ -180,10 +193,13 @@ describe.skipIf(!chromiumPath)('publishing and personal pages', () => {
     await latest.waitFor({ timeout: 10_000 });
     await settle(page);
     await page.screenshot({ path: `${SHOTS_DIR}/home-with-new-listing.png` });
-    // The listing's detail as the board hands it to a guest: both photos.
     const detail = await infoOf(board, listingId);
-    expect(detail.title).toBe(title);
     expect(detail.img_urls).toHaveLength(2);
+    await latest.click();
+    await expect.poll(() => detailShows(page), { timeout: 10_000 }).toEqual({ title, photos: detail.img_urls });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS_DIR}/detail-new-listing.png` });
+    await topPage(page).getByRole('button', { name: '返回' }).click();
   });
 
   it('edits the listing (new title, one photo fewer), then deletes it after the confirmation', async () => {
@@ -208,15 +224,22 @@ describe.skipIf(!chromiumPath)('publishing and personal pages', () => {
     await topPage(page).getByRole('heading', { name: '我的出售' }).waitFor();
 
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('app.key.token') ?? '""') as string);
-    const detail = await infoOf(board, listingId, token);
-    expect(detail.title).toBe('土鸡蛋 三十枚一盒');
-    expect(detail.img_urls).toHaveLength(1);
+    const saved = await infoOf(board, listingId, token);
+    expect(saved.img_urls).toHaveLength(1);
 
     // The list was not reloaded by the save; reopening it shows the edit, back under review.
     await topPage(page).getByRole('button', { name: '返回' }).click();
     await openMine(page, '我的出售');
     const edited = topPage(page).getByTestId('my-business-row').filter({ hasText: '土鸡蛋 三十枚一盒' });
     await edited.waitFor({ timeout: 5000 });
+    await edited.locator('.my-business-title').click();
+    await expect
+      .poll(() => detailShows(page), { timeout: 10_000 })
+      .toEqual({ title: '土鸡蛋 三十枚一盒', photos: saved.img_urls });
+    expect(await topPage(page).getByRole('heading', { level: 1 }).textContent()).toBe('我的出售');
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS_DIR}/detail-edited-listing.png` });
+    await topPage(page).getByRole('button', { name: '返回' }).click();
     expect(await edited.getByTestId('review-status').textContent()).toBe('审核中');
     await edited.getByRole('button', { name: '删除' }).click();
     await page.locator('.dialog-card').getByText('确定要删除这条记录吗？').waitFor();
