@@ -89,26 +89,24 @@ export async function pickAndUploadPhoto(options: PhotoUploadOptions): Promise<U
   if (options.capacity && options.capacity() <= 0) return null;
   const slot = options.uploads?.start();
   let path: string | undefined;
+  let entity: UploadFileEntity | null = null;
   try {
     path = await Utils.compressImage(file, await getTemporaryDirectory());
     const onProgress = (sent: number, total: number) => {
       if (slot && total > 0) options.uploads?.progress(slot, Math.min(1, sent / total));
     };
-    let entity: UploadFileEntity | null;
-    try {
-      entity = await Api.instance.fetchUploadFile(path, onProgress);
-    } catch {
-      // An answer that cannot be read counts as a failed upload.
-      entity = null;
-    }
-    const first = entity?.code === 0 ? entity.data?.successList?.[0] : undefined;
-    if (!first?.md5 || !first.url) {
-      Utils.showBottomToast(entity?.code !== 0 && entity?.msg ? entity.msg : kUploadFailed);
-      return null;
-    }
-    return { md5: first.md5, url: first.url };
+    entity = await Api.instance.fetchUploadFile(path, onProgress);
+  } catch {
+    // An answer that cannot be read counts as a failed upload.
   } finally {
     if (path) FileStore.remove(path);
+    // The cell is free again before anything is said about the upload.
     if (slot) options.uploads?.finish(slot);
   }
+  const first = entity?.code === 0 ? entity.data?.successList?.[0] : undefined;
+  if (!first?.md5 || !first.url) {
+    Utils.showBottomToast(entity && entity.code !== 0 && entity.msg ? entity.msg : kUploadFailed);
+    return null;
+  }
+  return { md5: first.md5, url: first.url };
 }
