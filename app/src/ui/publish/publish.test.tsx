@@ -236,7 +236,8 @@ describe('photo grid of the publish form', () => {
       installGallery([await jpegFile('x.jpg')]);
       fireEvent.click(addTiles()[0]);
       await waitFor(() => expect(shownToast()).toEqual({ text: message, position: 'bottom' }));
-      expect([photoCells().length, addTiles().length]).toEqual([0, 3]);
+      // The failed upload gives its cell back.
+      await waitFor(() => expect([photoCells().length, addTiles().length]).toEqual([0, 3]));
     } finally {
       server.respond(
         byPath({
