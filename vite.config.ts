@@ -1,12 +1,54 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { buildDefines } from './build-settings.ts';
+import { appManifest } from './web-manifest.ts';
 
-export default defineConfig({
+const THIRTY_DAYS = 30 * 24 * 60 * 60;
+
+export default defineConfig(({ command }) => ({
   root: 'app',
   base: './',
-  plugins: [react()],
-  define: buildDefines(),
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200 },
+  plugins: [
+    react(),
+    // Only builds get a service worker: the dev server answers from source and must never be shadowed by a cache.
+    VitePWA({
+      registerType: 'prompt',
+      // The app registers the worker itself (platform/app_refresh.ts), so it can ask before switching builds.
+      injectRegister: false,
+      manifest: appManifest,
+      // The icons are precached with the other drawn pictures already.
+      includeManifestIcons: false,
+      devOptions: { enabled: false },
+      workbox: {
+        // Everything the app is made of, every drawn picture included, so it starts with no network at all.
+        globPatterns: ['**/*.{html,js,css,png,gif,jpg,webp,svg,ico,json,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        mode: 'production',
+        // The first visit is served by the worker at once, so the photos seen then are kept too.
+        clientsClaim: true,
+        navigateFallback: 'index.html',
+        // Board operations, photos and the privacy page are never answered with the app's page.
+        navigateFallbackDenylist: [/^\/openapi\//, /^\/uploads\//, /^\/file\//],
+        runtimeCaching: [
+          {
+            // Listing photos and their thumbnails (`?w=N`) never change under one address: keep what was seen.
+            urlPattern: ({ url }) => url.pathname.startsWith('/uploads/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'listing-photos',
+              expiration: { maxEntries: 300, maxAgeSeconds: THIRTY_DAYS, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
+  // Only a build registers its worker; the dev server has none to register.
+  define: { ...buildDefines(), __SERVICE_WORKER__: JSON.stringify(command === 'build') },
+  // The manifest tells the size check which chunks each route loads.
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200, manifest: true },
   server: { host: '127.0.0.1', port: 5173 },
-});
+}));

@@ -4,7 +4,11 @@ import { buildDefines } from './build-settings.ts';
 
 export default defineConfig({
   plugins: [react()],
-  define: buildDefines({ ...process.env, BOARD_SERVER_HOST: process.env.BOARD_SERVER_HOST ?? '127.0.0.1' }),
+  define: {
+    ...buildDefines({ ...process.env, BOARD_SERVER_HOST: process.env.BOARD_SERVER_HOST ?? '127.0.0.1' }),
+    // Page tests run without the app's service worker.
+    __SERVICE_WORKER__: 'false',
+  },
   test: {
     projects: [
       {

@@ -7,3 +7,5 @@ declare const __BOARD_FILE_PORT__: string;
 declare const __BOARD_PASSWORD_SALT__: string;
 declare const __BOARD_PLATFORM__: string;
 declare const __APP_VERSION__: string;
+/** True in a build, which comes with its service worker; false on the dev server and in tests. */
+declare const __SERVICE_WORKER__: boolean;

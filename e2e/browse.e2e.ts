@@ -14,7 +14,7 @@ async function consentAndReachLogin(page: Page, url: string): Promise<void> {
 }
 
 const tabBar = (page: Page) => page.locator('.root-tab-bar');
-const activeTab = (page: Page) => page.locator('.adm-tab-bar-item-active .adm-tab-bar-item-title').textContent();
+const activeTab = (page: Page) => page.locator('[role=tab][aria-selected=true] .root-tab-title').textContent();
 const shownTab = (page: Page) => page.locator('.root-tab-shown');
 
 describe.skipIf(!chromiumPath)('browsing after registration and as a guest', () => {
@@ -65,8 +65,8 @@ describe.skipIf(!chromiumPath)('browsing after registration and as a guest', () 
       row(title)
         .locator('.listing-kind')
         .evaluate((el) => getComputedStyle(el).color);
-    expect(await colour('山地红富士苹果 脆甜多汁 果园直发')).toBe('rgb(0, 145, 81)');
-    expect(await colour('长期收购大白菜 要求包心紧实')).toBe('rgb(245, 129, 5)');
+    expect(await colour('山地红富士苹果 脆甜多汁 果园直发')).toBe('rgb(0, 128, 73)');
+    expect(await colour('长期收购大白菜 要求包心紧实')).toBe('rgb(179, 86, 0)');
     // Let the registration's toast and overlay sign end and the photos fade in.
     await page.locator('.app-toast').waitFor({ state: 'detached', timeout: 5000 });
     await page.locator('.app-overlay-box').waitFor({ state: 'detached', timeout: 5000 });

@@ -18,7 +18,9 @@ declare module 'vitest' {
 function build(outDir: string, env: Record<string, string>): void {
   execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit',
-    env: { ...process.env, ...env },
+    // The test runner sets NODE_ENV=test, which would make this a development build; the journeys (and the size
+    // check reading this build afterwards) are about the build users get.
+    env: { ...process.env, NODE_ENV: 'production', ...env },
   });
 }
 

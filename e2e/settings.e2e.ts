@@ -165,10 +165,7 @@ describe.skipIf(!chromiumPath)('settings', () => {
     expect(await page.locator('.app-toast').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS_DIR}/logout-login.png` });
 
-    // The browser's back button: the first step ends on the login page, the next one leaves the app.
-    await page.goBack();
-    await page.waitForTimeout(500);
-    await loginAlone(page);
+    // The browser's back button: with the login page alone there is nothing to go back to inside the app.
     await page.goBack();
     await expect.poll(() => page.url()).toBe('about:blank');
 

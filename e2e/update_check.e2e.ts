@@ -50,7 +50,7 @@ describe.skipIf(!chromiumPath)('update check on the Android build', () => {
     expect(await dialog.isVisible()).toBe(true);
     await dialog.getByRole('button', { name: '升级' }).click();
     await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
-    expect(await page.locator('.adm-tab-bar-item-active .adm-tab-bar-item-title').textContent()).toBe('首页');
+    expect(await page.locator('[role=tab][aria-selected=true] .root-tab-title').textContent()).toBe('首页');
     await page.screenshot({ path: `${SHOTS_DIR}/update-closed.png` });
     await context.close();
   });

@@ -11,6 +11,7 @@ import { Resvg } from '@resvg/resvg-js';
 import gifenc from 'gifenc';
 import { allAssets } from './assets/index';
 import type { AnimatedAsset, StillAsset } from './assets/kit';
+import { toWebp, webpSizes } from './assets/webp';
 
 const { applyPalette, GIFEncoder, quantize } = gifenc;
 const OUT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../app/public/assets/image');
@@ -104,18 +105,28 @@ function contactSheet(previews: { file: string; png: Buffer; width: number; heig
   return new Resvg(source, { font: { loadSystemFonts: false } }).render().asPng();
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const sheetAt = process.argv.indexOf('--sheet');
   const sheetPath = sheetAt >= 0 ? process.argv[sheetAt + 1] : undefined;
   mkdirSync(OUT_DIR, { recursive: true });
   const previews: { file: string; png: Buffer; width: number; height: number }[] = [];
+  const pngs = new Map<string, Buffer>();
   for (const asset of allAssets()) {
     const data = asset.kind === 'png' ? renderStill(asset) : renderAnimation(asset);
+    if (asset.kind === 'png') pngs.set(asset.file, data);
     writeFileSync(join(OUT_DIR, asset.file), data);
     console.log(`${asset.file.padEnd(28)} ${asset.width}x${asset.height}  ${data.length} bytes`);
     if (sheetPath) {
       const png = asset.kind === 'png' ? data : render(asset.frames[0], asset.width, asset.height).asPng();
       previews.push({ file: asset.file, png, width: asset.width, height: asset.height });
+    }
+  }
+  for (const size of webpSizes) {
+    const png = pngs.get(size.source);
+    if (!png) throw new Error(`${size.stem}: no drawn picture ${size.source}`);
+    for (const { file, data } of await toWebp(png, size)) {
+      writeFileSync(join(OUT_DIR, file), data);
+      console.log(`${file.padEnd(28)} ${data.length} bytes`);
     }
   }
   if (sheetPath) {
@@ -124,4 +135,4 @@ function main(): void {
   }
 }
 
-main();
+await main();

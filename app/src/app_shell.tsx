@@ -1,4 +1,5 @@
-import { ConfigProvider } from 'antd-mobile';
+import 'antd-mobile/es/global';
+import ConfigProvider from 'antd-mobile/es/components/config-provider';
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { Application } from './application';
@@ -7,6 +8,7 @@ import { PageRegistry } from './page_registry';
 import { pageTable } from './pages';
 import { Device } from './platform/device';
 import { RouteNames } from './ui/route/route_configs';
+import { OfflineBar } from './widget/offline_bar';
 import { ProgressOverlayHost } from './widget/progress_overlay';
 import { ToastHost } from './widget/toast';
 import './styles/app.css';
@@ -21,6 +23,7 @@ export function createApp(options: { history?: boolean } = {}) {
   const registry = new PageRegistry(pageTable);
   const navigator = Application.navigatorState;
   navigator.resolver = (name, args) => registry.route(name, args);
+  navigator.prefetch = (name) => registry.prefetch(name);
   if (navigator.stack.length === 0) navigator.pushNamed(RouteNames.splash);
   document.title = APP_TITLE;
   // The library's own controls follow the device language; every page text stays Chinese.
@@ -29,7 +32,10 @@ export function createApp(options: { history?: boolean } = {}) {
     <ConfigProvider locale={locale}>
       <div className="app-frame">
         <div className="app-column">
-          <NavigatorView navigator={navigator} history={options.history ?? true} />
+          <OfflineBar />
+          <div className="app-pages">
+            <NavigatorView navigator={navigator} history={options.history ?? true} />
+          </div>
           <ProgressOverlayHost />
           <ToastHost />
         </div>

@@ -34,6 +34,10 @@ const PICTURES: Record<string, [number, number]> = {
   'ic_clear.png': [40, 40],
   'img_sfzzm.png': [420, 270],
   'img_sfzfm.png': [420, 270],
+  // Home-screen icons of the installed app (named in the web app manifest).
+  'ic_app_192.png': [192, 192],
+  'ic_app_512.png': [512, 512],
+  'ic_app_maskable.png': [512, 512],
 };
 
 /** Pictures laid over other content: their corners must be see-through. */
@@ -57,10 +61,12 @@ const OVERLAYS = [
   'ic_add_image.png',
   'ic_delete.png',
   'ic_clear.png',
+  'ic_app_192.png',
+  'ic_app_512.png',
 ];
 
 /** Pictures stretched over a whole area: no pixel may let the page show through. */
-const BACKDROPS = ['bg_about_us.png', 'bg_mine.png', 'img_banner.png'];
+const BACKDROPS = ['bg_about_us.png', 'bg_mine.png', 'img_banner.png', 'ic_app_maskable.png'];
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 

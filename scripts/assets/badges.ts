@@ -4,7 +4,7 @@ import { GREEN, ORANGE, polar, poly, type StillAsset, still, svg } from './kit';
 const stroke = (color: string, width: number) =>
   `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
 
-function logo(): string {
+export function logo(): string {
   const frame = '<rect x="10" y="10" width="220" height="220" rx="54"/>';
   const furrows = [-70, 10, 90, 150, 230, 310].map((x) => `M120 146L${x} 240`).join('');
   return svg(

@@ -1,3 +1,4 @@
+import { appIconAssets } from './app_icons';
 import { badgeAssets } from './badges';
 import { cardAssets } from './cards';
 import { iconAssets } from './icons';
@@ -7,5 +8,5 @@ import { sceneAssets } from './scenes';
 
 /** Every image under app/public/assets/image, in the order the generator writes them. */
 export function allAssets(): Asset[] {
-  return [...iconAssets(), ...badgeAssets(), ...sceneAssets(), ...cardAssets(), loadingAsset()];
+  return [...iconAssets(), ...badgeAssets(), ...sceneAssets(), ...cardAssets(), loadingAsset(), ...appIconAssets()];
 }

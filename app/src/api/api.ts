@@ -59,7 +59,7 @@ export function defaultBaseOptions(): BaseOptions {
 }
 
 /** A password as it leaves the device: the MD5 of the build's salt followed by the password as typed. */
-export function hashPassword(password: string): string {
+export function hashPassword(password: string): Promise<string> {
   return EncryptUtils.generateMd5(__BOARD_PASSWORD_SALT__ + password);
 }
 
@@ -95,11 +95,11 @@ export class Api {
     return Api._instance;
   }
 
-  fetchLogin(account: string, password: string): Promise<UserEntity> {
-    return this.post(ApiPaths.login, lenient(UserEntity), { account, password: hashPassword(password) });
+  async fetchLogin(account: string, password: string): Promise<UserEntity> {
+    return this.post(ApiPaths.login, lenient(UserEntity), { account, password: await hashPassword(password) });
   }
 
-  fetchRegister(
+  async fetchRegister(
     account: string,
     password: string,
     idNo: string,
@@ -111,7 +111,7 @@ export class Api {
   ): Promise<UserEntity> {
     return this.post(ApiPaths.register, lenient(UserEntity), {
       account,
-      password: hashPassword(password),
+      password: await hashPassword(password),
       id_no: idNo,
       name,
       sms_code: smsCode,
@@ -126,16 +126,16 @@ export class Api {
     return this.post(ApiPaths.sendVCode, lenient(UserEntity), { account, type });
   }
 
-  fetchRetrievePassword(account: string, password: string, smsCode: string): Promise<UserEntity> {
+  async fetchRetrievePassword(account: string, password: string, smsCode: string): Promise<UserEntity> {
     return this.post(ApiPaths.retrievePassword, lenient(UserEntity), {
       account,
-      password: hashPassword(password),
+      password: await hashPassword(password),
       sms_code: smsCode,
     });
   }
 
-  fetchChangePwd(oldPassword: string, newPassword: string, token: string): Promise<UserEntity> {
-    const body = { old_password: hashPassword(oldPassword), new_password: hashPassword(newPassword) };
+  async fetchChangePwd(oldPassword: string, newPassword: string, token: string): Promise<UserEntity> {
+    const body = { old_password: await hashPassword(oldPassword), new_password: await hashPassword(newPassword) };
     return this.post(ApiPaths.modifyPassword, lenient(UserEntity), body, token);
   }
 

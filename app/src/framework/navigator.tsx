@@ -10,6 +10,8 @@ export interface RouteDescriptor {
   name?: string;
   /** Dialogs and sheets: whether a tap on the barrier closes them. */
   barrierDismissible?: boolean;
+  /** Dialogs and sheets: what a screen reader calls them when no element carries `routeTitleId(route)`. */
+  label?: string;
   build: (context: PageContext) => ReactNode;
   /** Told once when the route leaves the stack, however it was closed. */
   onRemoved?: () => void;
@@ -20,6 +22,7 @@ export interface Route {
   readonly kind: RouteKind;
   readonly name?: string;
   readonly barrierDismissible: boolean;
+  readonly label?: string;
   readonly build: (context: PageContext) => ReactNode;
   readonly onRemoved?: () => void;
 }
@@ -45,6 +48,8 @@ export class NavigatorState {
   private detachHistory?: () => void;
   /** Turns a route name and its arguments into a route; set up by the page registry. */
   resolver: RouteResolver = (name) => ({ name, build: () => null });
+  /** Starts fetching a named route's code ahead of its push; set up by the page registry. */
+  prefetch: (name: string) => void = () => {};
 
   get stack(): readonly Route[] {
     return this.routes;
@@ -154,6 +159,7 @@ export class NavigatorState {
       kind: descriptor.kind ?? 'page',
       name: descriptor.name,
       barrierDismissible: descriptor.barrierDismissible ?? descriptor.kind !== 'page',
+      label: descriptor.label,
       build: descriptor.build,
       onRemoved: descriptor.onRemoved,
     };
@@ -166,6 +172,11 @@ export class NavigatorState {
     if (this.detachHistory && typeof window !== 'undefined') this.syncHistory(window);
     for (const l of [...this.listeners]) l();
   }
+}
+
+/** The id a dialog's or sheet's title element takes, so the dialog is named by its title. */
+export function routeTitleId(route: Route | undefined): string | undefined {
+  return route ? `route-title-${route.id}` : undefined;
 }
 
 const PageContextReact = createContext<PageContext | null>(null);
@@ -231,7 +242,13 @@ function RouteLayer({
   return (
     <div {...layer}>
       <div className="nav-barrier" data-testid="nav-barrier" onClick={onBarrier} />
-      <div className={route.kind === 'dialog' ? 'nav-dialog-box' : 'nav-sheet-box'} role="dialog">
+      <div
+        className={route.kind === 'dialog' ? 'nav-dialog-box' : 'nav-sheet-box'}
+        role="dialog"
+        aria-modal="true"
+        aria-label={route.label}
+        aria-labelledby={route.label ? undefined : routeTitleId(route)}
+      >
         {content}
       </div>
     </div>

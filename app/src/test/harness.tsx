@@ -7,6 +7,8 @@ import type { RouteArgs } from '../framework/navigator';
 import { NavigatorState, NavigatorView } from '../framework/navigator';
 import type { Page } from '../framework/page';
 import { GlobalStore } from '../global_store/store';
+import { preloadPages } from '../page_registry';
+import { pageTable } from '../pages';
 import { LocalStoragePreferences, setPreferenceStoreFactory } from '../platform/preferences';
 import { ProgressOverlay } from '../widget/progress_overlay';
 import { toastCenter } from '../widget/toast';
@@ -32,6 +34,8 @@ export async function startApp(stored: Record<string, unknown> = {}) {
   window.localStorage.clear();
   for (const [k, v] of Object.entries(stored)) window.localStorage.setItem(k, JSON.stringify(v));
   setPreferenceStoreFactory(() => new LocalStoragePreferences(window.localStorage));
+  // Page modules come on demand; here they are fetched up front, so each route draws its page at once.
+  await preloadPages(pageTable);
   const result = render(createApp({ history: false }));
   // Let the splash page's asynchronous first step (opening the preference store) finish.
   await act(async () => {

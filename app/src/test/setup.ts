@@ -1,3 +1,4 @@
+import 'antd-mobile/es/global';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/api';
+import { AppUpdateData } from '../entity/app_update_entity';
 import { Device } from '../platform/device';
 import { type PageBoard, startPageBoard } from '../test/board';
 import { startAppPastSplash } from '../test/harness';
@@ -14,6 +15,11 @@ beforeAll(async () => {
   board = await startPageBoard();
 });
 afterAll(() => board?.close());
+// 升级 may open the package's address; jsdom has no windows to open, so the attempts are only recorded.
+let opened: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  opened = vi.spyOn(window, 'open').mockReturnValue(null);
+});
 afterEach(() => vi.restoreAllMocks());
 
 /** The root page of a guest, as the login page's guest entry leaves it, on an Android build. */
@@ -75,5 +81,26 @@ describe('app update check', () => {
     } finally {
       Api.resetForTests(board.apiUrl);
     }
+  });
+});
+
+describe('升级 and the address of the new package', () => {
+  it.each([
+    ['https://downloads.example.cn/tarnwick-1.0.4.apk', true],
+    ['http://192.168.1.20:3888/tarnwick.apk', true],
+    ['javascript:alert(1)', false],
+    ['ftp://downloads.example.cn/tarnwick.apk', false],
+    ['tarnwick.apk', false],
+    ['', false],
+    [null, false],
+  ])('%s: opened %s, and the dialog closes either way', async (url, opens) => {
+    const { navigator } = await startAppPastSplash('');
+    const data = Object.assign(new AppUpdateData(), { url, size: '12.3M', description: '修复已知问题' });
+    act(() => AppUpdate._useOwnerDialog({ navigator }, data));
+    expect(navigator.names).toEqual(['login', 'update_dialog']);
+    fireEvent.click(screen.getByRole('button', { name: '升级' }));
+    expect(navigator.names).toEqual(['login']);
+    if (opens) expect(opened).toHaveBeenCalledExactlyOnceWith(url, '_blank', 'noopener,noreferrer');
+    else expect(opened).not.toHaveBeenCalled();
   });
 });

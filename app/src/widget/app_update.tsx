@@ -1,8 +1,9 @@
-import { Button } from 'antd-mobile';
+import Button from 'antd-mobile/es/components/button';
 import { Api } from '../api/api';
 import type { AppUpdateData } from '../entity/app_update_entity';
 import type { PageContext } from '../framework/navigator';
 import { Device } from '../platform/device';
+import { launchUrl } from '../platform/url_launcher';
 import { RouteConfigs } from '../ui/route/route_configs';
 import { Utils } from '../utils/com_utils';
 import { showDialog } from './dialog_widget';
@@ -51,12 +52,19 @@ export class AppUpdate {
     else Utils.showBottomToast(entity.msg || kUpdateCheckFailed, context);
   }
 
-  /** A modal alert that only its button closes; upgrading starts no download, the app keeps running. */
+  /**
+   * A modal alert that only its button closes. Upgrading closes it and opens the new package's address when
+   * the answer names an http(s) one; any other address is never opened, and the app keeps running.
+   */
   static _useOwnerDialog(context: PageContext, data: AppUpdateData | null): void {
-    showDialog(
-      context,
-      (dialogContext) => <UpdateDialog data={data} onUpgrade={() => RouteConfigs.goBack(dialogContext)} />,
-      { name: 'update_dialog', barrierDismissible: false },
-    );
+    const upgrade = (dialogContext: PageContext) => {
+      RouteConfigs.goBack(dialogContext);
+      const url = Utils.safeImageUrl(data?.url);
+      if (url) launchUrl(url);
+    };
+    showDialog(context, (dialogContext) => <UpdateDialog data={data} onUpgrade={() => upgrade(dialogContext)} />, {
+      name: 'update_dialog',
+      barrierDismissible: false,
+    });
   }
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { PageContext, Route } from '../framework/navigator';
+import { type PageContext, type Route, routeTitleId, useOptionalPageContext } from '../framework/navigator';
 
 export interface DialogWidgetProps {
   title: ReactNode;
@@ -16,9 +16,13 @@ export interface DialogWidgetProps {
 export function DialogWidget({ title, content, cancelText, confirmText, onCancel, onConfirm }: DialogWidgetProps) {
   const showCancel = !!cancelText;
   const showConfirm = !!confirmText;
+  // The title names the dialog for screen readers.
+  const route = useOptionalPageContext()?.route;
   return (
     <div className="dialog-card">
-      <div className="dialog-title">{title}</div>
+      <div className="dialog-title" id={routeTitleId(route)}>
+        {title}
+      </div>
       <div className="dialog-line" />
       <div className="dialog-content">{content}</div>
       <div className="dialog-line" />
@@ -43,6 +47,8 @@ export interface ShowDialogOptions {
   /** A tap outside the dialog closes it (as cancelling does). Default true. */
   barrierDismissible?: boolean;
   name?: string;
+  /** What a screen reader calls a dialog or sheet that has no `DialogWidget` title. */
+  label?: string;
   onRemoved?: () => void;
 }
 
@@ -56,6 +62,7 @@ export function showDialog(
     kind: 'dialog',
     name: options.name ?? 'dialog',
     barrierDismissible: options.barrierDismissible ?? true,
+    label: options.label,
     build: builder,
     onRemoved: options.onRemoved,
   });
@@ -71,6 +78,7 @@ export function showSheet(
     kind: 'sheet',
     name: options.name ?? 'sheet',
     barrierDismissible: options.barrierDismissible ?? true,
+    label: options.label,
     build: builder,
     onRemoved: options.onRemoved,
   });

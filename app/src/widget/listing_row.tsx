@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Utils } from '../utils/com_utils';
+import { thumbnailUrl } from '../utils/picture';
 import './listing_row.css';
 
 /** The fields of a listing that the row draws; the latest rows and the information rows both carry them. */
@@ -31,16 +32,29 @@ export function KindTag({ type }: { type?: number | null }) {
   );
 }
 
+/** The drawn size of the row's photo (listing_row.css). */
+const THUMB = { width: 74, height: 60 };
+
 /** A network picture that fades in over the transparent placeholder once it has loaded. */
 function FadeInImage({ src }: { src: string }) {
   const [loaded, setLoaded] = useState(false);
   return (
     <>
-      <img className="listing-thumb-image" src={transparentPlaceholder()} alt="" />
+      <img
+        className="listing-thumb-image"
+        src={transparentPlaceholder()}
+        alt=""
+        width={THUMB.width}
+        height={THUMB.height}
+      />
       <img
         className={`listing-thumb-image listing-thumb-fade${loaded ? ' listing-thumb-loaded' : ''}`}
-        src={src}
+        src={thumbnailUrl(src, THUMB.width)}
         alt=""
+        width={THUMB.width}
+        height={THUMB.height}
+        loading="lazy"
+        decoding="async"
         onLoad={() => setLoaded(true)}
       />
     </>

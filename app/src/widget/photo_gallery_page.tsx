@@ -1,4 +1,4 @@
-import { ImageViewer } from 'antd-mobile';
+import ImageViewer from 'antd-mobile/es/components/image-viewer';
 import { useRef, useState } from 'react';
 import { type PageContext, usePageContext } from '../framework/navigator';
 import { RouteConfigs } from '../ui/route/route_configs';

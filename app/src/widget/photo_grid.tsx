@@ -1,4 +1,4 @@
-import { SpinLoading } from 'antd-mobile';
+import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { useSyncExternalStore } from 'react';
 import { Utils } from '../utils/com_utils';
 import type { PhotoUploads } from '../utils/photo_upload';

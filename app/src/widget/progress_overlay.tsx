@@ -1,6 +1,7 @@
-import { SpinLoading } from 'antd-mobile';
-import { CheckOutline, CloseOutline } from 'antd-mobile-icons';
-import { useSyncExternalStore } from 'react';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
+
+// The spinner brings an animation library the first screen does not need; it comes with the first message.
+const OverlaySign = lazy(() => import('./progress_overlay_sign'));
 
 export type OverlayKind = 'progress' | 'success' | 'error';
 
@@ -80,9 +81,9 @@ export function ProgressOverlayHost() {
   return (
     <div className="app-overlay-lane">
       <div className="app-overlay-box" role="alert" data-kind={message.kind}>
-        {message.kind === 'progress' && <SpinLoading color="white" style={{ '--size': '36px' }} />}
-        {message.kind === 'success' && <CheckOutline fontSize={36} />}
-        {message.kind === 'error' && <CloseOutline fontSize={36} />}
+        <Suspense fallback={<span className="app-overlay-sign-space" />}>
+          <OverlaySign kind={message.kind} />
+        </Suspense>
         <div className="app-overlay-text">{message.status}</div>
       </div>
     </div>

@@ -1,4 +1,4 @@
-import { PullToRefresh } from 'antd-mobile';
+import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { IndicatorStatus, type PagedSource } from '../repository/paged_source';
 import { LoadMoreList } from './load_more_list';

@@ -1,4 +1,3 @@
-import { TabBar } from 'antd-mobile';
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import type { Dispatch } from '../framework/action';
 import { usePageContext } from '../framework/navigator';
@@ -67,6 +66,9 @@ export function RootTabBar({
                 key={item.title}
                 className={`root-tab-page${shown ? ' root-tab-shown' : ''}`}
                 aria-hidden={shown ? undefined : true}
+                role="tabpanel"
+                id={`root-tab-panel-${i}`}
+                aria-labelledby={`root-tab-${i}`}
                 data-testid={`tab-page-${i}`}
               >
                 <TabShown.Provider value={shown}>{item.page}</TabShown.Provider>
@@ -75,18 +77,26 @@ export function RootTabBar({
           })}
         </MyBehavior>
       </div>
-      <TabBar className="root-tab-bar" activeKey={String(state.index)} safeArea>
-        {tabItems.map((item, i) => (
-          <TabBar.Item
-            key={String(i)}
-            title={item.title}
-            icon={(active: boolean) => (
-              <img className="root-tab-icon" src={active ? item.activeIcon : item.icon} alt="" />
-            )}
-            onClick={() => onTap(i)}
-          />
-        ))}
-      </TabBar>
+      <div className="root-tab-bar" role="tablist" aria-label="主导航">
+        {tabItems.map((item, i) => {
+          const active = i === state.index;
+          return (
+            <button
+              key={item.title}
+              type="button"
+              role="tab"
+              id={`root-tab-${i}`}
+              aria-selected={active}
+              aria-controls={`root-tab-panel-${i}`}
+              className={`root-tab-item${active ? ' root-tab-item-active' : ''}`}
+              onClick={() => onTap(i)}
+            >
+              <img className="root-tab-icon" src={active ? item.activeIcon : item.icon} alt="" width={24} height={24} />
+              <span className="root-tab-title">{item.title}</span>
+            </button>
+          );
+        })}
+      </div>
     </div>
   );
 }

@@ -1,4 +1,5 @@
-import { Input, TextArea } from 'antd-mobile';
+import Input from 'antd-mobile/es/components/input';
+import TextArea from 'antd-mobile/es/components/text-area';
 import type { CSSProperties } from 'react';
 import { type TextFieldModel, useControllerText } from './text_field_model';
 
@@ -21,6 +22,8 @@ export interface TextInputProps {
   autoComplete?: string;
   /** The keyboard's enter key: forms pass their main button's action here. */
   onEnter?: () => void;
+  /** What a screen reader calls the field, when no label element holds it. */
+  label?: string;
   className?: string;
   style?: CSSProperties;
 }
@@ -46,6 +49,7 @@ export function TextInput(props: TextInputProps) {
         rows={props.rows ?? 4}
         autoSize={{ minRows: props.rows ?? 4, maxRows: 10 }}
         name={props.name}
+        aria-label={props.label}
       />
     );
   }
@@ -66,6 +70,7 @@ export function TextInput(props: TextInputProps) {
       autoComplete={autoComplete}
       enterKeyHint={props.onEnter ? 'go' : undefined}
       onEnterPress={props.onEnter}
+      aria-label={props.label}
     />
   );
 }

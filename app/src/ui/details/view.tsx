@@ -1,4 +1,5 @@
-import { SpinLoading, Swiper } from 'antd-mobile';
+import SpinLoading from 'antd-mobile/es/components/spin-loading';
+import Swiper from 'antd-mobile/es/components/swiper';
 import { Application } from '../../application';
 import type { Info } from '../../entity/information_details_entity';
 import type { Dispatch } from '../../framework/action';
@@ -15,6 +16,7 @@ import { DetailActionCreator } from './action';
 import { detailTexts, telHref } from './detail_texts';
 import type { DetailState } from './state';
 import './details.css';
+import { thumbnailUrl, webpPicture } from '../../utils/picture';
 
 /** The carousel keeps the photos' shape: the screen width × 190 / 375. */
 function carouselHeight(): number {
@@ -28,7 +30,7 @@ function Photos({ urls, context }: { urls: string[]; context: PageContext }) {
     // Nothing to enlarge: one placeholder and no gallery.
     return (
       <div className="detail-photo-empty" style={{ height }} data-testid="detail-photo-placeholder">
-        <img src="assets/image/ic_logo.png" alt="" />
+        <img {...webpPicture('ic_logo_96')} alt="" width={96} height={96} />
       </div>
     );
   }
@@ -46,7 +48,15 @@ function Photos({ urls, context }: { urls: string[]; context: PageContext }) {
               data-testid="detail-photo"
               onClick={() => openPhotoGallery(context, urls, i)}
             >
-              {src ? <img src={src} alt="" /> : null}
+              {src ? (
+                <img
+                  src={thumbnailUrl(src, 375)}
+                  alt=""
+                  width={375}
+                  height={190}
+                  loading={i === 0 ? undefined : 'lazy'}
+                />
+              ) : null}
             </button>
           </Swiper.Item>
         );

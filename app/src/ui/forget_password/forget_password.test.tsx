@@ -94,8 +94,8 @@ describe('forget-password page', () => {
     await waitFor(() => expect(navigator.names).toEqual(['login']));
     expect(shownToast()).toEqual({ text: '密码重置成功', position: 'bottom' });
     expect(reset).toHaveBeenCalledTimes(1);
-    const login = (password: string) =>
-      board.post('/openapi/user/login', { account: phone, password: hashPassword(password) });
+    const login = async (password: string) =>
+      board.post('/openapi/user/login', { account: phone, password: await hashPassword(password) });
     expect((await login('new-pass')).code).toBe(0);
     expect((await login('secret-1')).code).not.toBe(0);
   });

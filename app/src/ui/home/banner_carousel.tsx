@@ -1,6 +1,7 @@
-import { Swiper } from 'antd-mobile';
+import Swiper from 'antd-mobile/es/components/swiper';
 import type { BannerEntity } from '../../entity/banner_entity';
 import { Utils } from '../../utils/com_utils';
+import { thumbnailUrl, webpPicture } from '../../utils/picture';
 import { kBannerOk } from './effect';
 
 interface Slide {
@@ -38,7 +39,14 @@ export function BannerCarousel({
     return (
       <Swiper className="home-banner" style={{ height }} indicator={() => null} loop={false}>
         <Swiper.Item>
-          <img className="home-banner-image" src="assets/image/img_banner.png" alt="" data-testid="home-banner-slide" />
+          <img
+            className="home-banner-image"
+            {...webpPicture('img_banner')}
+            alt=""
+            width={375}
+            height={104}
+            data-testid="home-banner-slide"
+          />
         </Swiper.Item>
       </Swiper>
     );
@@ -59,8 +67,10 @@ export function BannerCarousel({
           <button type="button" className="home-banner-slide" onClick={() => onTap(slide.id)}>
             <img
               className="home-banner-image home-banner-photo"
-              src={slide.image}
+              src={thumbnailUrl(slide.image, 375)}
               alt=""
+              width={375}
+              height={104}
               data-testid="home-banner-slide"
             />
             <span className="home-banner-title">{slide.title}</span>

@@ -80,7 +80,7 @@ describe('home page banners', () => {
     await bannerHandled();
     expect(toastCenter.visible).toMatchObject({ text: msg, position: 'bottom' });
     const slides = within(homeTab()).getAllByTestId('home-banner-slide');
-    expect(slides.map((s) => s.getAttribute('src'))).toEqual(['assets/image/img_banner.png']);
+    expect(slides.map((s) => s.getAttribute('src'))).toEqual(['assets/image/img_banner.webp']);
   });
 
   it('code 1 shows no message; the banner listings with a plain http(s) photo become the slides', async () => {
@@ -101,7 +101,9 @@ describe('home page banners', () => {
     // The looping carousel may draw copies of its slides at the edges; the distinct ones are what counts.
     const slides = within(homeTab()).getAllByTestId('home-banner-slide');
     const shown = new Set(slides.map((s) => `${s.getAttribute('src')} ${s.nextElementSibling?.textContent}`));
-    expect(shown).toEqual(new Set(['http://127.0.0.1:1/rice.png 新米上市', 'https://127.0.0.1:1/honey.png 蜂蜜']));
+    expect(shown).toEqual(
+      new Set(['http://127.0.0.1:1/rice.png?w=480 新米上市', 'https://127.0.0.1:1/honey.png?w=480 蜂蜜']),
+    );
 
     fireEvent.click(within(homeTab()).getAllByText('蜂蜜')[0]);
     expect(navigator.names).toEqual(['root', 'detail']);
@@ -116,7 +118,7 @@ describe('home page banners', () => {
     await openHome('Bearer t');
     await bannerHandled();
     const slides = within(homeTab()).getAllByTestId('home-banner-slide');
-    expect(slides.map((s) => s.getAttribute('src'))).toEqual(['assets/image/img_banner.png']);
+    expect(slides.map((s) => s.getAttribute('src'))).toEqual(['assets/image/img_banner.webp']);
   });
 
   it('a failed banner request adds no empty toast of its own', async () => {
@@ -196,7 +198,7 @@ describe('home page navigation and rows', () => {
     ]);
     // Only a row with photos loads one; the others keep the empty grey box.
     expect(rows.map((r) => r.querySelectorAll('.listing-thumb-fade').length)).toEqual([1, 0, 0, 0]);
-    expect(rows[0].querySelector('.listing-thumb-fade')?.getAttribute('src')).toBe('http://127.0.0.1:1/a.png');
+    expect(rows[0].querySelector('.listing-thumb-fade')?.getAttribute('src')).toBe('http://127.0.0.1:1/a.png?w=160');
 
     fireEvent.click(rows[1]);
     expect(navigator.names).toEqual(['root', 'detail']);
@@ -267,7 +269,9 @@ describe('home page failures', () => {
       type: 1,
       title: `第${i + 1}条`,
       content: '',
-      img_urls: [i === 0 ? 'javascript:alert(1)' : i === 1 ? 'data:image/png;base64,AAAA' : 'https://img.test/a.png'],
+      img_urls: [
+        i === 0 ? 'javascript:alert(1)' : i === 1 ? 'data:image/png;base64,AAAA' : 'https://img.test/a.png?w=160',
+      ],
     }));
     await openHome('Bearer t');
     await within(homeTab()).findByText('第1条', {}, { timeout: 4000 });
@@ -276,6 +280,6 @@ describe('home page failures', () => {
     const fades = within(homeTab())
       .getAllByTestId('listing-row')
       .map((r) => r.querySelector('.listing-thumb-fade')?.getAttribute('src') ?? null);
-    expect(fades.slice(0, 3)).toEqual([null, null, 'https://img.test/a.png']);
+    expect(fades.slice(0, 3)).toEqual([null, null, 'https://img.test/a.png?w=160']);
   });
 });

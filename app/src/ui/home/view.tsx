@@ -2,6 +2,7 @@ import { Application } from '../../application';
 import type { BannerEntity } from '../../entity/banner_entity';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
+import { webpPicture } from '../../utils/picture';
 import { ScreenUtil } from '../../utils/screen_util';
 import { ListingRow } from '../../widget/listing_row';
 import { RefreshList } from '../../widget/refresh_list';
@@ -41,11 +42,11 @@ function Header({ dispatch, bannerEntity }: { dispatch: Dispatch; bannerEntity: 
       />
       <div className="home-shortcuts">
         <button type="button" className="home-shortcut" onClick={() => dispatch(HomeActionCreator.toSellList())}>
-          <img src="assets/image/ic_sell.png" alt="" />
+          <img {...webpPicture('ic_sell_44')} alt="" width={44} height={44} />
           <span>出售</span>
         </button>
         <button type="button" className="home-shortcut" onClick={() => dispatch(HomeActionCreator.toBuyList())}>
-          <img src="assets/image/ic_buy.png" alt="" />
+          <img {...webpPicture('ic_buy_44')} alt="" width={44} height={44} />
           <span>求购</span>
         </button>
       </div>

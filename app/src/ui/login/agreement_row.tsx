@@ -1,4 +1,4 @@
-import { Checkbox } from 'antd-mobile';
+import Checkbox from 'antd-mobile/es/components/checkbox';
 import type { PageContext } from '../../framework/navigator';
 import { RouteConfigs } from '../route/route_configs';
 import './account.css';

@@ -1,6 +1,7 @@
-import { Button } from 'antd-mobile';
+import Button from 'antd-mobile/es/components/button';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
+import { webpPicture } from '../../utils/picture';
 import { AccountField } from './account_field';
 import { LoginActionCreator } from './action';
 import { AgreementRow } from './agreement_row';
@@ -17,9 +18,9 @@ export function buildView(state: LoginState, dispatch: Dispatch, viewService: Vi
   const submit = () => dispatch(LoginActionCreator.onDoLogin());
   return (
     <div className="login-page">
-      <img className="login-top-image" src="assets/image/icon_login_top.png" alt="" />
+      <img className="login-top-image" {...webpPicture('icon_login_top')} alt="" width={200} height={150} />
       <div className="login-header">
-        <img className="login-logo" src="assets/image/ic_logo.png" alt="" />
+        <img className="login-logo" {...webpPicture('ic_logo_60')} alt="" width={60} height={60} />
         <div className="login-welcome">
           <div className="login-welcome-hello">欢迎使用</div>
           <div className="login-welcome-name">Tarnwick</div>

@@ -1,6 +1,7 @@
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
 import { Utils } from '../../utils/com_utils';
+import { webpBackground } from '../../utils/picture';
 import { StatusBarStyle } from '../../widget/root_tabbar';
 import { RouteConfigs } from '../route/route_configs';
 import { MineActionCreator } from './action';
@@ -15,7 +16,7 @@ const entries = [
 ];
 
 /** Set on the element, so the address resolves against the page like every other asset. */
-const headerPicture = { backgroundImage: 'url(assets/image/bg_mine.png)' };
+const headerPicture = { backgroundImage: webpBackground('bg_mine') };
 
 export function buildView(state: MineState, dispatch: Dispatch, viewService: ViewService) {
   const user = state.userInfoData?.data;

@@ -1,4 +1,4 @@
-import { Button } from 'antd-mobile';
+import Button from 'antd-mobile/es/components/button';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
 import { AppBar, Scaffold } from '../../widget/app_bar';

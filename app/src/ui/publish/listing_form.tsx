@@ -1,4 +1,4 @@
-import { Button } from 'antd-mobile';
+import Button from 'antd-mobile/es/components/button';
 import type { Ref } from 'react';
 import type { PhotoUploads } from '../../utils/photo_upload';
 import { PhotoGrid } from '../../widget/photo_grid';

@@ -1,4 +1,5 @@
-import { Button, Switch } from 'antd-mobile';
+import Button from 'antd-mobile/es/components/button';
+import Switch from 'antd-mobile/es/components/switch';
 import type { ReactNode } from 'react';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
@@ -12,12 +13,13 @@ import type { RegisterState } from './state';
 import '../login/account.css';
 import './register.css';
 
+/** A row whose caption labels the control beside it, so a tap on it and a screen reader both reach the control. */
 function Row(props: { label: string; children: ReactNode }) {
   return (
-    <div className="register-row">
+    <label className="register-row">
       <span className="register-label">{props.label}</span>
       <div className="register-value">{props.children}</div>
-    </div>
+    </label>
   );
 }
 
@@ -30,7 +32,7 @@ function Field(
   const { label, hint, ...input } = props;
   return (
     <Row label={label}>
-      <TextInput className="register-input" placeholder={hint} {...input} />
+      <TextInput className="register-input" placeholder={hint} label={label} {...input} />
     </Row>
   );
 }
@@ -73,6 +75,7 @@ export function buildView(state: RegisterState, dispatch: Dispatch, viewService:
             className="register-input register-code-input"
             controller={state.controllerForVCode}
             placeholder="请输入短信验证码"
+            label="短信验证码"
             name="sms_code"
             autoComplete="one-time-code"
             onEnter={submit}

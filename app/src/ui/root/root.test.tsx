@@ -24,7 +24,7 @@ function shownTab(): number {
 }
 
 function activeTitle(): string | null {
-  return document.querySelector('.adm-tab-bar-item-active .adm-tab-bar-item-title')?.textContent ?? null;
+  return document.querySelector('[role=tab][aria-selected=true] .root-tab-title')?.textContent ?? null;
 }
 
 const tap = (title: string) =>

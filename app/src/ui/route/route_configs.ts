@@ -53,6 +53,11 @@ export class RouteConfigs {
     nav(context).pushNamedAndRemoveAll(RouteNames.login);
   }
 
+  /** Fetches the code of the page the splash page leaves for (home with a token, else login) during its wait. */
+  static prefetchAfterSplash(context: PageContext | null | undefined, loggedIn: boolean): void {
+    nav(context).prefetch(loggedIn ? RouteNames.root : RouteNames.login);
+  }
+
   static toLoginNoRemove(context?: PageContext | null): void {
     nav(context).pushNamed(RouteNames.login);
   }

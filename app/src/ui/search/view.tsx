@@ -1,4 +1,4 @@
-import { Input } from 'antd-mobile';
+import Input from 'antd-mobile/es/components/input';
 import { Application } from '../../application';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';

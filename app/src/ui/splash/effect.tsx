@@ -40,8 +40,14 @@ async function _loadDefaultSettings(_: unknown, ctx: Ctx): Promise<void> {
     _showProtocolDialog(ctx);
     AppDataKeeper.keepFirstInstall();
   } else {
-    setTimeout(() => _onGetLoginInfo(ctx), SPLASH_DELAY_MS);
+    _leaveAfterDelay(ctx);
   }
+}
+
+/** Waits the splash delay, fetching the next page's code meanwhile, then leaves. */
+function _leaveAfterDelay(ctx: Ctx): void {
+  RouteConfigs.prefetchAfterSplash(ctx.context, AppDataKeeper.obtainToken() !== '');
+  setTimeout(() => _onGetLoginInfo(ctx), SPLASH_DELAY_MS);
 }
 
 function _onGetLoginInfo(ctx: Ctx): void {
@@ -54,7 +60,7 @@ function _showProtocolDialog(ctx: Ctx): void {
     answered = true;
     close();
     void Application.sp?.setBool(kPrivacyPolicy, agreed);
-    setTimeout(() => _onGetLoginInfo(ctx), SPLASH_DELAY_MS);
+    _leaveAfterDelay(ctx);
   };
   showDialog(
     ctx.context,
@@ -71,7 +77,7 @@ function _showProtocolDialog(ctx: Ctx): void {
       // Closed without an answer (a tap outside, the back button): nothing is stored, but the user still
       // moves on instead of being left on the splash page.
       onRemoved: () => {
-        if (!answered) setTimeout(() => _onGetLoginInfo(ctx), SPLASH_DELAY_MS);
+        if (!answered) _leaveAfterDelay(ctx);
       },
     },
   );

@@ -1,6 +1,7 @@
 import { Application } from '../../application';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
+import { webpBackground, webpPicture } from '../../utils/picture';
 import { DialogWidget } from '../../widget/dialog_widget';
 import type { SplashState } from './state';
 import './splash.css';
@@ -9,12 +10,12 @@ export function buildView(_state: SplashState, _dispatch: Dispatch, _viewService
   const size = {
     width: Application.screenWidth || '100%',
     height: Application.screenHeight || '100%',
-    backgroundImage: 'url(assets/image/bg_about_us.png)',
+    backgroundImage: webpBackground('bg_splash'),
   };
   return (
     <div className="splash-page" style={size}>
       <div className="splash-brand">
-        <img className="splash-logo" src="assets/image/ic_logo.png" alt="" />
+        <img className="splash-logo" {...webpPicture('ic_logo_96')} alt="" width={96} height={96} />
         <div className="splash-name">Tarnwick</div>
         <div className="splash-slogan">Veldmark，赋能乡村振兴</div>
       </div>

@@ -1,3 +1,4 @@
+import { networkState } from '../../platform/network_state';
 import type { CancelToken } from './cancel_token';
 
 export type ProgressCallback = (count: number, total: number) => void;
@@ -73,6 +74,7 @@ export function sendWithXhr(request: TransportRequest): Promise<TransportRespons
     const arm = (kind: 'connectTimeout' | 'receiveTimeout', ms: number) => {
       clearTimeout(timer);
       timer = setTimeout(() => {
+        if (kind === 'connectTimeout') networkState.reportUnreachable();
         const what = kind === 'connectTimeout' ? 'no response headers' : 'no response data';
         fail(kind, `${what} within ${ms} ms: ${request.method} ${request.url}`);
       }, ms);
@@ -105,15 +107,19 @@ export function sendWithXhr(request: TransportRequest): Promise<TransportRespons
       };
     }
     xhr.onload = () =>
-      finish(() =>
+      finish(() => {
+        networkState.reportReachable();
         resolve({
           status: xhr.status,
           statusText: xhr.statusText,
           headers: parseHeaders(xhr.getAllResponseHeaders()),
           text: xhr.responseText,
-        }),
-      );
-    xhr.onerror = () => fail('other', `connection failed: ${request.method} ${request.url}`);
+        });
+      });
+    xhr.onerror = () => {
+      if (!finished) networkState.reportUnreachable();
+      fail('other', `connection failed: ${request.method} ${request.url}`);
+    };
     xhr.onabort = () => fail('cancel', 'request aborted');
 
     if (request.cancelToken) {

@@ -1,0 +1,116 @@
+// `npm run lighthouse`: builds the app, serves it from a board with its demo data, and audits the root address
+// with Lighthouse's mobile preset (simulated slow 4G, 4× CPU) three times in Chromium. Prints the median of the
+// four scores and of the vitals; fails when accessibility, best practices or SEO is below 100. Performance is
+// printed only: shared machines are too noisy to hold it to a line. LIGHTHOUSE_JSON=<file> keeps the last report.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { freePort } from '../e2e/support/free_port.js';
+import { startBoard } from '../server/src/index.js';
+import { buildApp } from './perf/build_app.js';
+
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS || 3);
+const ENFORCED = ['accessibility', 'best-practices', 'seo'] as const;
+const CATEGORIES = ['performance', ...ENFORCED] as const;
+const VITALS = [
+  ['first-contentful-paint', 'FCP'],
+  ['largest-contentful-paint', 'LCP'],
+  ['total-blocking-time', 'TBT'],
+  ['cumulative-layout-shift', 'CLS'],
+  ['speed-index', 'SI'],
+] as const;
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+interface RunResult {
+  scores: Record<string, number>;
+  vitals: Record<string, number>;
+  failing: string[];
+}
+
+async function audit(url: string): Promise<RunResult> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: [
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+    ],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: [...CATEGORIES],
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    const scores: Record<string, number> = {};
+    for (const c of CATEGORIES) scores[c] = Math.round((lhr.categories[c]?.score ?? 0) * 100);
+    const vitals: Record<string, number> = {};
+    for (const [id] of VITALS) vitals[id] = lhr.audits[id]?.numericValue ?? Number.NaN;
+    // The audits that cost the enforced categories points, so a failure says what to mend.
+    const failing: string[] = [];
+    for (const c of ENFORCED) {
+      for (const ref of lhr.categories[c]?.auditRefs ?? []) {
+        const a = lhr.audits[ref.id];
+        if (ref.weight > 0 && a && a.score !== null && a.score < 1) failing.push(`${c}: ${a.id} (${a.title})`);
+      }
+    }
+    if (process.env.LIGHTHOUSE_JSON) writeFileSync(process.env.LIGHTHOUSE_JSON, JSON.stringify(lhr));
+    return { scores, vitals, failing };
+  } finally {
+    chrome.kill();
+  }
+}
+
+const apiPort = await freePort();
+const filePort = await freePort();
+const tmp = mkdtempSync(join(tmpdir(), 'tarnwick-lighthouse-'));
+const appDir = buildApp(join(tmp, 'app'), {
+  BOARD_SERVER_HOST: '127.0.0.1',
+  BOARD_API_PORT: String(apiPort),
+  BOARD_FILE_PORT: String(filePort),
+  BOARD_PLATFORM: 'other',
+});
+const board = await startBoard({ dataDir: join(tmp, 'data'), apiPort, filePort, appDir, log: () => {} });
+let failed = false;
+try {
+  const runs: RunResult[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await audit(`${board.apiUrl}/`));
+  console.log(`Lighthouse ${RUNS} run(s), mobile preset, median:`);
+  for (const c of CATEGORIES) {
+    const values = runs.map((r) => r.scores[c]);
+    console.log(`  ${c.padEnd(15)} ${String(median(values)).padStart(3)}   (runs: ${values.join(', ')})`);
+  }
+  for (const [id, label] of VITALS) {
+    const show = (v: number) => (id === 'cumulative-layout-shift' ? v.toFixed(3) : `${(v / 1000).toFixed(2)} s`);
+    const values = runs.map((r) => r.vitals[id]);
+    console.log(`  ${label.padEnd(15)} ${show(median(values)).padStart(7)}   (runs: ${values.map(show).join(', ')})`);
+  }
+  for (const c of ENFORCED) {
+    const score = median(runs.map((r) => r.scores[c]));
+    if (score < 100) {
+      failed = true;
+      console.error(`FAIL: ${c} is ${score}, below 100`);
+    }
+  }
+  if (failed) for (const line of new Set(runs.flatMap((r) => r.failing))) console.error(`  - ${line}`);
+} finally {
+  await board.close();
+  rmSync(tmp, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,12 @@
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
+/** Builds the app into `outDir` with the given build settings (the same production build `npm run build` makes). */
+export function buildApp(outDir: string, env: Record<string, string> = {}): string {
+  const dir = resolve(outDir);
+  execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  return dir;
+}
