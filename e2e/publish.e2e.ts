@@ -93,7 +93,10 @@ async function infoOf(board: JourneyBoard, id: string, token?: string) {
   return body.data.info;
 }
 
-/** The detail page's title and its distinct photo addresses (the carousel repeats slides to loop). */
+/** The path of a photo address: the detail may ask for a thumbnail width of the same photo. */
+const photoPath = (url: string) => new URL(url).pathname;
+
+/** The detail page's title and its distinct photos (the carousel repeats slides to loop). */
 async function detailShows(page: Page): Promise<{ title: string | null; photos: string[] }> {
   const detail = topPage(page).locator('.detail-page');
   const title = await detail
@@ -103,7 +106,7 @@ async function detailShows(page: Page): Promise<{ title: string | null; photos: 
   const srcs = await detail
     .locator('[data-testid=detail-photo] img')
     .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''));
-  return { title, photos: [...new Set(srcs)] };
+  return { title, photos: [...new Set(srcs.filter((src) => src !== '').map(photoPath))] };
 }
 
 async function openMine(page: Page, entry: string): Promise<void> {
@@ -196,7 +199,9 @@ describe.skipIf(!chromiumPath)('publishing and personal pages', () => {
     const detail = await infoOf(board, listingId);
     expect(detail.img_urls).toHaveLength(2);
     await latest.click();
-    await expect.poll(() => detailShows(page), { timeout: 10_000 }).toEqual({ title, photos: detail.img_urls });
+    await expect
+      .poll(() => detailShows(page), { timeout: 10_000 })
+      .toEqual({ title, photos: detail.img_urls.map(photoPath) });
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${SHOTS_DIR}/detail-new-listing.png` });
     await topPage(page).getByRole('button', { name: '返回' }).click();
@@ -235,7 +240,7 @@ describe.skipIf(!chromiumPath)('publishing and personal pages', () => {
     await edited.locator('.my-business-title').click();
     await expect
       .poll(() => detailShows(page), { timeout: 10_000 })
-      .toEqual({ title: '土鸡蛋 三十枚一盒', photos: saved.img_urls });
+      .toEqual({ title: '土鸡蛋 三十枚一盒', photos: saved.img_urls.map(photoPath) });
     expect(await topPage(page).getByRole('heading', { level: 1 }).textContent()).toBe('我的出售');
     await settle(page);
     await page.screenshot({ path: `${SHOTS_DIR}/detail-edited-listing.png` });
