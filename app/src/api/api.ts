@@ -20,7 +20,7 @@ import {
 } from '../utils/http/http_client';
 import { HttpUtil, type RequestParams } from '../utils/http/http_util';
 import { MultipartFile, MultipartForm } from '../utils/http/multipart';
-import { sendWithXhr } from '../utils/http/xhr_transport';
+import { type ProgressCallback, sendWithXhr } from '../utils/http/xhr_transport';
 
 const FORM = 'application/x-www-form-urlencoded';
 export const PAGE_SIZE = 10;
@@ -313,13 +313,15 @@ export class Api {
    * Uploads the photo at `file` (a path of the device's file store) as the part "file", named by the path's
    * last segment and typed image/png whatever its real format. The stored file is in `data.successList`.
    * The board takes uploads only from a logged-in user, so the stored token goes along.
+   * `onSendProgress` hears how much of the body has gone out.
    */
-  fetchUploadFile(file: string): Promise<UploadFileEntity> {
+  fetchUploadFile(file: string, onSendProgress?: ProgressCallback): Promise<UploadFileEntity> {
     const form = new MultipartForm().append('file', MultipartFile.fromPath(file, { contentType: 'image/png' }));
     return this.send(ApiPaths.uploadFile, lenient(UploadFileEntity), {
       method: 'POST',
       data: form,
       opt: { contentType: 'multipart/form-data', headers: { Authorization: AppDataKeeper.obtainToken() } },
+      onSendProgress,
     });
   }
 

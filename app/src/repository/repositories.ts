@@ -57,4 +57,11 @@ export class BusinessRepository extends PagedRepository<InformationDataList> {
   protected fetchPage(page: number): Promise<PageAnswer<InformationDataList>> {
     return Api.instance.fetchGetInformation(AppDataKeeper.obtainToken(), page, String(this.type));
   }
+
+  /** Takes a deleted listing out of the rows at once, before the list loads again. */
+  removeAt(index: number): void {
+    if (index < 0 || index >= this.rows.length) return;
+    this.rows.splice(index, 1);
+    this.changed();
+  }
 }

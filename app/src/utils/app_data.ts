@@ -7,6 +7,7 @@ const kFirstInstall = 'app.key.first.install';
 const kFontFamily = 'app.key.font.family';
 const kLocale = 'app.key.locale';
 const kThemeColor = 'app.key.theme.color';
+const kPublishDraft = 'app.key.publish.draft';
 
 function sp(): PreferenceStore {
   const store = Application.sp;
@@ -62,5 +63,18 @@ export class AppDataKeeper {
 
   static obtainThemeColorIndex(): number {
     return sp().getInt(kThemeColor) || 0;
+  }
+
+  /** The unfinished publish form of one listing kind (1 sell, 2 buy), as the form wrote it. */
+  static keepPublishDraft(type: number, draft: string): Promise<boolean> {
+    return sp().setString(`${kPublishDraft}.${type}`, draft);
+  }
+
+  static obtainPublishDraft(type: number): string {
+    return sp().getString(`${kPublishDraft}.${type}`) || '';
+  }
+
+  static removePublishDraft(type: number): Promise<boolean> {
+    return sp().remove(`${kPublishDraft}.${type}`);
   }
 }

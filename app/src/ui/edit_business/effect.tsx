@@ -1,0 +1,139 @@
+import { Api } from '../../api/api';
+import type { InformationDetailsEntity } from '../../entity/information_details_entity';
+import type { InformationEntity } from '../../entity/information_entity';
+import { Lifecycle } from '../../framework/action';
+import { exclusive } from '../../framework/exclusive';
+import type { EffectContext, EffectMap } from '../../framework/page';
+import { AppDataKeeper } from '../../utils/app_data';
+import { Utils } from '../../utils/com_utils';
+import { kUploadSucceeded, pickAndUploadPhoto } from '../../utils/photo_upload';
+import { DialogWidget, showDialog } from '../../widget/dialog_widget';
+import { kGridCells } from '../../widget/photo_grid';
+import { ProgressOverlay } from '../../widget/progress_overlay';
+import { closeDialog, kSubmitting } from '../publish/effect';
+import { checkListing, joinMd5s } from '../publish/listing_form';
+import { RouteConfigs } from '../route/route_configs';
+import { EditBusinessAction, EditBusinessActionCreator } from './action';
+import type { EditBusinessState } from './state';
+
+type Ctx = EffectContext<EditBusinessState>;
+
+/** Shown when the listing never loaded and its load brought no message either. */
+export const kNotLoaded = '信息加载失败';
+const kScrollDelayMs = 20;
+
+async function _onInitState(_: unknown, ctx: Ctx): Promise<void> {
+  let entity: InformationDetailsEntity;
+  try {
+    entity = await Api.instance.fetchGetInformationInfo(AppDataKeeper.obtainToken(), ctx.state.id);
+  } catch {
+    Utils.showCenterToast(kNotLoaded, ctx.context);
+    return;
+  }
+  const info = entity.data?.info;
+  if (entity.code !== 0 || !info) {
+    // Kept for its message: a save without the loaded listing repeats it.
+    ctx.dispatch(EditBusinessActionCreator.onRefreshData(entity));
+    Utils.showCenterToast(entity.msg || kNotLoaded, ctx.context);
+    return;
+  }
+  const s = ctx.state;
+  s.imageUrls = [...(info.imgUrls ?? [])];
+  for (const piece of (info.imgMd5s ?? '').split(',')) if (piece !== '') s.imageMd5s.push(piece);
+  s.controllerForTitle.text = info.title ?? '';
+  s.controllerForDetails.text = info.content ?? '';
+  s.controllerForPrice.text = info.price ?? '';
+  s.controllerForName.text = info.contactName ?? '';
+  s.controllerForPhone.text = info.contactPhone ?? '';
+  s.controllerForAddress.text = info.contactAddress ?? '';
+  s.informationDetailsEntity = entity;
+  ctx.dispatch(EditBusinessActionCreator.onRefreshImages(s.imageUrls));
+  ctx.dispatch(EditBusinessActionCreator.onRefreshData(s.informationDetailsEntity));
+  setTimeout(() => ctx.state.scrollController.jumpTo(0), kScrollDelayMs);
+}
+
+/** As on the publish form, without the permission step: the gallery opens at once. */
+async function _onUploadFile(_: unknown, ctx: Ctx): Promise<void> {
+  const photo = await pickAndUploadPhoto({
+    askPermission: false,
+    uploads: ctx.state.uploads,
+    capacity: () => kGridCells - ctx.state.imageUrls.length - ctx.state.uploads.running.length,
+  });
+  if (!photo) return;
+  ctx.state.imageMd5s.push(photo.md5);
+  ctx.state.imageUrls.push(photo.url);
+  ctx.dispatch(EditBusinessActionCreator.onRefreshImages(ctx.state.imageUrls));
+  Utils.showBottomToast(kUploadSucceeded, ctx.context);
+}
+
+/** A removed photo is only left out of the next save; nothing is deleted on the board now. */
+function _onDeleteImage(_: unknown, ctx: Ctx): void {
+  showDialog(ctx.context, (dc) => (
+    <DialogWidget
+      title="提示"
+      content="确定要删除这张图片吗？"
+      cancelText="取消"
+      confirmText="确定"
+      onCancel={() => closeDialog(dc)}
+      onConfirm={() => {
+        const i = ctx.state.deleteIndex;
+        ctx.state.imageUrls.splice(i, 1);
+        ctx.state.imageMd5s.splice(i, 1);
+        ctx.dispatch(EditBusinessActionCreator.onRefreshImages(ctx.state.imageUrls));
+        closeDialog(dc);
+      }}
+    />
+  ));
+}
+
+async function _onSubmit(_: unknown, ctx: Ctx): Promise<void> {
+  ProgressOverlay.show(kSubmitting);
+  const s = ctx.state;
+  const token = AppDataKeeper.obtainToken();
+  const refuse = (message: string) => {
+    ProgressOverlay.dismiss();
+    Utils.showCenterToast(message, ctx.context);
+  };
+  // Without the loaded listing there is no publisher kind to send back: nothing is saved.
+  const loaded = s.informationDetailsEntity.code === 0 ? s.informationDetailsEntity.data?.info : undefined;
+  if (!loaded) return refuse(s.informationDetailsEntity.msg || kNotLoaded);
+  const refusal = checkListing(s, s.imageMd5s);
+  if (refusal) return refuse(refusal);
+  let entity: InformationEntity | null;
+  try {
+    entity = await Api.instance.fetchEditInformation(
+      token,
+      s.id,
+      s.type,
+      s.category,
+      s.controllerForTitle.text,
+      s.controllerForDetails.text,
+      joinMd5s(s.imageMd5s),
+      s.controllerForPrice.text,
+      s.controllerForName.text,
+      s.controllerForPhone.text,
+      s.controllerForAddress.text,
+      Number(loaded.isGroup ?? 0),
+    );
+  } catch {
+    entity = null;
+  }
+  if (entity?.code === 0) {
+    ProgressOverlay.showSuccess('提交成功');
+    RouteConfigs.goBack(ctx.context);
+    return;
+  }
+  refuse(entity?.msg ?? '');
+}
+
+function _onGoBack(_: unknown, ctx: Ctx): void {
+  RouteConfigs.goBack(ctx.context);
+}
+
+export const editBusinessEffect: EffectMap<EditBusinessState> = {
+  [Lifecycle.initState]: _onInitState,
+  [EditBusinessAction.uploadFile]: _onUploadFile,
+  [EditBusinessAction.deleteImage]: _onDeleteImage,
+  [EditBusinessAction.onSubmit]: exclusive(_onSubmit),
+  [EditBusinessAction.goBack]: _onGoBack,
+};

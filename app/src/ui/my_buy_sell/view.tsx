@@ -1,0 +1,99 @@
+import { useState } from 'react';
+import type { InformationDataList } from '../../entity/information_entity';
+import type { Dispatch } from '../../framework/action';
+import type { ViewService } from '../../framework/page';
+import { Utils } from '../../utils/com_utils';
+import { AppBar, Scaffold } from '../../widget/app_bar';
+import { LoadMoreList } from '../../widget/load_more_list';
+import { MyBuySellActionCreator } from './action';
+import type { MyBuySellState } from './state';
+import './my_buy_sell.css';
+
+/** The review status as the owner sees it: 0 under review, 1 published, anything else (or none) rejected. */
+export function reviewStatus(status: number | null | undefined): { text: string; tone: string } {
+  if (status === 0) return { text: '审核中', tone: 'review' };
+  if (status === 1) return { text: '已发布', tone: 'published' };
+  return { text: '已拒绝', tone: 'rejected' };
+}
+
+function Thumb({ url }: { url: string | undefined }) {
+  const [loaded, setLoaded] = useState(false);
+  const src = Utils.safeImageUrl(url);
+  return (
+    <div className="my-business-thumb">
+      {src && (
+        <img
+          className={`my-business-thumb-image${loaded ? ' my-business-thumb-loaded' : ''}`}
+          src={src}
+          alt=""
+          onLoad={() => setLoaded(true)}
+        />
+      )}
+    </div>
+  );
+}
+
+function Row(props: { item: InformationDataList; index: number; state: MyBuySellState; dispatch: Dispatch }) {
+  const { item, index, state, dispatch } = props;
+  const status = reviewStatus(item.status);
+  return (
+    <div
+      className="my-business-row"
+      role="button"
+      tabIndex={0}
+      data-testid="my-business-row"
+      onClick={() => dispatch(MyBuySellActionCreator.onToDetail(item.id, state.title))}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') dispatch(MyBuySellActionCreator.onToDetail(item.id, state.title));
+      }}
+    >
+      <div className="my-business-main">
+        <div className="my-business-title">{item.title}</div>
+        <div className="my-business-content">{item.content}</div>
+        <div className="my-business-actions">
+          <button
+            type="button"
+            className="my-business-button my-business-edit"
+            onClick={(e) => {
+              e.stopPropagation();
+              dispatch(MyBuySellActionCreator.onToEditBusiness(item.id, state.type, item.category));
+            }}
+          >
+            编辑内容
+          </button>
+          <button
+            type="button"
+            className="my-business-button my-business-delete"
+            onClick={(e) => {
+              e.stopPropagation();
+              state.deleteIndex = index;
+              state.deleteId = Number(item.id ?? 0);
+              dispatch(MyBuySellActionCreator.toDelete);
+            }}
+          >
+            删除
+          </button>
+          <span className={`my-business-status my-business-status-${status.tone}`} data-testid="review-status">
+            {status.text}
+          </span>
+        </div>
+      </div>
+      <Thumb url={item.imgUrls?.[0]} />
+    </div>
+  );
+}
+
+export function buildView(state: MyBuySellState, dispatch: Dispatch, _viewService: ViewService) {
+  return (
+    <Scaffold
+      className="my-business-page"
+      appBar={<AppBar title={state.title} onBack={() => dispatch(MyBuySellActionCreator.goBack)} />}
+    >
+      <LoadMoreList
+        source={state.businessRepository}
+        itemKey={(item, i) => item.id ?? `i${i}`}
+        renderItem={(item, i) => <Row item={item} index={i} state={state} dispatch={dispatch} />}
+      />
+    </Scaffold>
+  );
+}

@@ -1,0 +1,124 @@
+import Button from 'antd-mobile/es/components/button';
+import type { Ref } from 'react';
+import type { PhotoUploads } from '../../utils/photo_upload';
+import { PhotoGrid } from '../../widget/photo_grid';
+import type { TextFieldModel } from '../../widget/text_field_model';
+import { digitsOnly, TextInput } from '../../widget/text_input';
+import './listing_form.css';
+
+/** The six texts of a listing form; the publish and the edit page share them, with the same names. */
+export interface ListingTexts {
+  controllerForTitle: TextFieldModel;
+  controllerForDetails: TextFieldModel;
+  controllerForPrice: TextFieldModel;
+  controllerForName: TextFieldModel;
+  controllerForPhone: TextFieldModel;
+  controllerForAddress: TextFieldModel;
+}
+
+/**
+ * Digits and points only, and at most one point: a second point, typed or pasted, is dropped like any other
+ * refused character, so the price always reads as one number.
+ */
+export function priceFilter(text: string): string {
+  const kept = text.replace(/[^0-9.]+/g, '');
+  const point = kept.indexOf('.');
+  return point < 0 ? kept : kept.slice(0, point + 1) + kept.slice(point + 1).replace(/\./g, '');
+}
+
+/** The photo identifiers as the board takes them: in order, joined by "," without blanks. */
+export function joinMd5s(md5s: readonly string[]): string {
+  return md5s.join(',');
+}
+
+/** The first failing field's message, in the forms' fixed order, or null when everything is there. */
+export function checkListing(texts: ListingTexts, md5s: readonly string[]): string | null {
+  if (texts.controllerForTitle.text === '') return '请输入产品标题';
+  if (texts.controllerForDetails.text === '') return '请输入产品详情';
+  if (texts.controllerForPrice.text === '') return '请输入产品价格';
+  if (texts.controllerForName.text === '') return '请输入联系人姓名';
+  if (texts.controllerForPhone.text === '') return '请输入联系电话';
+  if (texts.controllerForAddress.text === '') return '请输入联系地址';
+  if (joinMd5s(md5s) === '') return '请先上传图片';
+  return null;
+}
+
+export interface ListingFormProps {
+  texts: ListingTexts;
+  priceLabel: string;
+  imageUrls: readonly string[];
+  uploads: PhotoUploads;
+  onAddPhoto: () => void;
+  onDeletePhoto: (index: number) => void;
+  onSubmit: () => void;
+  scrollRef?: Ref<HTMLDivElement>;
+}
+
+function Section({ label, children }: { label: string; children: React.ReactNode }) {
+  return (
+    <section className="listing-form-section">
+      <div className="listing-form-label">{label}</div>
+      {children}
+    </section>
+  );
+}
+
+/** The sections of a listing form over a fixed bottom bar with "确认并发布". */
+export function ListingForm(props: ListingFormProps) {
+  const { texts } = props;
+  return (
+    <div className="listing-form">
+      <div className="listing-form-scroll" ref={props.scrollRef}>
+        <Section label="标题">
+          <TextInput controller={texts.controllerForTitle} placeholder="简要描述产品标题" name="title" />
+        </Section>
+        <Section label="图片">
+          <PhotoGrid
+            urls={props.imageUrls}
+            uploads={props.uploads}
+            onAdd={props.onAddPhoto}
+            onDelete={props.onDeletePhoto}
+          />
+        </Section>
+        <Section label="详情">
+          <TextInput
+            controller={texts.controllerForDetails}
+            placeholder="详细描述产品详情..."
+            multiline
+            rows={5}
+            name="content"
+          />
+        </Section>
+        <Section label={props.priceLabel}>
+          <TextInput
+            controller={texts.controllerForPrice}
+            placeholder="设置预期价格"
+            type="number"
+            filter={priceFilter}
+            name="price"
+          />
+        </Section>
+        <Section label="联系人">
+          <TextInput controller={texts.controllerForName} placeholder="输入联系人姓名" name="contact_name" />
+        </Section>
+        <Section label="联系电话">
+          <TextInput
+            controller={texts.controllerForPhone}
+            placeholder="请输入联系电话"
+            type="tel"
+            filter={digitsOnly}
+            name="contact_phone"
+          />
+        </Section>
+        <Section label="联系地址">
+          <TextInput controller={texts.controllerForAddress} placeholder="请输入联系地址" name="contact_address" />
+        </Section>
+      </div>
+      <div className="listing-form-bar">
+        <Button block color="primary" size="large" className="listing-form-submit" onClick={props.onSubmit}>
+          确认并发布
+        </Button>
+      </div>
+    </div>
+  );
+}

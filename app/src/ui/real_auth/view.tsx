@@ -1,0 +1,89 @@
+import Button from 'antd-mobile/es/components/button';
+import type { Dispatch } from '../../framework/action';
+import type { ViewService } from '../../framework/page';
+import { Utils } from '../../utils/com_utils';
+import { AppBar, Scaffold } from '../../widget/app_bar';
+import { TextInput } from '../../widget/text_input';
+import { RealAuthActionCreator } from './action';
+import type { RealAuthState } from './state';
+import './real_auth.css';
+
+function Slot(props: { url: string | undefined; placeholder: string; caption: string; onTap: () => void }) {
+  const src = Utils.safeImageUrl(props.url);
+  return (
+    <div className="real-auth-slot">
+      {props.url ? (
+        <div className="real-auth-picture" data-testid="real-auth-photo">
+          {src && <img src={src} alt={props.caption} />}
+        </div>
+      ) : (
+        <button type="button" className="real-auth-picture real-auth-empty" onClick={props.onTap}>
+          <img src={props.placeholder} alt={props.caption} />
+        </button>
+      )}
+      <div className="real-auth-caption">{props.caption}</div>
+    </div>
+  );
+}
+
+export function buildView(state: RealAuthState, dispatch: Dispatch, _viewService: ViewService) {
+  const upload = (back: boolean) => {
+    state.clickState = back;
+    dispatch(RealAuthActionCreator.uploadFile);
+  };
+  return (
+    <Scaffold
+      className="real-auth-page"
+      appBar={<AppBar title="实名认证" onBack={() => dispatch(RealAuthActionCreator.goBack)} />}
+    >
+      <div className="real-auth-list">
+        <label className="real-auth-row">
+          <span className="real-auth-label">姓名</span>
+          <TextInput
+            className="real-auth-input"
+            controller={state.controllerForName}
+            placeholder="输入姓名"
+            name="name"
+          />
+        </label>
+        <label className="real-auth-row">
+          <span className="real-auth-label">身份证</span>
+          <TextInput
+            className="real-auth-input"
+            controller={state.controllerForIdNo}
+            placeholder="输入身份证号"
+            name="id_code"
+          />
+        </label>
+        <section className="real-auth-photos">
+          <div className="real-auth-label">身份证照片</div>
+          <div className="real-auth-slots">
+            <Slot
+              url={state.frontUrl}
+              placeholder="assets/image/img_sfzzm.png"
+              caption="上传身份证正面"
+              onTap={() => upload(false)}
+            />
+            <Slot
+              url={state.negativeUrl}
+              placeholder="assets/image/img_sfzfm.png"
+              caption="上传身份证反面"
+              onTap={() => upload(true)}
+            />
+          </div>
+        </section>
+      </div>
+      <div className="real-auth-submit-wrap">
+        <Button
+          block
+          color="primary"
+          size="large"
+          className="real-auth-submit"
+          onClick={() => dispatch(RealAuthActionCreator.onSubmit)}
+        >
+          提交审核
+        </Button>
+      </div>
+    </Scaffold>
+  );
+}
