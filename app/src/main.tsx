@@ -9,7 +9,7 @@ import { AppDataKeeper } from './utils/app_data';
 import { ScreenUtil } from './utils/screen_util';
 import { showNewVersionPrompt } from './widget/new_version_prompt';
 
-/** Start-up: nothing is read before the first page shows; the splash page loads the settings. */
+/** Start-up: only the screen size is read before the first page shows; the splash page loads the settings. */
 export function main(): void {
   void AppDataKeeper.keeperInstance();
   const container = document.getElementById('root');
