@@ -19,6 +19,39 @@ describe.skipIf(!chromiumPath)('first start', () => {
     await site?.close();
   });
 
+  it('draws the splash page and its privacy dialog in the same first frame', async () => {
+    const { context, page } = await phonePage(browser);
+    // Collected from the start of the document: which frame first drew anything, and which the largest element.
+    await page.addInitScript({
+      content: `window.__paints = [];
+        new PerformanceObserver(function (list) {
+          list.getEntries().forEach(function (e) {
+            window.__paints.push({ type: e.entryType, name: e.name, at: e.startTime,
+              element: e.element ? e.element.className : '' });
+          });
+        }).observe({ type: 'paint', buffered: true });
+        new PerformanceObserver(function (list) {
+          list.getEntries().forEach(function (e) {
+            window.__paints.push({ type: e.entryType, name: e.name, at: e.startTime,
+              element: e.element ? e.element.className : '' });
+          });
+        }).observe({ type: 'largest-contentful-paint', buffered: true });`,
+    });
+    await page.goto(site.url);
+    await page.getByText('《隐私政策详情》').waitFor();
+    await page.waitForTimeout(400);
+    type Paint = { type: string; name: string; at: number; element: string };
+    const paints = (await page.evaluate('window.__paints')) as Paint[];
+    const fcp = paints.find((p) => p.name === 'first-contentful-paint');
+    const largest = paints.filter((p) => p.type === 'largest-contentful-paint');
+    // One candidate only, the privacy text, drawn with the first contentful frame: had the dialog come a frame
+    // later, the splash logo would have been a candidate of its own at the first frame.
+    expect(largest.map((p) => p.element)).toEqual(['privacy-text']);
+    expect(fcp?.at).toBeDefined();
+    expect(largest[0].at).toBe(fcp?.at);
+    await context.close();
+  });
+
   it('asks for privacy consent once, then goes to the login route after 3 s', async () => {
     const { context, page } = await phonePage(browser);
     await page.goto(site.url);

@@ -9,6 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import gifenc from 'gifenc';
+import sharp from 'sharp';
 import { allAssets } from './assets/index';
 import type { AnimatedAsset, StillAsset } from './assets/kit';
 import { toWebp, webpSizes } from './assets/webp';
@@ -28,8 +29,10 @@ function render(source: string, width: number, height: number, background?: stri
   return image;
 }
 
-function renderStill(asset: StillAsset): Buffer {
-  return render(asset.svg, asset.width, asset.height).asPng();
+async function renderStill(asset: StillAsset): Promise<Buffer> {
+  const png = render(asset.svg, asset.width, asset.height).asPng();
+  if (!asset.palette) return png;
+  return sharp(png).png({ palette: true, quality: 100, effort: 10, compressionLevel: 9 }).toBuffer();
 }
 
 /**
@@ -112,7 +115,7 @@ async function main(): Promise<void> {
   const previews: { file: string; png: Buffer; width: number; height: number }[] = [];
   const pngs = new Map<string, Buffer>();
   for (const asset of allAssets()) {
-    const data = asset.kind === 'png' ? renderStill(asset) : renderAnimation(asset);
+    const data = asset.kind === 'png' ? await renderStill(asset) : renderAnimation(asset);
     if (asset.kind === 'png') pngs.set(asset.file, data);
     writeFileSync(join(OUT_DIR, asset.file), data);
     console.log(`${asset.file.padEnd(28)} ${asset.width}x${asset.height}  ${data.length} bytes`);

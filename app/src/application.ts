@@ -1,5 +1,6 @@
 import { NavigatorState } from './framework/navigator';
 import { getPreferenceStore, type PreferenceStore } from './platform/preferences';
+import type { ScreenMetrics } from './utils/screen_util';
 
 /** Process-wide values: the root navigator, the preference store and the screen metrics. */
 export class Application {
@@ -13,6 +14,12 @@ export class Application {
   static get navigatorState(): NavigatorState {
     Application.navigator ??= new NavigatorState();
     return Application.navigator;
+  }
+
+  static setScreen(metrics: ScreenMetrics): void {
+    Application.screenWidth = metrics.screenWidth;
+    Application.screenHeight = metrics.screenHeight;
+    Application.statusBarHeight = metrics.statusBarHeight;
   }
 
   static async initSp(): Promise<void> {

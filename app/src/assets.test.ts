@@ -115,11 +115,10 @@ function readPng(name: string): Picture {
   };
 }
 
-/** Decodes 8-bit RGBA pixel data (the only layout the generator writes). */
-function rgba(picture: Picture): Uint8Array {
-  expect([picture.colorType, picture.bitDepth]).toEqual([6, 8]);
+/** Undoes the PNG row filters of 8-bit samples, `bpp` bytes a pixel. */
+function unfilter(picture: Picture, bpp: number): Uint8Array {
   const packed = inflateSync(Buffer.concat(picture.chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)));
-  const stride = picture.width * 4;
+  const stride = picture.width * bpp;
   expect(packed.length).toBe((stride + 1) * picture.height);
   const out = new Uint8Array(stride * picture.height);
   for (let y = 0; y < picture.height; y++) {
@@ -127,9 +126,9 @@ function rgba(picture: Picture): Uint8Array {
     const src = y * (stride + 1) + 1;
     const row = y * stride;
     for (let x = 0; x < stride; x++) {
-      const a = x >= 4 ? out[row + x - 4] : 0;
+      const a = x >= bpp ? out[row + x - bpp] : 0;
       const b = y > 0 ? out[row - stride + x] : 0;
-      const c = x >= 4 && y > 0 ? out[row - stride + x - 4] : 0;
+      const c = x >= bpp && y > 0 ? out[row - stride + x - bpp] : 0;
       let predictor = 0;
       if (filter === 1) predictor = a;
       else if (filter === 2) predictor = b;
@@ -143,6 +142,28 @@ function rgba(picture: Picture): Uint8Array {
       } else expect(filter).toBe(0);
       out[row + x] = (packed[src + x] + predictor) & 0xff;
     }
+  }
+  return out;
+}
+
+/** Decodes to RGBA the two layouts the generator writes: 8-bit RGBA, and an 8-bit palette with its alpha table. */
+function rgba(picture: Picture): Uint8Array {
+  expect(picture.bitDepth).toBe(8);
+  if (picture.colorType === 6) return unfilter(picture, 4);
+  expect(picture.colorType).toBe(3);
+  const plte = picture.chunks.find((c) => c.type === 'PLTE')?.data;
+  expect(plte, 'palette').toBeDefined();
+  const trns = picture.chunks.find((c) => c.type === 'tRNS')?.data ?? Buffer.alloc(0);
+  const colours = plte ?? Buffer.alloc(0);
+  const indices = unfilter(picture, 1);
+  expect(indices.reduce((m, i) => Math.max(m, i), 0) * 3, 'highest palette index').toBeLessThan(colours.length);
+  const out = new Uint8Array(indices.length * 4);
+  for (let p = 0; p < indices.length; p++) {
+    const i = indices[p];
+    out[p * 4] = colours[i * 3];
+    out[p * 4 + 1] = colours[i * 3 + 1];
+    out[p * 4 + 2] = colours[i * 3 + 2];
+    out[p * 4 + 3] = i < trns.length ? trns[i] : 255;
   }
   return out;
 }

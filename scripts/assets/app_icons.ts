@@ -28,8 +28,8 @@ function maskable(): string {
 
 export function appIconAssets(): StillAsset[] {
   return [
-    still('ic_app_192.png', 192, 192, logo()),
-    still('ic_app_512.png', 512, 512, logo()),
-    still('ic_app_maskable.png', 512, 512, maskable()),
+    still('ic_app_192.png', 192, 192, logo(), { palette: true }),
+    still('ic_app_512.png', 512, 512, logo(), { palette: true }),
+    still('ic_app_maskable.png', 512, 512, maskable(), { palette: true }),
   ];
 }

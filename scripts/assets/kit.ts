@@ -16,6 +16,11 @@ export interface StillAsset {
   width: number;
   height: number;
   svg: string;
+  /**
+   * Written with a palette of at most 256 colours: a flat drawing loses nothing to the eye and the file shrinks to
+   * about a quarter, which matters for the home-screen icons the browser fetches while the first screen loads.
+   */
+  palette?: boolean;
 }
 
 /** An animation: SVG frames of equal size shown for `delay` ms each, looping forever. */
@@ -35,8 +40,14 @@ export function svg(vw: number, vh: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${vw}" height="${vh}" viewBox="0 0 ${vw} ${vh}">${body}</svg>`;
 }
 
-export function still(file: string, width: number, height: number, source: string): StillAsset {
-  return { kind: 'png', file, width, height, svg: source };
+export function still(
+  file: string,
+  width: number,
+  height: number,
+  source: string,
+  options: { palette?: boolean } = {},
+): StillAsset {
+  return { kind: 'png', file, width, height, svg: source, ...options };
 }
 
 /** Round number for compact path data. */

@@ -20,10 +20,9 @@ type Ctx = EffectContext<SplashState>;
 
 async function _loadDefaultSettings(_: unknown, ctx: Ctx): Promise<void> {
   await Application.initSp();
-  const metrics = ScreenUtil.metrics();
-  Application.screenWidth = metrics.screenWidth;
-  Application.screenHeight = metrics.screenHeight;
-  Application.statusBarHeight = metrics.statusBarHeight;
+  // The start-up measures the screen before anything is drawn (see main); asking the window here, with the page
+  // in the document, would make the browser lay it all out in the middle of the first frame's work.
+  if (!Application.screenWidth) Application.setScreen(ScreenUtil.metrics());
 
   const color = themeColors[AppDataKeeper.obtainThemeColorIndex()] ?? themeColors[0];
   const language = languageValues[AppDataKeeper.obtainLanguageCode()] ?? languageValues[0];
