@@ -20,8 +20,10 @@ interface Fetched {
 function record(page: Page): Fetched[] {
   const fetched: Fetched[] = [];
   page.on('requestfinished', async (r: Request) => {
-    const sizes = await r.sizes();
-    fetched.push({ url: new URL(r.url()), type: r.resourceType(), bytes: sizes.responseBodySize });
+    // An answer handed over by the service worker has no wire size of its own (-1): count its body instead.
+    let bytes = (await r.sizes()).responseBodySize;
+    if (bytes <= 0) bytes = (await (await r.response())?.body().catch(() => undefined))?.length ?? 0;
+    fetched.push({ url: new URL(r.url()), type: r.resourceType(), bytes });
   });
   return fetched;
 }
@@ -89,6 +91,7 @@ describe.skipIf(!chromiumPath)('what a fresh start and guest entry fetch', () =>
     expect(bannerPhotos.map((src) => new URL(src).searchParams.get('w'))).toEqual(bannerPhotos.map(() => '750'));
     const drawnPhotos = new Set([...rowPhotos, ...bannerPhotos]);
     expect(photos.map((p) => p.url.href).filter((href) => !drawnPhotos.has(href))).toEqual([]);
+    expect(images.filter((f) => f.bytes <= 0).map((f) => f.url.pathname)).toEqual([]);
     const bytes = images.reduce((n, f) => n + f.bytes, 0);
     console.log(`[network] first home screen: ${images.length} pictures, ${(bytes / KiB).toFixed(1)} KiB`);
     if (await boardServesThumbnails(photos[0].url)) expect(bytes).toBeLessThanOrEqual(HOME_IMAGE_BUDGET);
