@@ -79,7 +79,10 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
     const form = formOf(request);
     const { limit, offset, page } = paging(form);
     const { filter, search } = publicFilter(ctx, form);
-    const result = publishedPage(ctx, filter, limit, offset);
+    const result =
+      ctx.search && filter.titleWords && filter.titleWords.length > 0
+        ? await ctx.search.page(filter, limit, offset)
+        : publishedPage(ctx, filter, limit, offset);
     if (search !== undefined && page === 1 && result.total > 0) recordSearch(ctx, search);
     const address = imageAddress(ctx, request);
     return ok({ total: result.total, list: result.rows.map((row) => publicRow(row, address)) }, '获取成功');

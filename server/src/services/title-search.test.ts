@@ -8,6 +8,7 @@ import { titleMatch } from '../db/title-grams.js';
 import { readSettings } from '../settings.js';
 import { likePattern, publishedPage, type TitlePlan, titlePlan } from './listings.js';
 import { searchWords } from './search.js';
+import { type SearchPool, startSearchPool } from './search-pool.js';
 
 const titles = [
   '红富士苹果 80果以上',
@@ -72,6 +73,7 @@ const searches = [
 
 let dir: string;
 let ctx: BoardContext;
+let pool: SearchPool;
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'tarnwick-search-'));
@@ -86,8 +88,10 @@ beforeAll(() => {
        contact_address, status, created_at, updated_at, published_at) VALUES (1, 1, 2, ?, '', '', '1', '甲', '1', '村', 1, ?, ?, ?)`,
   );
   for (const [i, title] of titles.entries()) insert.run(title, i, i, i);
+  pool = startSearchPool({ file: join(dir, 'board.sqlite'), dataDir: dir }, 2);
 });
-afterAll(() => {
+afterAll(async () => {
+  await pool.close();
   ctx.db.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -119,12 +123,20 @@ function searched(words: string[], plan?: TitlePlan): number[] {
   return page.rows.map((r) => r.id).sort((a, b) => a - b);
 }
 
+/** The same search answered by a search thread, on its own connection. */
+async function searchedByThread(words: string[]): Promise<number[]> {
+  const page = await pool.page({ titleWords: words }, 50, 0);
+  expect(page.total).toBe(page.rows.length);
+  return page.rows.map((r) => r.id).sort((a, b) => a - b);
+}
+
 describe('the title index', () => {
-  it.each(searches)('finds what a LIKE scan finds for %j', (text) => {
+  it.each(searches)('finds what a LIKE scan finds for %j', async (text) => {
     const words = searchWords(text);
     expect(indexed(words)).toEqual(scanned(words));
     expect(searched(words, 'index')).toEqual(scanned(words));
     expect(searched(words, 'scan')).toEqual(scanned(words));
+    expect(await searchedByThread(words)).toEqual(scanned(words));
   });
 
   it.each([
@@ -141,7 +153,7 @@ describe('the title index', () => {
     expect(found.length).toBeGreaterThan(searches.length - 3);
   });
 
-  it('follows edits and deletions of titles', () => {
+  it('follows edits and deletions of titles, in the search threads as soon as they are committed', async () => {
     const { db } = ctx;
     const id = Number(
       db
@@ -152,10 +164,14 @@ describe('the title index', () => {
         .run().lastInsertRowid,
     );
     expect(searched(['荔枝'])).toEqual([id]);
+    expect(await searchedByThread(['荔枝'])).toEqual([id]);
     db.prepare("UPDATE listings SET title = '新鲜龙眼' WHERE id = ?").run(id);
     expect(searched(['荔枝'])).toEqual([]);
     expect(searched(['龙眼'])).toEqual([id]);
+    expect(await searchedByThread(['荔枝'])).toEqual([]);
+    expect(await searchedByThread(['龙眼'])).toEqual([id]);
     db.prepare('DELETE FROM listings WHERE id = ?').run(id);
     expect(searched(['龙眼'])).toEqual([]);
+    expect(await searchedByThread(['龙眼'])).toEqual([]);
   });
 });
