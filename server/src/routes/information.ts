@@ -20,14 +20,15 @@ import {
   ownPage,
   ownRow,
   type PublicFilter,
-  publicRow,
-  publishedPage,
   type Viewer,
   visibleTo,
 } from '../services/listings.js';
+import { publicListAnswer } from '../services/public-lists.js';
 import { hotSearches, MAX_SEARCH_LENGTH, MAX_SEARCH_WORDS, recordSearch, searchWords } from '../services/search.js';
 import { requireUserId, tokenOf } from '../services/tokens.js';
 import { bannerListSchema, latestListSchema, publicListSchema } from './schemas.js';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 function listingType(value: number | undefined): number {
   if (value !== 1 && value !== 2) return refuse('信息类型不正确');
@@ -75,17 +76,23 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
     return ok({ info: detailInfo(row, viewer, imageAddress(ctx, request)) }, '获取成功');
   };
 
-  app.post('/openapi/information/visit/list', { schema: publicListSchema }, async (request) => {
+  app.post('/openapi/information/visit/list', { schema: publicListSchema }, async (request, reply) => {
     const form = formOf(request);
     const { limit, offset, page } = paging(form);
     const { filter, search } = publicFilter(ctx, form);
-    const result =
-      ctx.search && filter.titleWords && filter.titleWords.length > 0
-        ? await ctx.search.page(filter, limit, offset)
-        : publishedPage(ctx, filter, limit, offset);
-    if (search !== undefined && page === 1 && result.total > 0) recordSearch(ctx, search);
-    const address = imageAddress(ctx, request);
-    return ok({ total: result.total, list: result.rows.map((row) => publicRow(row, address)) }, '获取成功');
+    const base = baseAddress(ctx, request);
+    const counted = (total: number) => {
+      if (search !== undefined && page === 1 && total > 0) recordSearch(ctx, search);
+    };
+    if (ctx.search && filter.titleWords && filter.titleWords.length > 0) {
+      // A search thread finds the page and writes the answer; the event loop only passes it on.
+      const { total, json } = await ctx.search.answer(filter, limit, offset, base);
+      counted(total);
+      return reply.type(JSON_TYPE).send(json);
+    }
+    const { total, answer } = publicListAnswer(ctx, filter, limit, offset, base);
+    counted(total);
+    return answer;
   });
 
   app.post('/openapi/information/visit/list_latest', { schema: latestListSchema }, async (request) => {

@@ -35,28 +35,29 @@ function recordingPool(size: number) {
   return { pool, threads };
 }
 
-const titles = (page: { rows: { title: string }[] }) => page.rows.map((r) => r.title);
+const BASE = 'http://board.test';
+const titles = ({ json }: { json: string }) => (JSON.parse(json).data.list as { title: string }[]).map((r) => r.title);
 
 describe('the title search threads', () => {
   it('start on the first search, share the searches out, and all end on close', async () => {
     const { pool, threads } = recordingPool(2);
     expect(threads).toHaveLength(0);
-    const pages = await Promise.all([1, 2, 3, 4].map(() => pool.page({ titleWords: ['苹果'] }, 10, 0)));
+    const pages = await Promise.all([1, 2, 3, 4].map(() => pool.answer({ titleWords: ['苹果'] }, 10, 0, BASE)));
     expect(pages.map(titles)).toEqual(Array(4).fill(['红富士苹果']));
     expect(threads).toHaveLength(2);
     await pool.close();
     expect(await Promise.all(threads.map((t) => t.exited))).toHaveLength(2);
-    await expect(pool.page({ titleWords: ['苹果'] }, 10, 0)).rejects.toThrow('closed');
+    await expect(pool.answer({ titleWords: ['苹果'] }, 10, 0, BASE)).rejects.toThrow('closed');
   });
 
   it('fail the searches of a thread that dies, and answer the next search from a new thread', async () => {
     const { pool, threads } = recordingPool(1);
     try {
       // The thread is stopped while it is still starting, so the search is surely still unanswered.
-      const lost = pool.page({ titleWords: ['苹果'] }, 10, 0);
+      const lost = pool.answer({ titleWords: ['苹果'] }, 10, 0, BASE);
       await threads[0].worker.terminate();
       await expect(lost).rejects.toThrow('stopped');
-      expect(titles(await pool.page({ titleWords: ['富士'] }, 10, 0))).toEqual(['红富士苹果']);
+      expect(titles(await pool.answer({ titleWords: ['富士'] }, 10, 0, BASE))).toEqual(['红富士苹果']);
       expect(threads).toHaveLength(2);
     } finally {
       await pool.close();
@@ -68,8 +69,8 @@ describe('the title search threads', () => {
     try {
       // Not a list of ids: the query cannot be bound.
       const broken = { categoryIds: [{}] as unknown as number[], titleWords: ['苹果'] };
-      await expect(pool.page(broken, 10, 0)).rejects.toThrow('title search failed');
-      expect(titles(await pool.page({ titleWords: ['苹果'] }, 10, 0))).toEqual(['红富士苹果']);
+      await expect(pool.answer(broken, 10, 0, BASE)).rejects.toThrow('title search failed');
+      expect(titles(await pool.answer({ titleWords: ['苹果'] }, 10, 0, BASE))).toEqual(['红富士苹果']);
     } finally {
       await pool.close();
     }

@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { ListingRow, Page, PublicFilter } from './listings.js';
+import type { PublicFilter } from './listings.js';
 
 export interface SearchWorkerData {
   file: string;
@@ -18,17 +18,25 @@ export interface SearchRequest {
   filter: PublicFilter;
   limit: number;
   offset: number;
+  /** The address images are served from, as the client reached the board. */
+  base: string;
 }
 
-export type SearchReply = { id: number; page: Page<ListingRow> } | { id: number; error: string };
+/** A page of the public list: how many listings match, and the whole answer as JSON. */
+export interface SearchAnswer {
+  total: number;
+  json: string;
+}
+
+export type SearchReply = ({ id: number } & SearchAnswer) | { id: number; error: string };
 
 export interface SearchPool {
-  page(filter: PublicFilter, limit: number, offset: number): Promise<Page<ListingRow>>;
+  answer(filter: PublicFilter, limit: number, offset: number, base: string): Promise<SearchAnswer>;
   close(): Promise<void>;
 }
 
 interface Pending {
-  resolve(page: Page<ListingRow>): void;
+  resolve(answer: SearchAnswer): void;
   reject(error: Error): void;
 }
 
@@ -74,7 +82,7 @@ export function startSearchPool(
       if (!waiting) return;
       slot.pending.delete(reply.id);
       if ('error' in reply) waiting.reject(new Error(`title search failed: ${reply.error}`));
-      else waiting.resolve(reply.page);
+      else waiting.resolve({ total: reply.total, json: reply.json });
     });
     worker.on('error', (error) => fail(new Error(`title search thread failed: ${error.message}`)));
     const exited = new Promise<void>((resolve) => {
@@ -102,13 +110,13 @@ export function startSearchPool(
   };
 
   return {
-    page(filter, limit, offset) {
+    answer(filter, limit, offset, base) {
       if (closed) return Promise.reject(new Error('the title search threads are closed'));
       const slot = pick();
       const id = nextId++;
       return new Promise((resolve, reject) => {
         slot.pending.set(id, { resolve, reject });
-        slot.worker.postMessage({ id, filter, limit, offset } satisfies SearchRequest);
+        slot.worker.postMessage({ id, filter, limit, offset, base } satisfies SearchRequest);
       });
     },
     async close() {

@@ -5,7 +5,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { createContext } from '../context.js';
 import { readSettings } from '../settings.js';
-import { publishedPage } from './listings.js';
+import { publicListAnswer } from './public-lists.js';
 import type { SearchReply, SearchRequest, SearchWorkerData } from './search-pool.js';
 
 const { file, dataDir } = workerData as SearchWorkerData;
@@ -14,10 +14,12 @@ db.pragma('busy_timeout = 5000');
 const ctx = createContext(db, { ...readSettings({}), dataDir });
 const port = parentPort as NonNullable<typeof parentPort>;
 
-port.on('message', ({ id, filter, limit, offset }: SearchRequest) => {
+// The answer leaves as finished JSON: building and writing it here keeps that work off the main thread too.
+port.on('message', ({ id, filter, limit, offset, base }: SearchRequest) => {
   let reply: SearchReply;
   try {
-    reply = { id, page: publishedPage(ctx, filter, limit, offset) };
+    const { total, answer } = publicListAnswer(ctx, filter, limit, offset, base);
+    reply = { id, total, json: JSON.stringify(answer) };
   } catch (err) {
     reply = { id, error: err instanceof Error ? err.message : String(err) };
   }

@@ -7,6 +7,7 @@ import { openDatabase } from '../db/database.js';
 import { titleMatch } from '../db/title-grams.js';
 import { readSettings } from '../settings.js';
 import { likePattern, publishedPage, type TitlePlan, titlePlan } from './listings.js';
+import { publicListAnswer } from './public-lists.js';
 import { searchWords } from './search.js';
 import { type SearchPool, startSearchPool } from './search-pool.js';
 
@@ -123,11 +124,15 @@ function searched(words: string[], plan?: TitlePlan): number[] {
   return page.rows.map((r) => r.id).sort((a, b) => a - b);
 }
 
-/** The same search answered by a search thread, on its own connection. */
+/** The same search answered by a search thread on its own connection, which must answer as the main thread does. */
 async function searchedByThread(words: string[]): Promise<number[]> {
-  const page = await pool.page({ titleWords: words }, 50, 0);
-  expect(page.total).toBe(page.rows.length);
-  return page.rows.map((r) => r.id).sort((a, b) => a - b);
+  const base = 'http://board.test';
+  const { total, json } = await pool.answer({ titleWords: words }, 50, 0, base);
+  const answer = JSON.parse(json);
+  expect(answer).toEqual(JSON.parse(JSON.stringify(publicListAnswer(ctx, { titleWords: words }, 50, 0, base).answer)));
+  expect(answer.data.total).toBe(total);
+  expect(answer.data.list).toHaveLength(total);
+  return (answer.data.list as { id: number }[]).map((r) => r.id).sort((a, b) => a - b);
 }
 
 describe('the title index', () => {
