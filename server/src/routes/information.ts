@@ -26,6 +26,7 @@ import {
 import { publicListAnswer } from '../services/public-lists.js';
 import { hotSearches, MAX_SEARCH_LENGTH, MAX_SEARCH_WORDS, recordSearch, searchWords } from '../services/search.js';
 import { requireUserId, tokenOf } from '../services/tokens.js';
+import { sendKept } from './kept-reply.js';
 import { bannerListSchema, latestListSchema, publicListSchema } from './schemas.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -95,14 +96,15 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
     return answer;
   });
 
-  app.post('/openapi/information/visit/list_latest', { schema: latestListSchema }, async (request) => {
+  app.post('/openapi/information/visit/list_latest', { schema: latestListSchema }, async (request, reply) => {
     const { limit, offset } = paging(formOf(request));
     const base = baseAddress(ctx, request);
-    return keptAnswer(ctx, `latest ${limit} ${offset} ${base}`, () => {
+    const answer = keptAnswer(ctx, `latest ${limit} ${offset} ${base}`, () => {
       const result = latestPage(ctx, limit, offset);
       const address = (md5: string) => `${base}/uploads/${md5}`;
       return ok({ total: result.total, list: result.rows.map((row) => latestRow(row, address)) }, '获取成功');
     });
+    return sendKept(request, reply, answer);
   });
 
   app.post('/openapi/information/visit/list_banner', { schema: bannerListSchema }, async (request) => {
