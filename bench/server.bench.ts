@@ -175,6 +175,8 @@ async function benchSize(listings: number): Promise<void> {
       for (const t of targets) results.push([t, await load(apiUrl, t, CONNECTIONS, SECONDS)]);
       const [, base] = results[0];
       const wide = await load(apiUrl, targets[1], MANY, SECONDS);
+      // What the one event loop gives even the cheapest request at that many connections.
+      const wideBase = await load(apiUrl, targets[0], MANY, SECONDS);
       // The trivial endpoint again, now while title searches keep the board busy.
       const underSearch: [Target, LoadResult, LoadResult][] = [];
       for (const search of searches) {
@@ -213,7 +215,8 @@ async function benchSize(listings: number): Promise<void> {
       }
       console.log(
         `visit/list_latest page 1 at ${MANY} connections: ${wide.requests.average.toFixed(0)} req/s, ` +
-          `p99 ${wide.latency.p99.toFixed(1)} ms`,
+          `p99 ${wide.latency.p99.toFixed(1)} ms; ping (trivial) at ${MANY} connections: ` +
+          `${wideBase.requests.average.toFixed(0)} req/s, p99 ${wideBase.latency.p99.toFixed(1)} ms`,
       );
       for (const [search, ping, searching] of underSearch) {
         console.log(
