@@ -7,6 +7,7 @@ import { checkFreeSpace, takePublish } from '../services/allowances.js';
 import { BoardError, Code, ok, refuse } from '../services/answer.js';
 import { keptAnswer } from '../services/answer-cache.js';
 import { countDetailRead } from '../services/detail-reads.js';
+import { acceptedEncodings } from '../services/encodings.js';
 import { type Form, formOf, integer, paging, text } from '../services/form.js';
 import { readListingInput } from '../services/listing-input.js';
 import { addListing, deleteListings, editListing } from '../services/listing-writes.js';
@@ -26,10 +27,8 @@ import {
 import { publicListAnswer } from '../services/public-lists.js';
 import { hotSearches, MAX_SEARCH_LENGTH, MAX_SEARCH_WORDS, recordSearch, searchWords } from '../services/search.js';
 import { requireUserId, tokenOf } from '../services/tokens.js';
-import { sendKept } from './kept-reply.js';
+import { sendJsonBytes, sendKept } from './kept-reply.js';
 import { bannerListSchema, latestListSchema, publicListSchema } from './schemas.js';
-
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 function listingType(value: number | undefined): number {
   if (value !== 1 && value !== 2) return refuse('信息类型不正确');
@@ -87,9 +86,10 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
     };
     if (ctx.search && filter.titleWords && filter.titleWords.length > 0) {
       // A search thread finds the page and writes the answer; the event loop only passes it on.
-      const { total, json } = await ctx.search.answer(filter, limit, offset, base);
+      const encodings = acceptedEncodings(request.headers['accept-encoding']);
+      const { total, body, encoding } = await ctx.search.answer(filter, limit, offset, base, encodings);
       counted(total);
-      return reply.type(JSON_TYPE).send(json);
+      return sendJsonBytes(reply, Buffer.from(body.buffer, body.byteOffset, body.byteLength), encoding);
     }
     const { total, answer } = publicListAnswer(ctx, filter, limit, offset, base);
     counted(total);

@@ -2,11 +2,9 @@
 // asks for first, and its answer is the same for everyone who reaches the board at the same address, so it is
 // made, written out and compressed once per change instead of once per request. Changes from any process (the
 // admin command too) are seen through the change counter the database keeps.
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { BoardContext } from '../context.js';
 import { listingChanges } from '../db/database.js';
-
-export type Encoding = 'br' | 'gzip';
+import { type Encoding, encode } from './encodings.js';
 
 /** One answer as JSON bytes, with its compressed forms made the first time a client accepts them. */
 export class KeptAnswer {
@@ -17,15 +15,7 @@ export class KeptAnswer {
   encodedAs(encoding: Encoding): Buffer {
     let bytes = this.encoded.get(encoding);
     if (!bytes) {
-      bytes =
-        encoding === 'br'
-          ? brotliCompressSync(this.json, {
-              params: {
-                [constants.BROTLI_PARAM_QUALITY]: 9,
-                [constants.BROTLI_PARAM_SIZE_HINT]: this.json.length,
-              },
-            })
-          : gzipSync(this.json, { level: 9 });
+      bytes = encode(this.json, encoding, true);
       this.encoded.set(encoding, bytes);
     }
     return bytes;

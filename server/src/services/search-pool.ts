@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import type { Encoding } from './encodings.js';
 import type { PublicFilter } from './listings.js';
 
 export interface SearchWorkerData {
@@ -20,18 +21,28 @@ export interface SearchRequest {
   offset: number;
   /** The address images are served from, as the client reached the board. */
   base: string;
+  /** The compressions the client accepts, the better first; the answer comes in the first, if any. */
+  encodings: Encoding[];
 }
 
-/** A page of the public list: how many listings match, and the whole answer as JSON. */
+/** A page of the public list: how many listings match, and the whole answer as JSON bytes. */
 export interface SearchAnswer {
   total: number;
-  json: string;
+  body: Uint8Array;
+  /** How `body` is compressed; null for plain JSON. */
+  encoding: Encoding | null;
 }
 
 export type SearchReply = ({ id: number } & SearchAnswer) | { id: number; error: string };
 
 export interface SearchPool {
-  answer(filter: PublicFilter, limit: number, offset: number, base: string): Promise<SearchAnswer>;
+  answer(
+    filter: PublicFilter,
+    limit: number,
+    offset: number,
+    base: string,
+    encodings: Encoding[],
+  ): Promise<SearchAnswer>;
   close(): Promise<void>;
 }
 
@@ -82,7 +93,7 @@ export function startSearchPool(
       if (!waiting) return;
       slot.pending.delete(reply.id);
       if ('error' in reply) waiting.reject(new Error(`title search failed: ${reply.error}`));
-      else waiting.resolve({ total: reply.total, json: reply.json });
+      else waiting.resolve({ total: reply.total, body: reply.body, encoding: reply.encoding });
     });
     worker.on('error', (error) => fail(new Error(`title search thread failed: ${error.message}`)));
     const exited = new Promise<void>((resolve) => {
@@ -110,13 +121,13 @@ export function startSearchPool(
   };
 
   return {
-    answer(filter, limit, offset, base) {
+    answer(filter, limit, offset, base, encodings) {
       if (closed) return Promise.reject(new Error('the title search threads are closed'));
       const slot = pick();
       const id = nextId++;
       return new Promise((resolve, reject) => {
         slot.pending.set(id, { resolve, reject });
-        slot.worker.postMessage({ id, filter, limit, offset, base } satisfies SearchRequest);
+        slot.worker.postMessage({ id, filter, limit, offset, base, encodings } satisfies SearchRequest);
       });
     },
     async close() {

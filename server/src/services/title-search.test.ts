@@ -127,8 +127,8 @@ function searched(words: string[], plan?: TitlePlan): number[] {
 /** The same search answered by a search thread on its own connection, which must answer as the main thread does. */
 async function searchedByThread(words: string[]): Promise<number[]> {
   const base = 'http://board.test';
-  const { total, json } = await pool.answer({ titleWords: words }, 50, 0, base);
-  const answer = JSON.parse(json);
+  const { total, body } = await pool.answer({ titleWords: words }, 50, 0, base, []);
+  const answer = JSON.parse(Buffer.from(body).toString('utf8'));
   expect(answer).toEqual(JSON.parse(JSON.stringify(publicListAnswer(ctx, { titleWords: words }, 50, 0, base).answer)));
   expect(answer.data.total).toBe(total);
   expect(answer.data.list).toHaveLength(total);

@@ -27,13 +27,15 @@ const decoders: Record<string, (bytes: Buffer) => Buffer> = {
   deflate: inflateSync,
 };
 
-/** The newest listings as they came over the wire, decoded by hand. */
-function latest(acceptEncoding: string | null): Promise<Raw> {
-  const body = 'limit=10&page=1&con_type&con_category_id&con_is_active=1';
+const LATEST = ['/openapi/information/visit/list_latest', 'limit=10&page=1&con_type&con_category_id&con_is_active=1'];
+const latest = (acceptEncoding: string | null) => raw(LATEST, acceptEncoding);
+
+/** An answer as it came over the wire, decoded by hand. */
+function raw([path, body]: string[], acceptEncoding: string | null): Promise<Raw & { size: number }> {
   const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
   if (acceptEncoding !== null) headers['accept-encoding'] = acceptEncoding;
   return new Promise((resolve, reject) => {
-    const req = request(`${board.apiUrl}/openapi/information/visit/list_latest`, { method: 'POST', headers }, (res) => {
+    const req = request(`${board.apiUrl}${path}`, { method: 'POST', headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
@@ -44,6 +46,7 @@ function latest(acceptEncoding: string | null): Promise<Raw> {
           encoding,
           vary: res.headers.vary,
           type: res.headers['content-type'],
+          size: bytes.length,
           json: JSON.parse(decoded.toString('utf8')),
         });
       });
@@ -53,17 +56,19 @@ function latest(acceptEncoding: string | null): Promise<Raw> {
   });
 }
 
+const encodings = [
+  [null, undefined],
+  ['identity', undefined],
+  ['br', 'br'],
+  ['gzip, deflate, br', 'br'],
+  ['gzip', 'gzip'],
+  ['br;q=0, gzip', 'gzip'],
+  ['*', 'br'],
+  ['deflate', 'deflate'],
+] as const;
+
 describe('the kept newest-listings answer', () => {
-  it.each([
-    [null, undefined],
-    ['identity', undefined],
-    ['br', 'br'],
-    ['gzip, deflate, br', 'br'],
-    ['gzip', 'gzip'],
-    ['br;q=0, gzip', 'gzip'],
-    ['*', 'br'],
-    ['deflate', 'deflate'],
-  ])('with Accept-Encoding %j is sent as %j, with the same content', async (accepted, encoding) => {
+  it.each(encodings)('with Accept-Encoding %j is sent as %j, with the same content', async (accepted, encoding) => {
     const plain = await latest(null);
     expect((plain.json as { data: { list: unknown[] } }).data.list.length).toBeGreaterThan(3);
     const raw = await latest(accepted);
@@ -84,5 +89,23 @@ describe('the kept newest-listings answer', () => {
       const after = (await latest(accepted)).json as Latest;
       expect(after.data.list[0], accepted).toMatchObject({ id: first.id, title: null });
     }
+  });
+});
+
+describe('a title search answered by a search thread', () => {
+  const SEARCH = [
+    '/openapi/information/visit/list',
+    `limit=10&page=1&con_title=${encodeURIComponent('新')}&con_is_active=1`,
+  ];
+
+  it.each(encodings)('with Accept-Encoding %j is sent as %j, with the same content', async (accepted, encoding) => {
+    const plain = await raw(SEARCH, null);
+    expect(plain.size).toBeGreaterThan(1024);
+    expect((plain.json as { data: { total: number } }).data.total).toBeGreaterThan(0);
+    const answer = await raw(SEARCH, accepted);
+    expect(answer.encoding).toBe(encoding);
+    expect(answer.vary?.toLowerCase()).toContain('accept-encoding');
+    expect(answer.type).toBe('application/json; charset=utf-8');
+    expect(answer.json).toEqual(plain.json);
   });
 });
