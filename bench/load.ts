@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export interface LoadResult {
   requests: { average: number; total: number };
@@ -42,6 +43,32 @@ export function load(apiUrl: string, target: Target, connections: number, second
           new Error(`${target.name}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`),
         );
       } else resolve(result);
+    });
+  });
+}
+
+export interface ProbeResult {
+  count: number;
+  p50: number;
+  p99: number;
+}
+
+const probeScript = join(dirname(fileURLToPath(import.meta.url)), 'probe.ts');
+
+/** One request at a time to `path` for `seconds`, timed to the microsecond, in a child process. */
+export function probe(apiUrl: string, path: string, seconds: number): Promise<ProbeResult> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', probeScript, apiUrl + path, String(seconds)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+    });
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code !== 0) reject(new Error(`the probe of ${path} exited with ${code}`));
+      else resolve(JSON.parse(out) as ProbeResult);
     });
   });
 }

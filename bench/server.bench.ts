@@ -10,7 +10,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { insertCategories } from '../server/src/db/categories.js';
 import { openDatabase, setMeta } from '../server/src/db/database.js';
-import { type LoadResult, load, type Target } from './load.js';
+import { type LoadResult, load, type ProbeResult, probe, type Target } from './load.js';
 
 const SIZES = (process.env.BENCH_LISTINGS ?? '10000,100000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -175,6 +175,8 @@ async function benchSize(listings: number): Promise<void> {
       for (const t of targets) results.push([t, await load(apiUrl, t, CONNECTIONS, SECONDS)]);
       const [, base] = results[0];
       const wide = await load(apiUrl, targets[1], MANY, SECONDS);
+      // What the one event loop gives even the cheapest request at that many connections.
+      const wideBase = await load(apiUrl, targets[0], MANY, SECONDS);
       // The trivial endpoint again, now while title searches keep the board busy.
       const underSearch: [Target, LoadResult, LoadResult][] = [];
       for (const search of searches) {
@@ -183,6 +185,17 @@ async function benchSize(listings: number): Promise<void> {
           load(apiUrl, search, CONNECTIONS, SECONDS),
         ]);
         underSearch.push([search, ping, searching]);
+      }
+      // The same once more with one request at a time timed to the microsecond: the idle p99 of the ten
+      // connections above is the load tool's 1 ms floor, and one request at a time is what a phone does.
+      const idle = await probe(apiUrl, targets[0].path, SECONDS);
+      const probed: [Target, ProbeResult, LoadResult][] = [];
+      for (const search of searches) {
+        const [ping, searching] = await Promise.all([
+          probe(apiUrl, targets[0].path, SECONDS),
+          load(apiUrl, search, CONNECTIONS, SECONDS),
+        ]);
+        probed.push([search, ping, searching]);
       }
       console.log(
         `\n${listings} published listings (filled in ${filled} s), ${CONNECTIONS} connections, ${SECONDS} s per endpoint`,
@@ -202,13 +215,25 @@ async function benchSize(listings: number): Promise<void> {
       }
       console.log(
         `visit/list_latest page 1 at ${MANY} connections: ${wide.requests.average.toFixed(0)} req/s, ` +
-          `p99 ${wide.latency.p99.toFixed(1)} ms`,
+          `p99 ${wide.latency.p99.toFixed(1)} ms; ping (trivial) at ${MANY} connections: ` +
+          `${wideBase.requests.average.toFixed(0)} req/s, p99 ${wideBase.latency.p99.toFixed(1)} ms`,
       );
       for (const [search, ping, searching] of underSearch) {
         console.log(
           `ping while ${CONNECTIONS} connections run ${search.name} (${searching.requests.average.toFixed(0)}/s): ` +
             `p99 ${ping.latency.p99.toFixed(1)} ms against ${base.latency.p99.toFixed(1)} ms idle, ` +
             `${(ping.latency.p99 / Math.max(base.latency.p99, 1)).toFixed(2)}×`,
+        );
+      }
+      const us = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
+      console.log(
+        `ping one request at a time, idle: p50 ${us(idle.p50)}, p99 ${us(idle.p99)} (${idle.count} requests)`,
+      );
+      for (const [search, ping, searching] of probed) {
+        console.log(
+          `ping one at a time while ${CONNECTIONS} connections run ${search.name} (${searching.requests.average.toFixed(0)}/s): ` +
+            `p50 ${us(ping.p50)}, p99 ${us(ping.p99)} against ${us(idle.p99)} idle, ${(ping.p99 / idle.p99).toFixed(2)}× ` +
+            `(${ping.count} requests)`,
         );
       }
     } finally {

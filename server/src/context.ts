@@ -2,6 +2,7 @@
 // of one running board.
 import { join } from 'node:path';
 import type { Db } from './db/database.js';
+import type { SearchPool } from './services/search-pool.js';
 import type { BoardSettings } from './settings.js';
 
 export interface BoardContext {
@@ -12,6 +13,8 @@ export interface BoardContext {
   seconds(): number;
   /** The ports the board listens on, known once it listens (the settings may say 0). */
   ports: { api: number; file: number };
+  /** The threads that answer title searches; without them searches run on the main thread. */
+  search?: SearchPool;
 }
 
 export function createContext(db: Db, settings: BoardSettings): BoardContext {

@@ -1,13 +1,15 @@
 // Starting and stopping a whole board: database, first-start seed, the API port and the
 // file port.
 import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApiApp, buildFileApp } from './app.js';
 import { createContext } from './context.js';
+import { DATABASE_FILE } from './db/database.js';
 import { openCheckedDatabase } from './db/safety.js';
 import { type DemoAccount, seedBoard } from './db/seed.js';
 import { startHousekeeping } from './services/housekeeping.js';
+import { startSearchPool } from './services/search-pool.js';
 import { removePartialUploads } from './services/uploads.js';
 import { type BoardLimits, type BoardSettings, readSettings } from './settings.js';
 
@@ -77,6 +79,15 @@ export async function startBoard(options: BoardOptions = {}): Promise<RunningBoa
   try {
     const demoAccount = await seedBoard(ctx);
     closers.push(startHousekeeping(ctx));
+    if (settings.searchWorkers > 0) {
+      const pool = startSearchPool(
+        { file: join(settings.dataDir, DATABASE_FILE), dataDir: settings.dataDir },
+        settings.searchWorkers,
+      );
+      ctx.search = pool;
+      // Closed after the ports (closers run in reverse), so searches still being answered get their answers.
+      closers.push(() => pool.close());
+    }
     const api = await buildApiApp(ctx);
     endConnectionsOnceAnswered(api);
     closers.push(() => api.close());

@@ -16,6 +16,7 @@ describe('settings from the environment', () => {
       latestVersion: null,
       demoPassword: null,
       seedDemo: true,
+      searchWorkers: 2,
     });
   });
 
@@ -36,6 +37,7 @@ describe('settings from the environment', () => {
       BOARD_DEMO_PASSWORD: 'pw',
       BOARD_SEED_DEMO: 'false',
       BOARD_PUBLIC_URL: 'http://board.example.test/',
+      BOARD_SEARCH_WORKERS: '0',
     });
     expect(s).toMatchObject({
       dataDir: '/srv/board',
@@ -55,6 +57,7 @@ describe('settings from the environment', () => {
       demoPassword: 'pw',
       seedDemo: false,
       publicUrl: 'http://board.example.test',
+      searchWorkers: 0,
     });
   });
 
@@ -67,6 +70,7 @@ describe('settings from the environment', () => {
       [{ BOARD_SMS_SINK: 'carrier-pigeon' }, 'BOARD_SMS_SINK'],
       [{ BOARD_SEED_DEMO: 'perhaps' }, 'BOARD_SEED_DEMO'],
       [{ BOARD_SCRYPT_COST: '1000' }, 'BOARD_SCRYPT_COST'],
+      [{ BOARD_SEARCH_WORKERS: '1.5' }, 'BOARD_SEARCH_WORKERS'],
     ];
     for (const [env, name] of cases) expect(() => readSettings(env), name).toThrow(name);
   });

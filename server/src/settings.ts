@@ -55,6 +55,8 @@ export interface BoardSettings {
   minFreeMb: number;
   /** Daily backups kept in data/backups/; 0 turns them off. */
   backups: number;
+  /** Threads that answer title searches, each with its own read-only connection; 0 searches on the main thread. */
+  searchWorkers: number;
   /** Free bytes of the file system holding `dir`. */
   freeSpace: (dir: string) => Promise<number>;
   /** Clock in milliseconds since the epoch. */
@@ -182,6 +184,7 @@ export function readSettings(env: Env = process.env): BoardSettings {
     },
     minFreeMb: count(env, 'BOARD_MIN_FREE_MB', 512),
     backups: count(env, 'BOARD_BACKUPS', 7),
+    searchWorkers: count(env, 'BOARD_SEARCH_WORKERS', 2),
     freeSpace: statfsFreeSpace,
     now: () => Date.now(),
     log: (line) => console.log(line),

@@ -7,6 +7,7 @@ import { checkFreeSpace, takePublish } from '../services/allowances.js';
 import { BoardError, Code, ok, refuse } from '../services/answer.js';
 import { keptAnswer } from '../services/answer-cache.js';
 import { countDetailRead } from '../services/detail-reads.js';
+import { acceptedEncodings } from '../services/encodings.js';
 import { type Form, formOf, integer, paging, text } from '../services/form.js';
 import { readListingInput } from '../services/listing-input.js';
 import { addListing, deleteListings, editListing } from '../services/listing-writes.js';
@@ -20,13 +21,13 @@ import {
   ownPage,
   ownRow,
   type PublicFilter,
-  publicRow,
-  publishedPage,
   type Viewer,
   visibleTo,
 } from '../services/listings.js';
+import { publicListAnswer } from '../services/public-lists.js';
 import { hotSearches, MAX_SEARCH_LENGTH, MAX_SEARCH_WORDS, recordSearch, searchWords } from '../services/search.js';
 import { requireUserId, tokenOf } from '../services/tokens.js';
+import { sendJsonBytes, sendKept } from './kept-reply.js';
 import { bannerListSchema, latestListSchema, publicListSchema } from './schemas.js';
 
 function listingType(value: number | undefined): number {
@@ -75,24 +76,35 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
     return ok({ info: detailInfo(row, viewer, imageAddress(ctx, request)) }, '获取成功');
   };
 
-  app.post('/openapi/information/visit/list', { schema: publicListSchema }, async (request) => {
+  app.post('/openapi/information/visit/list', { schema: publicListSchema }, async (request, reply) => {
     const form = formOf(request);
     const { limit, offset, page } = paging(form);
     const { filter, search } = publicFilter(ctx, form);
-    const result = publishedPage(ctx, filter, limit, offset);
-    if (search !== undefined && page === 1 && result.total > 0) recordSearch(ctx, search);
-    const address = imageAddress(ctx, request);
-    return ok({ total: result.total, list: result.rows.map((row) => publicRow(row, address)) }, '获取成功');
+    const base = baseAddress(ctx, request);
+    const counted = (total: number) => {
+      if (search !== undefined && page === 1 && total > 0) recordSearch(ctx, search);
+    };
+    if (ctx.search && filter.titleWords && filter.titleWords.length > 0) {
+      // A search thread finds the page and writes the answer; the event loop only passes it on.
+      const encodings = acceptedEncodings(request.headers['accept-encoding']);
+      const { total, body, encoding } = await ctx.search.answer(filter, limit, offset, base, encodings);
+      counted(total);
+      return sendJsonBytes(reply, Buffer.from(body.buffer, body.byteOffset, body.byteLength), encoding);
+    }
+    const { total, answer } = publicListAnswer(ctx, filter, limit, offset, base);
+    counted(total);
+    return answer;
   });
 
-  app.post('/openapi/information/visit/list_latest', { schema: latestListSchema }, async (request) => {
+  app.post('/openapi/information/visit/list_latest', { schema: latestListSchema }, async (request, reply) => {
     const { limit, offset } = paging(formOf(request));
     const base = baseAddress(ctx, request);
-    return keptAnswer(ctx, `latest ${limit} ${offset} ${base}`, () => {
+    const answer = keptAnswer(ctx, `latest ${limit} ${offset} ${base}`, () => {
       const result = latestPage(ctx, limit, offset);
       const address = (md5: string) => `${base}/uploads/${md5}`;
       return ok({ total: result.total, list: result.rows.map((row) => latestRow(row, address)) }, '获取成功');
     });
+    return sendKept(request, reply, answer);
   });
 
   app.post('/openapi/information/visit/list_banner', { schema: bannerListSchema }, async (request) => {

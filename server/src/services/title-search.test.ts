@@ -7,7 +7,9 @@ import { openDatabase } from '../db/database.js';
 import { titleMatch } from '../db/title-grams.js';
 import { readSettings } from '../settings.js';
 import { likePattern, publishedPage, type TitlePlan, titlePlan } from './listings.js';
+import { publicListAnswer } from './public-lists.js';
 import { searchWords } from './search.js';
+import { type SearchPool, startSearchPool } from './search-pool.js';
 
 const titles = [
   '红富士苹果 80果以上',
@@ -72,6 +74,7 @@ const searches = [
 
 let dir: string;
 let ctx: BoardContext;
+let pool: SearchPool;
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'tarnwick-search-'));
@@ -86,8 +89,10 @@ beforeAll(() => {
        contact_address, status, created_at, updated_at, published_at) VALUES (1, 1, 2, ?, '', '', '1', '甲', '1', '村', 1, ?, ?, ?)`,
   );
   for (const [i, title] of titles.entries()) insert.run(title, i, i, i);
+  pool = startSearchPool({ file: join(dir, 'board.sqlite'), dataDir: dir }, 2);
 });
-afterAll(() => {
+afterAll(async () => {
+  await pool.close();
   ctx.db.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -119,12 +124,24 @@ function searched(words: string[], plan?: TitlePlan): number[] {
   return page.rows.map((r) => r.id).sort((a, b) => a - b);
 }
 
+/** The same search answered by a search thread on its own connection, which must answer as the main thread does. */
+async function searchedByThread(words: string[]): Promise<number[]> {
+  const base = 'http://board.test';
+  const { total, body } = await pool.answer({ titleWords: words }, 50, 0, base, []);
+  const answer = JSON.parse(Buffer.from(body).toString('utf8'));
+  expect(answer).toEqual(JSON.parse(JSON.stringify(publicListAnswer(ctx, { titleWords: words }, 50, 0, base).answer)));
+  expect(answer.data.total).toBe(total);
+  expect(answer.data.list).toHaveLength(total);
+  return (answer.data.list as { id: number }[]).map((r) => r.id).sort((a, b) => a - b);
+}
+
 describe('the title index', () => {
-  it.each(searches)('finds what a LIKE scan finds for %j', (text) => {
+  it.each(searches)('finds what a LIKE scan finds for %j', async (text) => {
     const words = searchWords(text);
     expect(indexed(words)).toEqual(scanned(words));
     expect(searched(words, 'index')).toEqual(scanned(words));
     expect(searched(words, 'scan')).toEqual(scanned(words));
+    expect(await searchedByThread(words)).toEqual(scanned(words));
   });
 
   it.each([
@@ -141,7 +158,7 @@ describe('the title index', () => {
     expect(found.length).toBeGreaterThan(searches.length - 3);
   });
 
-  it('follows edits and deletions of titles', () => {
+  it('follows edits and deletions of titles, in the search threads as soon as they are committed', async () => {
     const { db } = ctx;
     const id = Number(
       db
@@ -152,10 +169,14 @@ describe('the title index', () => {
         .run().lastInsertRowid,
     );
     expect(searched(['荔枝'])).toEqual([id]);
+    expect(await searchedByThread(['荔枝'])).toEqual([id]);
     db.prepare("UPDATE listings SET title = '新鲜龙眼' WHERE id = ?").run(id);
     expect(searched(['荔枝'])).toEqual([]);
     expect(searched(['龙眼'])).toEqual([id]);
+    expect(await searchedByThread(['荔枝'])).toEqual([]);
+    expect(await searchedByThread(['龙眼'])).toEqual([id]);
     db.prepare('DELETE FROM listings WHERE id = ?').run(id);
     expect(searched(['龙眼'])).toEqual([]);
+    expect(await searchedByThread(['龙眼'])).toEqual([]);
   });
 });
