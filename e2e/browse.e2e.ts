@@ -1,17 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { topPage } from './support/app';
+import { consentAndReachLogin, topPage } from './support/app';
 import { type JourneyBoard, startJourneyBoard } from './support/board';
 import { launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
 
 const chromiumPath = inject('chromium');
 
 /** Fresh start: the privacy dialog, consent, then the login page after the splash page's 3 s. */
-async function consentAndReachLogin(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('button', { name: '同意' }).click();
-  await page.getByRole('button', { name: '账号登录' }).waitFor({ timeout: 10_000 });
-}
 
 const tabBar = (page: Page) => page.locator('.root-tab-bar');
 const activeTab = (page: Page) => page.locator('[role=tab][aria-selected=true] .root-tab-title').textContent();

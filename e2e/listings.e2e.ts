@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { startedBefore, topPage } from './support/app';
+import { startedBefore, submitLogin, topPage, untilLoggedIn } from './support/app';
 import { type JourneyBoard, startJourneyBoard } from './support/board';
 import { launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
 
@@ -33,15 +33,8 @@ async function openLogin(page: Page, url: string): Promise<void> {
 }
 
 async function logIn(page: Page, phone: string): Promise<void> {
-  const login = topPage(page);
-  await login.getByPlaceholder('输入手机号码').fill(phone);
-  await login.getByPlaceholder('输入登录密码').fill(demoPassword);
-  await login.getByLabel('我已阅读并同意隐私政策和用户协议').check();
-  await login.getByRole('button', { name: '账号登录' }).click();
-  await page.waitForFunction(() => (localStorage.getItem('app.key.token') ?? '').startsWith('"Bearer '), null, {
-    timeout: 10_000,
-  });
-  await topPage(page).locator('.root-tab-bar').waitFor({ timeout: 10_000 });
+  await submitLogin(page, phone, demoPassword);
+  await untilLoggedIn(page);
   // The overlay's success sign goes after its 2 s, before the screenshots.
   await page.locator('.app-overlay-box').waitFor({ state: 'detached', timeout: 5000 });
 }

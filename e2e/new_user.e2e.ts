@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { startedBefore, topPage } from './support/app';
+import { startedBefore, submitLogin, topPage } from './support/app';
 import { type JourneyBoard, startJourneyBoard } from './support/board';
 import { launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
 
@@ -14,11 +14,7 @@ const routes = (page: Page) =>
 async function logInAsDemo(page: Page, board: JourneyBoard): Promise<void> {
   await startedBefore(page);
   await page.goto(board.apiUrl);
-  const login = topPage(page);
-  await login.getByPlaceholder('输入手机号码').fill(board.demoAccount?.phone ?? '');
-  await login.getByPlaceholder('输入登录密码').fill(demoPassword);
-  await login.getByLabel('我已阅读并同意隐私政策和用户协议').check();
-  await login.getByRole('button', { name: '账号登录' }).click();
+  await submitLogin(page, board.demoAccount?.phone ?? '', demoPassword);
   await page.locator('.root-tab-bar').waitFor({ timeout: 10_000 });
 }
 

@@ -1,15 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { consentAndReachLogin } from './support/app';
 import { type JourneyBoard, startJourneyBoard } from './support/board';
 import { launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
 
 const chromiumPath = inject('chromium');
-
-async function consentAndReachLogin(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('button', { name: '同意' }).click();
-  await page.getByRole('button', { name: '账号登录' }).waitFor({ timeout: 10_000 });
-}
 
 const tabBar = (page: Page) => page.locator('.nav-layer').last().locator('.root-tab-bar');
 const shownTab = (page: Page) => page.locator('.nav-layer').last().locator('.root-tab-shown');

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { runAdmin } from '../server/src/cli/admin';
-import { startedBefore, toast, topPage } from './support/app';
+import { startedBefore, submitLogin, toast, topPage, untilLoggedIn } from './support/app';
 import { type JourneyBoard, startJourneyBoard } from './support/board';
 import { launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
 
@@ -54,18 +54,8 @@ async function open(page: Page, url: string, stored: Record<string, unknown> = {
 
 /** Logs in on the login page as a user does. */
 async function logIn(page: Page, phone: string, password: string): Promise<void> {
-  const login = topPage(page);
-  await login.getByText('欢迎使用').waitFor({ timeout: 10_000 });
-  await login.getByPlaceholder('输入手机号码').fill(phone);
-  await login.getByPlaceholder('输入登录密码').fill(password);
-  await login.getByLabel('我已阅读并同意隐私政策和用户协议').check();
-  await login.getByRole('button', { name: '账号登录' }).click();
-}
-
-async function loggedIn(page: Page): Promise<void> {
-  await page.waitForFunction(() => (localStorage.getItem('app.key.token') ?? '').startsWith('"Bearer '), null, {
-    timeout: 10_000,
-  });
+  await topPage(page).getByText('欢迎使用').waitFor({ timeout: 10_000 });
+  await submitLogin(page, phone, password);
 }
 
 /** From the root page: the mine tab, then 系统设置. */
@@ -103,7 +93,7 @@ describe.skipIf(!chromiumPath)('settings', () => {
     const { context, page } = await phonePage(browser);
     await open(page, board.apiUrl);
     await logIn(page, phone, 'first-pass-1');
-    await loggedIn(page);
+    await untilLoggedIn(page);
     await openSettings(page);
     expect(await settingEntries(page)).toEqual(['修改密码', '用户协议', '隐私政策', '关于我们', '注销账号', '退出']);
     await page.screenshot({ path: `${SHOTS_DIR}/settings.png` });
@@ -134,7 +124,7 @@ describe.skipIf(!chromiumPath)('settings', () => {
     expect(await storedToken(page)).toBe('');
     await topPage(page).getByPlaceholder('输入登录密码').fill('second-pass-2');
     await topPage(page).getByRole('button', { name: '账号登录' }).click();
-    await loggedIn(page);
+    await untilLoggedIn(page);
     await context.close();
   });
 
@@ -147,7 +137,7 @@ describe.skipIf(!chromiumPath)('settings', () => {
     });
     await open(page, board.apiUrl, { 'app.key.user.info': ['玉米种子', '复合肥'] });
     await logIn(page, phone, demoPassword);
-    await loggedIn(page);
+    await untilLoggedIn(page);
     const token = await storedToken(page);
     await openSettings(page);
 
@@ -171,7 +161,7 @@ describe.skipIf(!chromiumPath)('settings', () => {
 
     await page.goto(board.apiUrl);
     await logIn(page, phone, demoPassword);
-    await loggedIn(page);
+    await untilLoggedIn(page);
     const history = await page.evaluate(() => localStorage.getItem('app.key.user.info'));
     expect(JSON.parse(history ?? 'null')).toEqual(['玉米种子', '复合肥']);
     await context.close();
@@ -183,7 +173,7 @@ describe.skipIf(!chromiumPath)('settings', () => {
     const { context, page } = await phonePage(browser);
     await open(page, board.apiUrl);
     await logIn(page, phone, 'throwaway-1');
-    await loggedIn(page);
+    await untilLoggedIn(page);
     await openSettings(page);
 
     await topPage(page).getByRole('button', { name: '注销账号' }).click();

@@ -19,3 +19,27 @@ export async function startedBefore(page: Page, stored: Record<string, unknown> 
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
   }, stored);
 }
+
+/** Opens the app on a first start, agrees to the privacy notice and waits for the login page. */
+export async function consentAndReachLogin(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: '同意' }).click();
+  await page.getByRole('button', { name: '账号登录' }).waitFor({ timeout: 10_000 });
+}
+
+/** Fills the login page on top as a user does (phone, password, the agreement) and taps "账号登录". */
+export async function submitLogin(page: Page, phone: string, password: string): Promise<void> {
+  const login = topPage(page);
+  await login.getByPlaceholder('输入手机号码').fill(phone, { timeout: 10_000 });
+  await login.getByPlaceholder('输入登录密码').fill(password);
+  await login.getByLabel('我已阅读并同意隐私政策和用户协议').check();
+  await login.getByRole('button', { name: '账号登录' }).click();
+}
+
+/** Waits until a login has stored its token and the root page with its tab bar is on top. */
+export async function untilLoggedIn(page: Page): Promise<void> {
+  await page.waitForFunction(() => (localStorage.getItem('app.key.token') ?? '').startsWith('"Bearer '), null, {
+    timeout: 10_000,
+  });
+  await topPage(page).locator('.root-tab-bar').waitFor({ timeout: 10_000 });
+}
