@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -54,7 +55,9 @@ export default defineConfig(({ command }) => ({
       closeBundle: {
         order: 'post',
         handler() {
-          precompressApp(this.environment.config.build.outDir);
+          // The build folder as configured is relative to the app's root, not to where the build was started.
+          const { root, build } = this.environment.config;
+          precompressApp(resolve(root, build.outDir));
         },
       },
     },
