@@ -175,8 +175,7 @@ describe.skipIf(!chromiumPath)('a new user publishing from a phone', () => {
     await pickPhoto(page, await makePhoto('a11y-1.jpg', [196, 140, 64]));
     await expect.poll(() => topPage(page).getByTestId('photo-cell').count(), { timeout: 10_000 }).toBe(1);
     audits['publish form'] = await audit(page, '.nav-page:last-child');
-    const cell = topPage(page).locator('.photo-cell-image');
-    expect(new URL((await cell.getAttribute('src')) as string).searchParams.get('w')).toBe('320');
+    const cellSrc = await topPage(page).locator('.photo-cell-image').getAttribute('src');
     await page.screenshot({ path: `${SHOTS_DIR}/new-user-form.png` });
     await topPage(page).getByRole('button', { name: '确认并发布' }).click();
     await topPage(page).locator('.sell-list-page').waitFor();
@@ -189,9 +188,8 @@ describe.skipIf(!chromiumPath)('a new user publishing from a phone', () => {
     await row.locator('.my-business-thumb-loaded').waitFor({ timeout: 5000 });
     audits['my listings'] = await audit(page, '.nav-page:last-child');
     const thumb = row.locator('img');
-    expect(new URL((await thumb.getAttribute('src')) as string).searchParams.get('w')).toBe('160');
-    // The board's thumbnail is what is loaded, not the 1200 px original.
-    expect(await thumb.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeLessThanOrEqual(160);
+    const thumbSrc = await thumb.getAttribute('src');
+    const thumbLoaded = await thumb.evaluate((img) => (img as HTMLImageElement).naturalWidth);
     await page.screenshot({ path: `${SHOTS_DIR}/new-user-my-listings.png` });
 
     await row.getByRole('button', { name: '编辑内容', exact: true }).click();
@@ -215,6 +213,10 @@ describe.skipIf(!chromiumPath)('a new user publishing from a phone', () => {
     await topPage(page).getByRole('button', { name: '返回' }).click();
 
     expect(audits).toEqual(Object.fromEntries(Object.keys(audits).map((k) => [k, clean])));
+    // Photos come as thumbnails of their drawn width at this phone's 2× pixels, never the 1200 px original.
+    expect(new URL(cellSrc as string).searchParams.get('w')).toBe('320');
+    expect(new URL(thumbSrc as string).searchParams.get('w')).toBe('160');
+    expect(thumbLoaded).toBeLessThanOrEqual(160);
   });
 
   it('the browser back button steps back one page at a time through the publish flow', async () => {
