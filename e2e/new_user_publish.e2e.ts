@@ -251,6 +251,7 @@ describe.skipIf(!chromiumPath)('a new user publishing from a phone', () => {
     await topPage(page).getByRole('button', { name: '确认并发布' }).dblclick();
     await page.locator('.app-overlay-box').waitFor();
     await expect.poll(() => page.locator('.offline-bar').count()).toBe(1);
+    expect(await audit(page, '.offline-bar')).toEqual(clean);
     await page.screenshot({ path: `${SHOTS_DIR}/new-user-board-stopped.png` });
     await page.locator('.app-overlay-box').waitFor({ state: 'detached', timeout: 5000 });
     expect(await topPage(page).getByLabel('标题').inputValue()).toBe(title);
@@ -264,6 +265,9 @@ describe.skipIf(!chromiumPath)('a new user publishing from a phone', () => {
     await openCategories(page, {});
     await topPage(page).getByRole('button', { name: '禽蛋', exact: true }).click();
     await page.locator('.dialog-card').getByText('继续上次的编辑？').waitFor();
+    await page.waitForTimeout(300);
+    expect(await audit(page, '.dialog-card')).toEqual(clean);
+    expect(await page.getByRole('dialog', { name: '提示' }).count()).toBe(1);
     await page.locator('.dialog-card').getByRole('button', { name: '继续' }).click();
     expect(await topPage(page).getByLabel('标题').inputValue()).toBe(title);
     await expect.poll(() => topPage(page).getByTestId('photo-cell').count()).toBe(1);
