@@ -200,6 +200,10 @@ describe.skipIf(!chromiumPath)('a new user publishing from a phone', () => {
     await topPage(page).getByRole('button', { name: '返回' }).click();
     await topPage(page).getByRole('button', { name: '返回' }).click();
 
+    await page.waitForTimeout(400); // back on mine once its page has slid away
+    await page.screenshot({ path: `${SHOTS_DIR}/new-user-mine.png` });
+    const entry = await shownTab(page).getByRole('button', { name: '去实名认证' }).boundingBox();
+    expect(entry && Math.min(entry.width, entry.height)).toBeGreaterThanOrEqual(44);
     await shownTab(page).getByRole('button', { name: '去实名认证' }).click();
     await topPage(page).getByRole('heading', { name: '实名认证' }).waitFor();
     await page.waitForTimeout(400); // the page slides in
