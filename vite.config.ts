@@ -55,6 +55,7 @@ export default defineConfig(({ command }) => ({
       closeBundle: {
         order: 'post',
         handler() {
+          // The build folder as configured is relative to the app's root, not to where the build was started.
           const { root, build } = this.environment.config;
           precompressApp(resolve(root, build.outDir));
         },

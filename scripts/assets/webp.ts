@@ -25,6 +25,8 @@ export const webpSizes: WebpSize[] = [
   { source: 'ic_sell.png', stem: 'ic_sell_44', width: 44, height: 44 },
   { source: 'ic_buy.png', stem: 'ic_buy_44', width: 44, height: 44 },
   { source: 'bg_mine.png', stem: 'bg_mine', width: 375, height: 200, quality: 60 },
+  { source: 'img_sfzzm.png', stem: 'img_sfzzm', width: 164, height: 104 },
+  { source: 'img_sfzfm.png', stem: 'img_sfzfm', width: 164, height: 104 },
 ];
 
 /** The 1× and 2× WebP files of one size, made from its rendered PNG. */

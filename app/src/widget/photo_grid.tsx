@@ -2,9 +2,13 @@ import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { useSyncExternalStore } from 'react';
 import { Utils } from '../utils/com_utils';
 import type { PhotoUploads } from '../utils/photo_upload';
+import { thumbnailUrl } from '../utils/picture';
 import './photo_grid.css';
 
 export const kGridCells = 3;
+
+/** A cell's drawn width on a 375 px wide phone: three cells and two gaps across the form's padded width. */
+const CELL_WIDTH = 108;
 
 export interface PhotoGridProps {
   /** Addresses of the uploaded photos, in upload order. */
@@ -27,9 +31,18 @@ export function PhotoGrid({ urls, uploads, onAdd, onDelete }: PhotoGridProps) {
       const src = Utils.safeImageUrl(urls[i]);
       cells.push(
         <div className="photo-cell" key={`p${i}`} data-testid="photo-cell">
-          {src && <img className="photo-cell-image" src={src} alt={`图片${i + 1}`} />}
+          {src && (
+            <img
+              className="photo-cell-image"
+              src={thumbnailUrl(src, CELL_WIDTH)}
+              alt={`图片${i + 1}`}
+              width={CELL_WIDTH}
+              height={CELL_WIDTH}
+              decoding="async"
+            />
+          )}
           <button type="button" className="photo-cell-delete" aria-label="删除图片" onClick={() => onDelete(i)}>
-            <img src="assets/image/ic_delete.png" alt="" />
+            <img src="assets/image/ic_delete.png" alt="" width={20} height={20} />
           </button>
         </div>,
       );
@@ -51,7 +64,7 @@ export function PhotoGrid({ urls, uploads, onAdd, onDelete }: PhotoGridProps) {
     }
     cells.push(
       <button type="button" className="photo-cell photo-cell-add" key={`a${i}`} aria-label="添加图片" onClick={onAdd}>
-        <img src="assets/image/ic_add_image.png" alt="" />
+        <img src="assets/image/ic_add_image.png" alt="" width={34} height={34} />
       </button>,
     );
   }

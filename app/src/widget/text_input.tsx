@@ -24,6 +24,8 @@ export interface TextInputProps {
   onEnter?: () => void;
   /** What a screen reader calls the field, when no label element holds it. */
   label?: string;
+  /** The id of the field element itself, for a `<label htmlFor>` beside it. */
+  id?: string;
   className?: string;
   style?: CSSProperties;
 }
@@ -49,6 +51,7 @@ export function TextInput(props: TextInputProps) {
         rows={props.rows ?? 4}
         autoSize={{ minRows: props.rows ?? 4, maxRows: 10 }}
         name={props.name}
+        id={props.id}
         aria-label={props.label}
       />
     );
@@ -67,6 +70,7 @@ export function TextInput(props: TextInputProps) {
       maxLength={props.maxLength}
       clearable={props.clearable}
       name={props.name}
+      id={props.id}
       autoComplete={autoComplete}
       enterKeyHint={props.onEnter ? 'go' : undefined}
       onEnterPress={props.onEnter}

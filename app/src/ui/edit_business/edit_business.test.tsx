@@ -93,7 +93,12 @@ describe('edit listing', () => {
     expect(onTop().getByText('预期价格')).toBeTruthy();
     expect(requestsTo(kInfo)[0].headers.authorization).toBe(token);
     expect(formOf(requestsTo(kInfo)[0])).toEqual({ id: '7' });
-    expect(photoCells().map((c) => c.querySelector('img')?.getAttribute('src'))).toEqual([url('a'), url('b')]);
+    // The cells load thumbnails of their drawn width, not the phone's full-size originals.
+    expect(photoCells().map((c) => c.querySelector('img')?.getAttribute('src'))).toEqual([
+      `${url('a')}?w=160`,
+      `${url('b')}?w=160`,
+    ]);
+    expect(photoCells().map((c) => c.querySelector('img')?.getAttribute('width'))).toEqual(['108', '108']);
     expect(addTiles()).toHaveLength(1);
 
     typeInto('简要描述产品标题', '黑山羊羔 两只');

@@ -71,7 +71,13 @@ describe('my listings', () => {
       ['已拒绝', 'my-business-status-rejected'],
       ['已拒绝', 'my-business-status-rejected'],
     ]);
-    expect(shownRows()[0].querySelector('img')?.getAttribute('src')).toBe('http://127.0.0.1/uploads/p1');
+    const thumb = shownRows()[0].querySelector('img');
+    expect(thumb?.getAttribute('src')).toBe('http://127.0.0.1/uploads/p1?w=160');
+    expect([thumb?.getAttribute('width'), thumb?.getAttribute('height'), thumb?.getAttribute('loading')]).toEqual([
+      '74',
+      '60',
+      'lazy',
+    ]);
     expect(shownRows()[3].querySelector('img')).toBeNull();
     const list = server.requests.find((r) => r.url === kList);
     expect(list?.headers.authorization).toBe(token);
@@ -94,6 +100,13 @@ describe('my listings', () => {
     act(() => RouteConfigs.goBack(null));
     fireEvent.click(within(shownRows()[2]).getByText('标题3'));
     expect(toDetail.mock.calls[0][1]).toEqual({ id: 3, title: '我的求购' });
+    act(() => RouteConfigs.goBack(null));
+    // For a screen reader each row has three separate buttons, none inside another: the texts open the detail.
+    const buttons = within(shownRows()[0]).getAllByRole('button');
+    expect(buttons.map((b) => b.textContent)).toEqual(['标题1内容1', '编辑内容', '删除']);
+    expect(buttons.every((b) => b.parentElement?.closest('[role=button], button') == null)).toBe(true);
+    fireEvent.keyDown(buttons[0], { key: 'Enter' });
+    expect(toDetail.mock.calls[1][1]).toEqual({ id: 1, title: '我的求购' });
     vi.restoreAllMocks();
   });
 

@@ -3,6 +3,7 @@ import type { InformationDataList } from '../../entity/information_entity';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
 import { Utils } from '../../utils/com_utils';
+import { thumbnailUrl } from '../../utils/picture';
 import { AppBar, Scaffold } from '../../widget/app_bar';
 import { LoadMoreList } from '../../widget/load_more_list';
 import { MyBuySellActionCreator } from './action';
@@ -16,6 +17,9 @@ export function reviewStatus(status: number | null | undefined): { text: string;
   return { text: '已拒绝', tone: 'rejected' };
 }
 
+/** The drawn size of a row's photo (my_buy_sell.css). */
+const THUMB = { width: 74, height: 60 };
+
 function Thumb({ url }: { url: string | undefined }) {
   const [loaded, setLoaded] = useState(false);
   const src = Utils.safeImageUrl(url);
@@ -24,8 +28,12 @@ function Thumb({ url }: { url: string | undefined }) {
       {src && (
         <img
           className={`my-business-thumb-image${loaded ? ' my-business-thumb-loaded' : ''}`}
-          src={src}
+          src={thumbnailUrl(src, THUMB.width)}
           alt=""
+          width={THUMB.width}
+          height={THUMB.height}
+          loading="lazy"
+          decoding="async"
           onLoad={() => setLoaded(true)}
         />
       )}
@@ -36,20 +44,26 @@ function Thumb({ url }: { url: string | undefined }) {
 function Row(props: { item: InformationDataList; index: number; state: MyBuySellState; dispatch: Dispatch }) {
   const { item, index, state, dispatch } = props;
   const status = reviewStatus(item.status);
+  const toDetail = () => dispatch(MyBuySellActionCreator.onToDetail(item.id, state.title));
+  // A tap anywhere on the row opens the detail; for the keyboard and screen readers the texts are that button,
+  // kept apart from the edit and delete buttons so that none of them is read as part of another.
   return (
-    <div
-      className="my-business-row"
-      role="button"
-      tabIndex={0}
-      data-testid="my-business-row"
-      onClick={() => dispatch(MyBuySellActionCreator.onToDetail(item.id, state.title))}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') dispatch(MyBuySellActionCreator.onToDetail(item.id, state.title));
-      }}
-    >
+    <div className="my-business-row" data-testid="my-business-row" onClick={toDetail}>
       <div className="my-business-main">
-        <div className="my-business-title">{item.title}</div>
-        <div className="my-business-content">{item.content}</div>
+        <div
+          className="my-business-open"
+          role="button"
+          tabIndex={0}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              toDetail();
+            }
+          }}
+        >
+          <div className="my-business-title">{item.title}</div>
+          <div className="my-business-content">{item.content}</div>
+        </div>
         <div className="my-business-actions">
           <button
             type="button"
@@ -59,7 +73,7 @@ function Row(props: { item: InformationDataList; index: number; state: MyBuySell
               dispatch(MyBuySellActionCreator.onToEditBusiness(item.id, state.type, item.category));
             }}
           >
-            编辑内容
+            <span className="my-business-pill">编辑内容</span>
           </button>
           <button
             type="button"
@@ -71,7 +85,7 @@ function Row(props: { item: InformationDataList; index: number; state: MyBuySell
               dispatch(MyBuySellActionCreator.toDelete);
             }}
           >
-            删除
+            <span className="my-business-pill">删除</span>
           </button>
           <span className={`my-business-status my-business-status-${status.tone}`} data-testid="review-status">
             {status.text}

@@ -1,5 +1,5 @@
 import Button from 'antd-mobile/es/components/button';
-import type { Ref } from 'react';
+import { type Ref, useId } from 'react';
 import type { PhotoUploads } from '../../utils/photo_upload';
 import { PhotoGrid } from '../../widget/photo_grid';
 import type { TextFieldModel } from '../../widget/text_field_model';
@@ -54,10 +54,17 @@ export interface ListingFormProps {
   scrollRef?: Ref<HTMLDivElement>;
 }
 
-function Section({ label, children }: { label: string; children: React.ReactNode }) {
+/** A part of the form; with `htmlFor` its label names that field for screen readers and focuses it. */
+function Section({ label, htmlFor, children }: { label: string; htmlFor?: string; children: React.ReactNode }) {
   return (
     <section className="listing-form-section">
-      <div className="listing-form-label">{label}</div>
+      {htmlFor ? (
+        <label className="listing-form-label" htmlFor={htmlFor}>
+          {label}
+        </label>
+      ) : (
+        <div className="listing-form-label">{label}</div>
+      )}
       {children}
     </section>
   );
@@ -66,11 +73,18 @@ function Section({ label, children }: { label: string; children: React.ReactNode
 /** The sections of a listing form over a fixed bottom bar with "确认并发布". */
 export function ListingForm(props: ListingFormProps) {
   const { texts } = props;
+  const ids = useId();
+  const field = (name: string) => `${ids}${name}`;
   return (
     <div className="listing-form">
       <div className="listing-form-scroll" ref={props.scrollRef}>
-        <Section label="标题">
-          <TextInput controller={texts.controllerForTitle} placeholder="简要描述产品标题" name="title" />
+        <Section label="标题" htmlFor={field('title')}>
+          <TextInput
+            controller={texts.controllerForTitle}
+            placeholder="简要描述产品标题"
+            name="title"
+            id={field('title')}
+          />
         </Section>
         <Section label="图片">
           <PhotoGrid
@@ -80,38 +94,51 @@ export function ListingForm(props: ListingFormProps) {
             onDelete={props.onDeletePhoto}
           />
         </Section>
-        <Section label="详情">
+        <Section label="详情" htmlFor={field('content')}>
           <TextInput
             controller={texts.controllerForDetails}
             placeholder="详细描述产品详情..."
             multiline
             rows={5}
             name="content"
+            id={field('content')}
           />
         </Section>
-        <Section label={props.priceLabel}>
+        <Section label={props.priceLabel} htmlFor={field('price')}>
           <TextInput
             controller={texts.controllerForPrice}
             placeholder="设置预期价格"
             type="number"
             filter={priceFilter}
             name="price"
+            id={field('price')}
           />
         </Section>
-        <Section label="联系人">
-          <TextInput controller={texts.controllerForName} placeholder="输入联系人姓名" name="contact_name" />
+        <Section label="联系人" htmlFor={field('name')}>
+          <TextInput
+            controller={texts.controllerForName}
+            placeholder="输入联系人姓名"
+            name="contact_name"
+            id={field('name')}
+          />
         </Section>
-        <Section label="联系电话">
+        <Section label="联系电话" htmlFor={field('phone')}>
           <TextInput
             controller={texts.controllerForPhone}
             placeholder="请输入联系电话"
             type="tel"
             filter={digitsOnly}
             name="contact_phone"
+            id={field('phone')}
           />
         </Section>
-        <Section label="联系地址">
-          <TextInput controller={texts.controllerForAddress} placeholder="请输入联系地址" name="contact_address" />
+        <Section label="联系地址" htmlFor={field('address')}>
+          <TextInput
+            controller={texts.controllerForAddress}
+            placeholder="请输入联系地址"
+            name="contact_address"
+            id={field('address')}
+          />
         </Section>
       </div>
       <div className="listing-form-bar">

@@ -173,6 +173,14 @@ describe('publish form', () => {
     typeInto('请输入联系电话', '139-1234 5678');
     expect(fieldText('请输入联系电话')).toBe('13912345678');
   });
+
+  it('a screen reader names each field by its section label, the hint aside', async () => {
+    await openForm();
+    const named = ['标题', '详情', '预期价格(元)', '联系人', '联系电话', '联系地址'].map((label) =>
+      onTop().getByLabelText(label).getAttribute('placeholder'),
+    );
+    expect(named).toEqual(Object.values(texts).map(([hint]) => hint));
+  });
 });
 
 describe('photo grid of the publish form', () => {

@@ -91,8 +91,12 @@ describe('real-name page', () => {
     await upload('上传身份证反面');
     expect(shownToast()).toEqual({ text: '上传成功', position: 'bottom' });
     await upload('上传身份证正面');
-    // An uploaded side shows its photo and no longer reacts.
-    expect(photo('上传身份证反面')?.getAttribute('src')).toBe('http://127.0.0.1/uploads/side-1');
+    // An uploaded side shows its photo, as a thumbnail of the slot's drawn width, and no longer reacts.
+    expect(photo('上传身份证反面')?.getAttribute('src')).toBe('http://127.0.0.1/uploads/side-1?w=320');
+    expect([photo('上传身份证反面')?.getAttribute('width'), photo('上传身份证反面')?.getAttribute('height')]).toEqual([
+      '164',
+      '104',
+    ]);
     expect(photo('上传身份证反面')?.closest('button')).toBeNull();
     typeInto('输入姓名', ' 王芳');
     typeInto('输入身份证号', '330102199001011234');
@@ -125,8 +129,8 @@ describe('real-name page', () => {
     expect(photo('上传身份证反面')).toBeNull();
     sendJson(held[1], uploadAnswer('the-back'));
     await waitFor(() => expect(photo('上传身份证反面')).not.toBeNull());
-    expect(photo('上传身份证正面')?.getAttribute('src')).toBe('http://127.0.0.1/uploads/the-front');
-    expect(photo('上传身份证反面')?.getAttribute('src')).toBe('http://127.0.0.1/uploads/the-back');
+    expect(photo('上传身份证正面')?.getAttribute('src')).toBe('http://127.0.0.1/uploads/the-front?w=320');
+    expect(photo('上传身份证反面')?.getAttribute('src')).toBe('http://127.0.0.1/uploads/the-back?w=320');
   });
 
   it("a failed upload keeps the placeholder tappable; a refused submission shows the board's message", async () => {

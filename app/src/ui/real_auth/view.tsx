@@ -2,23 +2,40 @@ import Button from 'antd-mobile/es/components/button';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
 import { Utils } from '../../utils/com_utils';
+import { thumbnailUrl, webpPicture } from '../../utils/picture';
 import { AppBar, Scaffold } from '../../widget/app_bar';
 import { TextInput } from '../../widget/text_input';
 import { RealAuthActionCreator } from './action';
 import type { RealAuthState } from './state';
 import './real_auth.css';
 
-function Slot(props: { url: string | undefined; placeholder: string; caption: string; onTap: () => void }) {
+/** A slot's drawn size on a 375 px wide phone: half the padded width, in the card's 1.58 proportions. */
+const SLOT = { width: 164, height: 104 };
+
+function Slot(props: {
+  url: string | undefined /** Stem of the drawn WebP shown until a photo is there. */;
+  placeholder: string;
+  caption: string;
+  onTap: () => void;
+}) {
   const src = Utils.safeImageUrl(props.url);
   return (
     <div className="real-auth-slot">
       {props.url ? (
         <div className="real-auth-picture" data-testid="real-auth-photo">
-          {src && <img src={src} alt={props.caption} />}
+          {src && (
+            <img
+              src={thumbnailUrl(src, SLOT.width)}
+              alt={props.caption}
+              width={SLOT.width}
+              height={SLOT.height}
+              decoding="async"
+            />
+          )}
         </div>
       ) : (
         <button type="button" className="real-auth-picture real-auth-empty" onClick={props.onTap}>
-          <img src={props.placeholder} alt={props.caption} />
+          <img {...webpPicture(props.placeholder)} alt={props.caption} width={SLOT.width} height={SLOT.height} />
         </button>
       )}
       <div className="real-auth-caption">{props.caption}</div>
@@ -58,18 +75,8 @@ export function buildView(state: RealAuthState, dispatch: Dispatch, _viewService
         <section className="real-auth-photos">
           <div className="real-auth-label">身份证照片</div>
           <div className="real-auth-slots">
-            <Slot
-              url={state.frontUrl}
-              placeholder="assets/image/img_sfzzm.png"
-              caption="上传身份证正面"
-              onTap={() => upload(false)}
-            />
-            <Slot
-              url={state.negativeUrl}
-              placeholder="assets/image/img_sfzfm.png"
-              caption="上传身份证反面"
-              onTap={() => upload(true)}
-            />
+            <Slot url={state.frontUrl} placeholder="img_sfzzm" caption="上传身份证正面" onTap={() => upload(false)} />
+            <Slot url={state.negativeUrl} placeholder="img_sfzfm" caption="上传身份证反面" onTap={() => upload(true)} />
           </div>
         </section>
       </div>
