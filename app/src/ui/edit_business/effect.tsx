@@ -6,12 +6,10 @@ import { exclusive } from '../../framework/exclusive';
 import type { EffectContext, EffectMap } from '../../framework/page';
 import { AppDataKeeper } from '../../utils/app_data';
 import { Utils } from '../../utils/com_utils';
-import { kUploadSucceeded, pickAndUploadPhoto } from '../../utils/photo_upload';
-import { DialogWidget, showDialog } from '../../widget/dialog_widget';
-import { kGridCells } from '../../widget/photo_grid';
 import { ProgressOverlay } from '../../widget/progress_overlay';
-import { closeDialog, kSubmitting } from '../publish/effect';
+import { kSubmitting } from '../publish/effect';
 import { checkListing, joinMd5s } from '../publish/listing_form';
+import { addListingPhoto, confirmListingPhotoRemoval } from '../publish/listing_photos';
 import { RouteConfigs } from '../route/route_configs';
 import { EditBusinessAction, EditBusinessActionCreator } from './action';
 import type { EditBusinessState } from './state';
@@ -54,36 +52,20 @@ async function _onInitState(_: unknown, ctx: Ctx): Promise<void> {
 
 /** As on the publish form, without the permission step: the gallery opens at once. */
 async function _onUploadFile(_: unknown, ctx: Ctx): Promise<void> {
-  const photo = await pickAndUploadPhoto({
-    askPermission: false,
-    uploads: ctx.state.uploads,
-    capacity: () => kGridCells - ctx.state.imageUrls.length - ctx.state.uploads.running.length,
-  });
-  if (!photo) return;
-  ctx.state.imageMd5s.push(photo.md5);
-  ctx.state.imageUrls.push(photo.url);
-  ctx.dispatch(EditBusinessActionCreator.onRefreshImages(ctx.state.imageUrls));
-  Utils.showBottomToast(kUploadSucceeded, ctx.context);
+  await addListingPhoto(
+    () => ctx.state,
+    ctx.context,
+    false,
+    () => ctx.dispatch(EditBusinessActionCreator.onRefreshImages(ctx.state.imageUrls)),
+  );
 }
 
-/** A removed photo is only left out of the next save; nothing is deleted on the board now. */
 function _onDeleteImage(_: unknown, ctx: Ctx): void {
-  showDialog(ctx.context, (dc) => (
-    <DialogWidget
-      title="提示"
-      content="确定要删除这张图片吗？"
-      cancelText="取消"
-      confirmText="确定"
-      onCancel={() => closeDialog(dc)}
-      onConfirm={() => {
-        const i = ctx.state.deleteIndex;
-        ctx.state.imageUrls.splice(i, 1);
-        ctx.state.imageMd5s.splice(i, 1);
-        ctx.dispatch(EditBusinessActionCreator.onRefreshImages(ctx.state.imageUrls));
-        closeDialog(dc);
-      }}
-    />
-  ));
+  confirmListingPhotoRemoval(
+    () => ctx.state,
+    ctx.context,
+    () => ctx.dispatch(EditBusinessActionCreator.onRefreshImages(ctx.state.imageUrls)),
+  );
 }
 
 async function _onSubmit(_: unknown, ctx: Ctx): Promise<void> {

@@ -6,7 +6,7 @@ import type { EffectContext, EffectMap } from '../../framework/page';
 import { AppDataKeeper } from '../../utils/app_data';
 import { Utils } from '../../utils/com_utils';
 import { DialogWidget, showDialog } from '../../widget/dialog_widget';
-import { closeDialog } from '../publish/effect';
+import { closeDialog } from '../publish/listing_photos';
 import { RouteConfigs } from '../route/route_configs';
 import { MyBuySellAction } from './action';
 import type { MyBuySellState } from './state';

@@ -2,27 +2,21 @@ import { Api } from '../../api/api';
 import type { InformationEntity } from '../../entity/information_entity';
 import { Lifecycle } from '../../framework/action';
 import { exclusive } from '../../framework/exclusive';
-import type { PageContext } from '../../framework/navigator';
 import type { EffectContext, EffectMap } from '../../framework/page';
 import { AppDataKeeper } from '../../utils/app_data';
 import { Utils } from '../../utils/com_utils';
-import { kUploadSucceeded, pickAndUploadPhoto } from '../../utils/photo_upload';
 import { DialogWidget, showDialog } from '../../widget/dialog_widget';
-import { kGridCells } from '../../widget/photo_grid';
 import { ProgressOverlay } from '../../widget/progress_overlay';
 import { RouteConfigs } from '../route/route_configs';
 import { PublishAction, PublishActionCreator } from './action';
 import { dropDraft, readDraft, restoreDraft, saveDraft, watchDraft } from './draft';
 import { checkListing, joinMd5s } from './listing_form';
+import { addListingPhoto, closeDialog, confirmListingPhotoRemoval } from './listing_photos';
 import type { PublishState } from './state';
 
 type Ctx = EffectContext<PublishState>;
 
 export const kSubmitting = '提交中，请稍等...';
-
-export function closeDialog(dialogContext: PageContext): void {
-  if (dialogContext.route) dialogContext.navigator.removeRoute(dialogContext.route);
-}
 
 /** Offers the kind's unfinished form back before anything is kept anew. */
 function _onInitState(_: unknown, ctx: Ctx): void {
@@ -57,39 +51,27 @@ function _onInitState(_: unknown, ctx: Ctx): void {
   );
 }
 
-/** Uploads run side by side; each one holds a cell from the pick on, so three cells are never overfilled. */
 async function _onUploadFile(_: unknown, ctx: Ctx): Promise<void> {
-  const photo = await pickAndUploadPhoto({
-    askPermission: true,
-    uploads: ctx.state.uploads,
-    capacity: () => kGridCells - ctx.state.imageUrls.length - ctx.state.uploads.running.length,
-  });
-  if (!photo) return;
-  ctx.state.imageMd5s.push(photo.md5);
-  ctx.state.imageUrls.push(photo.url);
-  ctx.dispatch(PublishActionCreator.onRefresh(ctx.state.imageUrls));
-  saveDraft(ctx.state);
-  Utils.showBottomToast(kUploadSucceeded, ctx.context);
+  await addListingPhoto(
+    () => ctx.state,
+    ctx.context,
+    true,
+    () => {
+      ctx.dispatch(PublishActionCreator.onRefresh(ctx.state.imageUrls));
+      saveDraft(ctx.state);
+    },
+  );
 }
 
 function _onDeleteImage(_: unknown, ctx: Ctx): void {
-  showDialog(ctx.context, (dc) => (
-    <DialogWidget
-      title="提示"
-      content="确定要删除这张图片吗？"
-      cancelText="取消"
-      confirmText="确定"
-      onCancel={() => closeDialog(dc)}
-      onConfirm={() => {
-        const i = ctx.state.deleteIndex;
-        ctx.state.imageUrls.splice(i, 1);
-        ctx.state.imageMd5s.splice(i, 1);
-        ctx.dispatch(PublishActionCreator.onRefresh(ctx.state.imageUrls));
-        saveDraft(ctx.state);
-        closeDialog(dc);
-      }}
-    />
-  ));
+  confirmListingPhotoRemoval(
+    () => ctx.state,
+    ctx.context,
+    () => {
+      ctx.dispatch(PublishActionCreator.onRefresh(ctx.state.imageUrls));
+      saveDraft(ctx.state);
+    },
+  );
 }
 
 async function _onSubmit(_: unknown, ctx: Ctx): Promise<void> {
