@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { startedBefore, submitLogin, topPage } from './support/app';
+import { logInOnStart, topPage } from './support/app';
 import { type JourneyBoard, startJourneyBoard } from './support/board';
 import { launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
 
@@ -12,10 +12,7 @@ const routes = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('.nav-layer')].map((el) => el.getAttribute('data-route') ?? '?'));
 
 async function logInAsDemo(page: Page, board: JourneyBoard): Promise<void> {
-  await startedBefore(page);
-  await page.goto(board.apiUrl);
-  await submitLogin(page, board.demoAccount?.phone ?? '', demoPassword);
-  await page.locator('.root-tab-bar').waitFor({ timeout: 10_000 });
+  await logInOnStart(page, board.apiUrl, board.demoAccount?.phone ?? '', demoPassword);
 }
 
 describe.skipIf(!chromiumPath)('a new user tapping twice', () => {

@@ -1,26 +1,15 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { startedBefore, toast, topPage } from './support/app';
+import { logInOnStart, toast, topPage } from './support/app';
 import { type JourneyBoard, startJourneyBoard } from './support/board';
 import { launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
+import { admin, makePhoto } from './support/publishing';
 
 const chromiumPath = inject('chromium');
 const demoPassword = 'demo-pass-7';
-const photoDir = resolve('.tmp/e2e-photos');
-
-async function makePhoto(name: string, rgb: [number, number, number]): Promise<string> {
-  mkdirSync(photoDir, { recursive: true });
-  const path = resolve(photoDir, name);
-  await sharp({ create: { width: 1200, height: 900, channels: 3, background: { r: rgb[0], g: rgb[1], b: rgb[2] } } })
-    .jpeg({ quality: 85 })
-    .toFile(path);
-  return path;
-}
 
 interface PageAudit {
   /** Buttons, links and checkboxes smaller than 44 × 44 CSS px. */
@@ -89,21 +78,8 @@ function audit(page: Page, selector: string): Promise<PageAudit> {
 
 const clean: PageAudit = { small: [], faint: [], unnamed: [] };
 
-function admin(board: JourneyBoard, ...args: string[]): string {
-  return execFileSync('npm', ['run', '-s', 'admin', '--', ...args], {
-    encoding: 'utf8',
-    env: { ...process.env, BOARD_DATA_DIR: board.dataDir },
-  });
-}
-
 async function logIn(page: Page, board: JourneyBoard): Promise<void> {
-  await startedBefore(page);
-  await page.goto(board.apiUrl);
-  await page.getByPlaceholder('输入手机号码').fill(board.demoAccount?.phone as string, { timeout: 10_000 });
-  await page.getByPlaceholder('输入登录密码').fill(demoPassword);
-  await page.getByLabel('我已阅读并同意隐私政策和用户协议').check();
-  await page.getByRole('button', { name: '账号登录' }).click();
-  await page.locator('.root-tab-bar').waitFor({ timeout: 10_000 });
+  await logInOnStart(page, board.apiUrl, board.demoAccount?.phone as string, demoPassword);
   await page.locator('.app-toast').waitFor({ state: 'detached', timeout: 5000 });
 }
 
@@ -172,7 +148,7 @@ describe.skipIf(!chromiumPath)('a new user publishing from a phone', () => {
     await topPage(page).getByRole('button', { name: '禽蛋', exact: true }).click();
     await topPage(page).getByRole('heading', { name: '填写信息（2/2）' }).waitFor();
     await fillForm(page, '一盒土鸡蛋');
-    await pickPhoto(page, await makePhoto('a11y-1.jpg', [196, 140, 64]));
+    await pickPhoto(page, await makePhoto('a11y-1.jpg', [196, 140, 64], 1200, 900));
     await expect.poll(() => topPage(page).getByTestId('photo-cell').count(), { timeout: 10_000 }).toBe(1);
     audits['publish form'] = await audit(page, '.nav-page:last-child');
     const cellSrc = await topPage(page).locator('.photo-cell-image').getAttribute('src');
@@ -244,12 +220,12 @@ describe.skipIf(!chromiumPath)('a new user publishing from a phone', () => {
     await topPage(page).getByRole('button', { name: '禽蛋', exact: true }).click();
     await topPage(page).getByRole('heading', { name: '填写信息（2/2）' }).waitFor();
     await fillForm(page, title);
-    await pickPhoto(page, await makePhoto('stopped-1.jpg', [90, 140, 70]));
+    await pickPhoto(page, await makePhoto('stopped-1.jpg', [90, 140, 70], 1200, 900));
     await expect.poll(() => topPage(page).getByTestId('photo-cell').count(), { timeout: 10_000 }).toBe(1);
     await page.locator('.app-toast').waitFor({ state: 'detached', timeout: 5000 });
 
     await board.close();
-    await pickPhoto(page, await makePhoto('stopped-2.jpg', [60, 90, 160]));
+    await pickPhoto(page, await makePhoto('stopped-2.jpg', [60, 90, 160], 1200, 900));
     await expect.poll(() => toast(page, 'bottom').textContent(), { timeout: 10_000 }).toBe('上传失败');
     expect(await topPage(page).getByTestId('photo-cell').count()).toBe(1);
     await topPage(page).getByRole('button', { name: '确认并发布' }).dblclick();

@@ -1,48 +1,16 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { startedBefore, toast, topPage } from './support/app';
+import { logInOnStart, toast, topPage } from './support/app';
 import { type JourneyBoard, startJourneyBoard } from './support/board';
 import { launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
+import { admin, makePhoto } from './support/publishing';
 
 const chromiumPath = inject('chromium');
 const demoPassword = 'demo-pass-7';
-const photoDir = resolve('.tmp/e2e-photos');
-
-/** A real JPEG photo of a phone camera's proportions: a coloured field with a lighter band across it. */
-async function makePhoto(name: string, rgb: [number, number, number]): Promise<string> {
-  mkdirSync(photoDir, { recursive: true });
-  const path = resolve(photoDir, name);
-  const band = Buffer.from(
-    `<svg width="800" height="600"><rect y="240" width="800" height="120" fill="white" opacity="0.5"/></svg>`,
-  );
-  await sharp({ create: { width: 800, height: 600, channels: 3, background: { r: rgb[0], g: rgb[1], b: rgb[2] } } })
-    .composite([{ input: band }])
-    .jpeg({ quality: 90 })
-    .toFile(path);
-  return path;
-}
-
-/** `npm run admin -- …` on the journey board's data folder, as an operator types it. */
-function admin(board: JourneyBoard, ...args: string[]): string {
-  return execFileSync('npm', ['run', '-s', 'admin', '--', ...args], {
-    encoding: 'utf8',
-    env: { ...process.env, BOARD_DATA_DIR: board.dataDir },
-  });
-}
 
 /** Logs in with the demo account on a device started before, and waits for the root page. */
 async function logIn(page: Page, board: JourneyBoard): Promise<void> {
-  await startedBefore(page);
-  await page.goto(board.apiUrl);
-  await page.getByPlaceholder('输入手机号码').fill(board.demoAccount?.phone as string, { timeout: 10_000 });
-  await page.getByPlaceholder('输入登录密码').fill(demoPassword);
-  await page.getByLabel('我已阅读并同意隐私政策和用户协议').check();
-  await page.getByRole('button', { name: '账号登录' }).click();
-  await page.locator('.root-tab-bar').waitFor({ timeout: 10_000 });
+  await logInOnStart(page, board.apiUrl, board.demoAccount?.phone as string, demoPassword);
 }
 
 const tab = (page: Page, title: string) => page.locator('.root-tab-bar').getByText(title).click();

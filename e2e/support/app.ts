@@ -43,3 +43,11 @@ export async function untilLoggedIn(page: Page): Promise<void> {
   });
   await topPage(page).locator('.root-tab-bar').waitFor({ timeout: 10_000 });
 }
+
+/** Logs in on a device started before, as a user does on the login page it opens on, and waits for the root page. */
+export async function logInOnStart(page: Page, url: string, phone: string, password: string): Promise<void> {
+  await startedBefore(page);
+  await page.goto(url);
+  await submitLogin(page, phone, password);
+  await page.locator('.root-tab-bar').waitFor({ timeout: 10_000 });
+}
