@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { findChromium } from '../e2e/support/browser.js';
 import { freePort } from '../e2e/support/free_port.js';
 import { startBoard } from '../server/src/index.js';
 import { buildApp } from './perf/build_app.js';
@@ -22,9 +23,18 @@ const VITALS = [
   ['speed-index', 'SI'],
 ] as const;
 
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+// Found as the browser journeys find it: CHROMIUM_PATH, or chromium on PATH. Without one the audit is skipped
+// with a plain message, as the journeys are, except on CI, where a missing browser fails the run.
+const chromium = findChromium();
+if (!chromium) {
+  if (process.env.CI) {
+    console.error('Chromium is not installed: the Lighthouse audit cannot run on CI.');
+    process.exit(1);
+  }
+  console.warn('[lighthouse] Chromium not found on PATH (or CHROMIUM_PATH): the audit is skipped.');
+  process.exit(0);
 }
+const chromiumPath = (): string => chromium;
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
