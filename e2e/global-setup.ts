@@ -1,7 +1,7 @@
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { buildApp } from '../scripts/perf/build_app';
 import { findChromium } from './support/browser';
 import { freePort } from './support/free_port';
 
@@ -15,13 +15,10 @@ declare module 'vitest' {
   }
 }
 
+// The test runner sets NODE_ENV=test, which would make a development build; the journeys (and the size check
+// reading this build afterwards) are about the build users get.
 function build(outDir: string, env: Record<string, string>): void {
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    // The test runner sets NODE_ENV=test, which would make this a development build; the journeys (and the size
-    // check reading this build afterwards) are about the build users get.
-    env: { ...process.env, NODE_ENV: 'production', ...env },
-  });
+  buildApp(outDir, { NODE_ENV: 'production', ...env });
 }
 
 /**

@@ -68,6 +68,11 @@ export function showDialog(
   });
 }
 
+/** Closes a dialog by its own route: a tap beside it may already have closed it, and then nothing else goes. */
+export function closeDialog(dialogContext: PageContext): void {
+  if (dialogContext.route) dialogContext.navigator.removeRoute(dialogContext.route);
+}
+
 /** Presents a bottom sheet over the current page; a tap on the barrier closes it. */
 export function showSheet(
   context: PageContext,

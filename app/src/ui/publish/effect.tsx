@@ -5,13 +5,13 @@ import { exclusive } from '../../framework/exclusive';
 import type { EffectContext, EffectMap } from '../../framework/page';
 import { AppDataKeeper } from '../../utils/app_data';
 import { Utils } from '../../utils/com_utils';
-import { DialogWidget, showDialog } from '../../widget/dialog_widget';
+import { closeDialog, DialogWidget, showDialog } from '../../widget/dialog_widget';
 import { ProgressOverlay } from '../../widget/progress_overlay';
 import { RouteConfigs } from '../route/route_configs';
 import { PublishAction, PublishActionCreator } from './action';
 import { dropDraft, readDraft, restoreDraft, saveDraft, watchDraft } from './draft';
 import { checkListing, joinMd5s } from './listing_form';
-import { addListingPhoto, closeDialog, confirmListingPhotoRemoval } from './listing_photos';
+import { addListingPhoto, confirmListingPhotoRemoval } from './listing_photos';
 import type { PublishState } from './state';
 
 type Ctx = EffectContext<PublishState>;

@@ -1,7 +1,7 @@
 import type { PageContext } from '../../framework/navigator';
 import { Utils } from '../../utils/com_utils';
 import { kUploadSucceeded, type PhotoUploads, pickAndUploadPhoto } from '../../utils/photo_upload';
-import { DialogWidget, showDialog } from '../../widget/dialog_widget';
+import { closeDialog, DialogWidget, showDialog } from '../../widget/dialog_widget';
 import { kGridCells } from '../../widget/photo_grid';
 
 /** The photo part of a listing form (publish and edit): addresses and identifiers, position for position. */
@@ -10,10 +10,6 @@ export interface ListingPhotos {
   imageMd5s: string[];
   deleteIndex: number;
   uploads: PhotoUploads;
-}
-
-export function closeDialog(dialogContext: PageContext): void {
-  if (dialogContext.route) dialogContext.navigator.removeRoute(dialogContext.route);
 }
 
 /**

@@ -9,7 +9,7 @@ import { GlobalStore } from '../../global_store/store';
 import { AppDataKeeper } from '../../utils/app_data';
 import { Utils } from '../../utils/com_utils';
 import { AppUpdate } from '../../widget/app_update';
-import { DialogWidget, showDialog } from '../../widget/dialog_widget';
+import { closeDialog, DialogWidget, showDialog } from '../../widget/dialog_widget';
 import { kRequestFailed } from '../login/effect';
 import { kPrivacyPolicy, kUserAgreement } from '../protocol/state';
 import { RouteConfigs } from '../route/route_configs';
@@ -48,11 +48,6 @@ async function _onAppUpdate(_: unknown, ctx: Ctx): Promise<void> {
   } catch {
     // An answer that cannot be read ends the check; there is nothing true to tell about the version.
   }
-}
-
-/** Closes a dialog by its own route: a tap beside it may already have closed it, and then nothing else goes. */
-function closeDialog(dialogContext: PageContext): void {
-  if (dialogContext.route) dialogContext.navigator.removeRoute(dialogContext.route);
 }
 
 /** Whether the page is still on its navigator; a 401 answer replaces the whole stack with the login page. */
