@@ -1,8 +1,8 @@
 // Deciding whether `npm start` has to build the app: the build is reused only while both its sources and the
 // build settings baked into it are unchanged.
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { freePort } from '../e2e/support/free_port.js';
 
 /** Where the settings of the last build are kept: inside the build, so they go when the build goes. */
 export const settingsFileOf = (distDir: string) => join(distDir, '.build-settings.json');
@@ -50,18 +50,6 @@ export function recordBuildSettings(distDir: string, settings: Record<string, st
   writeFileSync(settingsFileOf(distDir), `${JSON.stringify(settings, null, 2)}\n`);
 }
 
-function freePortOn(host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.on('error', reject);
-    srv.listen(0, host, () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 /**
  * Turns the port settings that ask for "any free port" (0) into a real free port, in `env` itself, before the
  * build: the app has its ports built in, so it must know the port the board will listen on.
@@ -69,6 +57,6 @@ function freePortOn(host: string): Promise<number> {
 export async function resolveFreePorts(env: NodeJS.ProcessEnv): Promise<void> {
   const host = env.BOARD_BIND || '127.0.0.1';
   for (const name of ['BOARD_API_PORT', 'BOARD_FILE_PORT']) {
-    if (env[name]?.trim() === '0') env[name] = String(await freePortOn(host));
+    if (env[name]?.trim() === '0') env[name] = String(await freePort(host));
   }
 }
