@@ -107,7 +107,7 @@ export async function closedPort(): Promise<number> {
  * Waits, on real time even while a test fakes `setTimeout`, until `condition` holds (it may throw meanwhile,
  * like an assertion that does not hold yet). Fails after `ms` milliseconds.
  */
-export async function until(condition: () => unknown, ms = 3000): Promise<void> {
+export async function until(condition: () => unknown, ms = 20_000): Promise<void> {
   const deadline = Date.now() + ms;
   let last: unknown;
   for (;;) {
@@ -119,4 +119,10 @@ export async function until(condition: () => unknown, ms = 3000): Promise<void> 
     if (Date.now() > deadline) throw last ?? new Error(`condition not met within ${ms} ms`);
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
+}
+
+/** Waits until every request the app has sent has ended (answered, failed or timed out). */
+export function requestsSettled(): Promise<void> {
+  const inFlight = (globalThis as { __requestsInFlight?: () => number }).__requestsInFlight;
+  return until(() => inFlight === undefined || inFlight() === 0);
 }

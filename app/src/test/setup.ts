@@ -36,6 +36,19 @@ if (!('ResizeObserver' in window)) {
   (window as unknown as { ResizeObserver: unknown }).ResizeObserver = NoResize;
 }
 
+// Requests the page under test still has on their way: a test that acts on the board waits until the pages'
+// own loads have ended, whatever the machine's speed.
+let inFlight = 0;
+const send = XMLHttpRequest.prototype.send;
+XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args: Parameters<typeof send>) {
+  inFlight += 1;
+  this.addEventListener('loadend', () => {
+    inFlight -= 1;
+  });
+  return send.apply(this, args);
+};
+(globalThis as { __requestsInFlight?: () => number }).__requestsInFlight = () => inFlight;
+
 beforeEach(() => {
   window.localStorage.clear();
 });

@@ -11,6 +11,7 @@ import {
   okAnswer,
   type RecordingServer,
   type Responder,
+  requestsSettled,
   sendJson,
   startRecordingServer,
   until,
@@ -191,6 +192,8 @@ describe('deleting the account', () => {
     const token = await board.register(phone, kDemoPassword);
     Api.resetForTests(board.apiUrl);
     const { navigator } = await openSetting(token);
+    // The root page's own loads end first: one answered after the deletion would be refused as expired.
+    await requestsSettled();
     tapEntry('注销账号');
     tapInDialog('确定');
     await until(() => navigator.names.length === 1);
