@@ -71,7 +71,7 @@ export async function startBoard(options: BoardOptions = {}): Promise<RunningBoa
   const ctx = createContext(db, settings);
   removePartialUploads(ctx);
   // Undone in reverse order on close, or when starting fails half-way.
-  const closers: (() => unknown)[] = [() => db.close()];
+  const closers: (() => unknown)[] = [() => db.close(), () => ctx.photos.close()];
   const closeAll = async () => {
     for (const close of closers.reverse()) await close();
     closers.length = 0;

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { createContext } from '../context.js';
 import { DATABASE_FILE, openDatabase } from '../db/database.js';
 import { backupDatabase, backupFileName } from '../db/safety.js';
+import type { S3Settings } from '../photos/index.js';
 import {
   findListing,
   imageIds,
@@ -66,6 +67,8 @@ function flagArg(value: string | undefined): ShowFlag {
 
 export interface AdminOptions {
   dataDir: string;
+  /** The board's photo store, when it is not the data folder. */
+  s3?: S3Settings | null;
 }
 
 export async function runAdmin(argv: string[], options: AdminOptions): Promise<string> {
@@ -77,7 +80,7 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
     );
   }
   const db = openDatabase(options.dataDir);
-  const ctx = createContext(db, { ...readSettings({}), dataDir: options.dataDir });
+  const ctx = createContext(db, { ...readSettings({}), dataDir: options.dataDir, s3: options.s3 ?? null });
   const listing = (id: number) => {
     const row = db.prepare('SELECT * FROM listings WHERE id = ?').get(id) as ListingRow | undefined;
     if (!row) throw new AdminError(`信息 #${id} 不存在`);
@@ -214,7 +217,7 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
           RealStatus.rejected,
           id,
         );
-        removeUploads(ctx, [user.real_front_md5, user.real_back_md5]);
+        await removeUploads(ctx, [user.real_front_md5, user.real_back_md5]);
         return `用户 #${id} 的实名认证已拒绝，提交的照片已删除`;
       }
       case 'version': {
@@ -234,12 +237,13 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
     }
   } finally {
     db.close();
+    ctx.photos.close();
   }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const { dataDir } = readSettings(process.env);
-  runAdmin(process.argv.slice(2), { dataDir }).then(
+  const { dataDir, s3 } = readSettings(process.env);
+  runAdmin(process.argv.slice(2), { dataDir, s3 }).then(
     (text) => console.log(text),
     (err: unknown) => {
       console.error(err instanceof Error ? err.message : err);

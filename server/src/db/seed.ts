@@ -5,7 +5,7 @@ import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BoardContext } from '../context.js';
 import { clientDigest, hashPassword } from '../services/passwords.js';
-import { storeUpload } from '../services/uploads.js';
+import { putUpload, recordUpload, type StoredUpload } from '../services/uploads.js';
 import { insertCategories } from './categories.js';
 import { getMeta, setMeta } from './database.js';
 import { DEMO_IMAGE_DIR } from './demo-images.js';
@@ -24,7 +24,24 @@ function generatePassword(): string {
   return Array.from({ length: 10 }, () => alphabet[randomInt(alphabet.length)]).join('');
 }
 
-function insertDemo(ctx: BoardContext, categoryIds: Map<string, number>, passwordHash: string, phone: string): void {
+/** Puts the demo listings' photos into the photo store, which the database's records may then name. */
+async function putDemoImages(ctx: BoardContext): Promise<Map<string, StoredUpload>> {
+  const images = new Map<string, StoredUpload>();
+  for (const file of new Set(demoListings.flatMap((listing) => listing.images))) {
+    const stored = await putUpload(ctx, readFileSync(join(DEMO_IMAGE_DIR, file)));
+    if (!stored) throw new Error(`demo image ${file} is not an image`);
+    images.set(file, stored);
+  }
+  return images;
+}
+
+function insertDemo(
+  ctx: BoardContext,
+  categoryIds: Map<string, number>,
+  passwordHash: string,
+  phone: string,
+  stored: Map<string, StoredUpload>,
+): void {
   const { db } = ctx;
   const now = ctx.seconds();
   const userId = Number(
@@ -36,16 +53,12 @@ function insertDemo(ctx: BoardContext, categoryIds: Map<string, number>, passwor
       .run(phone, passwordHash, '演示用户', '110101199001010000', phone, '示范村村委会', '示范合作社', 'DEMO001', now)
       .lastInsertRowid,
   );
-  const images = new Map<string, string>();
+  const recorded = new Set<string>();
   const imageId = (file: string) => {
-    let id = images.get(file);
-    if (!id) {
-      const stored = storeUpload(ctx, readFileSync(join(DEMO_IMAGE_DIR, file)), userId);
-      if (!stored) throw new Error(`demo image ${file} is not an image`);
-      id = stored.md5;
-      images.set(file, id);
-    }
-    return id;
+    const image = stored.get(file) as StoredUpload;
+    if (!recorded.has(file)) recordUpload(ctx, image, userId);
+    recorded.add(file);
+    return image.md5;
   };
   const insert = db.prepare(
     `INSERT INTO listings (user_id, type, category_id, title, content, img_md5s, price, contact_name, contact_phone,
@@ -111,10 +124,11 @@ export async function seedBoard(ctx: BoardContext): Promise<DemoAccount | null> 
       chmodSync(noteFile, 0o600);
     }
   }
+  const demoImages = demo ? await putDemoImages(ctx) : new Map<string, StoredUpload>();
   db.transaction(() => {
     const categoryIds = insertCategories(db);
     if (demo) {
-      insertDemo(ctx, categoryIds, hash, demo.phone);
+      insertDemo(ctx, categoryIds, hash, demo.phone, demoImages);
       setMeta(db, 'demo_phone', demo.phone);
     }
     setMeta(db, 'seeded', '1');

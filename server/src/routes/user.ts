@@ -170,7 +170,7 @@ export function userRoutes(app: FastifyInstance, ctx: BoardContext, limits: Rout
          real_submitted_at = ? WHERE id = ?`,
     ).run(RealStatus.pending, name, idCode, front, back, ctx.seconds(), userId);
     makePrivate(ctx, [front, back]);
-    removeUploads(
+    await removeUploads(
       ctx,
       previous.filter((id) => id !== front && id !== back),
     );
@@ -190,7 +190,7 @@ export function userRoutes(app: FastifyInstance, ctx: BoardContext, limits: Rout
       db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(user.account);
       clearFailures(ctx, user.account);
     })();
-    removeUploads(ctx, [...new Set(images)]);
+    await removeUploads(ctx, [...new Set(images)]);
     return ok(null, '账号已注销');
   });
 }

@@ -6,14 +6,15 @@ import { dailyBackup } from '../db/safety.js';
 import { flushSearches } from './search.js';
 import { sweepUploads } from './uploads.js';
 
-export function sweepExpired(ctx: BoardContext): void {
+/** Removes what has lapsed; the images' removal from the photo store is finished when the answer settles. */
+export function sweepExpired(ctx: BoardContext): Promise<number> {
   const now = ctx.seconds();
   const { db } = ctx;
   db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
   db.prepare('DELETE FROM sms_codes WHERE sent_at < ?').run(now - 86400);
   const window = ctx.settings.limits.loginLockMinutes * 60;
   db.prepare('DELETE FROM login_failures WHERE locked_until <= ? AND first_at < ?').run(now, now - window);
-  sweepUploads(ctx);
+  return sweepUploads(ctx);
 }
 
 /**
@@ -21,13 +22,17 @@ export function sweepExpired(ctx: BoardContext): void {
  * minute, until the returned function is called (which writes them a last time).
  */
 export function startHousekeeping(ctx: BoardContext): () => void {
-  sweepExpired(ctx);
+  const sweepNow = () =>
+    sweepExpired(ctx).catch((err: unknown) =>
+      ctx.settings.log(`[清理] 失败: ${err instanceof Error ? err.message : err}`),
+    );
+  void sweepNow();
   const backup = () =>
     dailyBackup(ctx).catch((err: unknown) =>
       ctx.settings.log(`[备份] 失败: ${err instanceof Error ? err.message : err}`),
     );
   const sweep = setInterval(() => {
-    sweepExpired(ctx);
+    void sweepNow();
     void backup();
   }, 3600_000);
   const flush = setInterval(() => flushSearches(ctx), 30_000);
