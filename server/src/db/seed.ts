@@ -53,13 +53,8 @@ function insertDemo(
       .run(phone, passwordHash, '演示用户', '110101199001010000', phone, '示范村村委会', '示范合作社', 'DEMO001', now)
       .lastInsertRowid,
   );
-  const recorded = new Set<string>();
-  const imageId = (file: string) => {
-    const image = stored.get(file) as StoredUpload;
-    if (!recorded.has(file)) recordUpload(ctx, image, userId);
-    recorded.add(file);
-    return image.md5;
-  };
+  for (const image of stored.values()) recordUpload(ctx, image, userId);
+  const imageId = (file: string) => (stored.get(file) as StoredUpload).md5;
   const insert = db.prepare(
     `INSERT INTO listings (user_id, type, category_id, title, content, img_md5s, price, contact_name, contact_phone,
        contact_address, is_group, status, is_banner, created_at, updated_at, published_at)

@@ -106,6 +106,23 @@ describe('photos in an S3-compatible bucket', () => {
     expect(await Promise.all(names.map((name) => bucket.has(name)))).toEqual([false, false]);
   });
 
+  it('keeps no record of an upload the store did not take', async () => {
+    const lost = await startTestBoard({ seedDemo: false, s3: { ...s3.settings, bucket: 'no-such-bucket' } });
+    try {
+      const token = await registerAndLogin(lost, '13800009006');
+      const answer = await lost.upload(photo('#777'), { token });
+      expect(answer.body.code).not.toBe(0);
+      const db = openDatabase(lost.dataDir);
+      try {
+        expect(db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0);
+      } finally {
+        db.close();
+      }
+    } finally {
+      await lost.close();
+    }
+  });
+
   it('takes uploads on a full disk, which still refuses what goes into the database here', async () => {
     const token = await registerAndLogin(board, '13800009004');
     free = 0;
