@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from '../cli/admin.js';
 import { createContext } from '../context.js';
 import { openDatabase } from '../db/database.js';
 import { S3PhotoStore } from '../photos/s3.js';
@@ -93,6 +94,13 @@ describe('photos in an S3-compatible bucket', () => {
     for (const url of [front.url, `${front.url}?w=160`, back.url, `${back.url}?w=750`]) {
       expect((await fetch(url)).status, url).toBe(404);
     }
+    // The admin command, told of the bucket, shows where they are and removes them on a rejection.
+    const userId = String((await board.get('/openapi/user/info', token)).body.data.id);
+    const options = { dataDir: board.dataDir, s3: s3.settings };
+    expect(await runAdmin(['pending'], options)).toContain(`s3://${s3.settings.bucket}/${front.md5}`);
+    await runAdmin(['real-reject', userId], options);
+    const names = [front.md5, thumbnailName(front.md5, 160), back.md5];
+    expect(await Promise.all(names.map((name) => bucket.has(name)))).toEqual([false, false, false]);
   });
 
   it('removes the photos of a deleted account, thumbnails included, from the bucket', async () => {
