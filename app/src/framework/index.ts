@@ -3,3 +3,4 @@ export * from './exclusive';
 export * from './navigator';
 export * from './page';
 export * from './store';
+export * from './visibility';
