@@ -104,7 +104,7 @@ describe.skipIf(!chromiumPath)('browsing after registration and as a guest', () 
     await context.close();
   });
 
-  it('a guest: pulling home down reloads the list only; 我的 opens the login page above home, closing it returns', async () => {
+  it('a guest: pulling home down reloads the list and the banners; 我的 opens the login page above home, closing it returns', async () => {
     const { context, page } = await phonePage(browser);
     const paths: string[] = [];
     const bodies: { path: string; page: string | null }[] = [];
@@ -118,7 +118,7 @@ describe.skipIf(!chromiumPath)('browsing after registration and as a guest', () 
     await tabBar(page).waitFor();
     await shownTab(page).locator('.listing-row').first().waitFor();
 
-    // Pulling the page down reloads the latest list from page 1; the banners are not asked for again.
+    // Pulling the page down reloads the latest list from page 1, and the banners with it.
     const latestPages = () =>
       bodies.filter((b) => b.path === '/openapi/information/visit/list_latest').map((b) => b.page);
     const banners = () => bodies.filter((b) => b.path === '/openapi/information/visit/list_banner').length;
@@ -134,7 +134,7 @@ describe.skipIf(!chromiumPath)('browsing after registration and as a guest', () 
     await drag('touchEnd', 420);
     await expect.poll(latestPages).toEqual(['1', '1']);
     await shownTab(page).locator('.listing-row').first().waitFor();
-    expect(banners()).toBe(1);
+    await expect.poll(banners).toBe(2);
 
     await tabBar(page).getByText('我的').click();
     const login = topPage(page);

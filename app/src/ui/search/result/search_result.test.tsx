@@ -39,4 +39,19 @@ describe('search result page', () => {
     expect(await within(page).findByText('暂无数据')).toBeTruthy();
     expect(within(page).queryAllByTestId('listing-row')).toEqual([]);
   });
+
+  it('searching with an empty box lists the newest listings, as home does', async () => {
+    const app = await startAppPastSplash('');
+    act(() => RouteConfigs.toSearch({ navigator: app.navigator }));
+    fireEvent.click(onTopPage().getByRole('button', { name: '搜索' }));
+    expect(app.navigator.names.at(-1)).toBe('search_result');
+    const rows = await onTopPage().findAllByTestId('listing-row', {}, { timeout: 4000 });
+    const latest = await board.post('/openapi/information/visit/list_latest', { page: 1, limit: 10 });
+    expect(rows.map((r) => r.querySelector('.listing-title')?.textContent)).toEqual(
+      latest.data.list.map((l: { title: string }) => l.title),
+    );
+    expect(onTopPage().queryByText('加载失败')).toBeNull();
+  });
 });
+
+const onTopPage = () => within([...document.querySelectorAll('.nav-page')].at(-1) as HTMLElement);
