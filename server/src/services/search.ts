@@ -1,8 +1,9 @@
 // Title search words and the "hot search" list: the words most often searched that found
-// something. Words that found nothing are not counted, so the list cannot be filled with
-// arbitrary text by searching for it. Counts gather in memory and are written in batches,
+// something, as long as they still do. Words that found nothing are not counted, so the list cannot be filled
+// with arbitrary text by searching for it. Counts gather in memory and are written in batches,
 // so a search costs no database write.
 import type { BoardContext } from '../context.js';
+import { publishedPage } from './listings.js';
 
 export const MAX_SEARCH_LENGTH = 30;
 export const MAX_SEARCH_WORDS = 5;
@@ -22,6 +23,9 @@ export function searchWords(text: string): string[] {
 
 const pending = new WeakMap<BoardContext, Map<string, number>>();
 
+/** Hot words are what was searched within this many days. */
+export const HOT_DAYS = 30;
+
 export function flushSearches(ctx: BoardContext): void {
   const counts = pending.get(ctx);
   if (!counts || counts.size === 0) return;
@@ -29,9 +33,17 @@ export function flushSearches(ctx: BoardContext): void {
   const upsert = ctx.db.prepare(
     'INSERT INTO search_terms (term, hits, last_at) VALUES (?, ?, ?) ON CONFLICT(term) DO UPDATE SET hits = hits + excluded.hits, last_at = excluded.last_at',
   );
+  const upsertDay = ctx.db.prepare(
+    'INSERT INTO search_days (term, day, hits) VALUES (?, ?, ?) ON CONFLICT(term, day) DO UPDATE SET hits = hits + excluded.hits',
+  );
   const now = ctx.seconds();
+  const day = Math.floor(now / 86400);
   ctx.db.transaction(() => {
-    for (const [term, hits] of counts) upsert.run(term, hits, now);
+    for (const [term, hits] of counts) {
+      upsert.run(term, hits, now);
+      upsertDay.run(term, day, hits);
+    }
+    ctx.db.prepare('DELETE FROM search_days WHERE day < ?').run(day - HOT_DAYS);
   })();
 }
 
@@ -47,26 +59,66 @@ export function recordSearch(ctx: BoardContext, text: string): void {
   if (counts.size >= MAX_PENDING_TERMS) flushSearches(ctx);
 }
 
-/** The most searched words; while few searches are recorded, filled up with the busiest sub-categories. */
+const HAN = /^\p{Script=Han}+$/u;
+
+/**
+ * The words of a title as people search for them: Chinese runs as their two-character words (a title rarely
+ * has spaces), Latin and digit runs whole with A–Z lower-cased (as searches fold them); digits alone are left out.
+ */
+export function titleWords(title: string): string[] {
+  const words = new Set<string>();
+  for (const run of title.split(/[^\p{Script=Han}\p{L}\p{N}]+/u)) {
+    for (const part of run.split(/(\p{Script=Han}+)/u)) {
+      if (part === '') continue;
+      if (HAN.test(part)) {
+        const chars = [...part];
+        for (let i = 0; i + 1 < chars.length; i++) words.add(chars[i] + chars[i + 1]);
+      } else if (part.length >= 2 && !/^\p{N}+$/u.test(part)) {
+        words.add(part.replace(/[A-Z]/g, (c) => c.toLowerCase()));
+      }
+    }
+  }
+  return [...words];
+}
+
+/** How many public titles are read for the words that top up the searched ones. */
+const TITLES_FOR_WORDS = 500;
+
+/**
+ * The hot words: the most searched of the last days that still find a public listing, topped up with the most
+ * frequent words of public titles. Every word offered finds at least one listing.
+ */
 export function hotSearches(ctx: BoardContext, limit: number, offset: number): string[] {
   flushSearches(ctx);
   const { db } = ctx;
-  const searched = (
-    db.prepare('SELECT term FROM search_terms ORDER BY hits DESC, last_at DESC LIMIT ?').all(offset + limit) as {
-      term: string;
-    }[]
-  ).map((r) => r.term);
-  if (searched.length < offset + limit) {
-    const categories = db
+  const wanted = offset + limit;
+  const finds = (term: string) => publishedPage(ctx, { titleWords: searchWords(term) }, 1, 0).total > 0;
+  const day = Math.floor(ctx.seconds() / 86400);
+  const words: string[] = [];
+  const searched = db
+    .prepare(
+      'SELECT term FROM search_days WHERE day >= ? GROUP BY term ORDER BY SUM(hits) DESC, MAX(day) DESC, term LIMIT ?',
+    )
+    .pluck()
+    .all(day - HOT_DAYS, wanted * 4 + 20) as string[];
+  for (const term of searched) {
+    if (words.length >= wanted) break;
+    if (finds(term)) words.push(term);
+  }
+  if (words.length < wanted) {
+    const titles = db
       .prepare(
-        `SELECT c.name FROM listings l JOIN categories c ON c.id = l.category_id
-         WHERE l.status = 1 GROUP BY c.id ORDER BY COUNT(*) DESC, c.id LIMIT ?`,
+        'SELECT title FROM listings WHERE status = 1 AND is_show_title = 1 ORDER BY published_at DESC, id DESC LIMIT ?',
       )
-      .all(offset + limit) as { name: string }[];
-    for (const { name } of categories) {
-      if (searched.length >= offset + limit) break;
-      if (!searched.includes(name)) searched.push(name);
+      .pluck()
+      .all(TITLES_FOR_WORDS) as string[];
+    const counts = new Map<string, number>();
+    for (const title of titles) for (const word of titleWords(title)) counts.set(word, (counts.get(word) ?? 0) + 1);
+    const frequent = [...counts].sort((a, b) => b[1] - a[1]).map(([word]) => word);
+    for (const word of frequent) {
+      if (words.length >= wanted) break;
+      if (!words.includes(word)) words.push(word);
     }
   }
-  return searched.slice(offset, offset + limit);
+  return words.slice(offset, offset + limit);
 }
