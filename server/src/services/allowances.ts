@@ -1,9 +1,11 @@
 // What one user may use up in a day (upload bytes, publishes), and the free-space guard of the data folder.
 // Days run from midnight to midnight China time, as the users count them.
 import type { BoardContext } from '../context.js';
+import { NO_SPACE } from '../storage/failures.js';
 import { BoardError, Code } from './answer.js';
 
-export const NO_SPACE = '服务器存储空间不足，请稍后再试';
+export { NO_SPACE };
+
 const CHINA_OFFSET_SECONDS = 8 * 3600;
 
 export type Allowance = 'upload_bytes' | 'publishes';

@@ -43,7 +43,13 @@ export function storeUpload(ctx: BoardContext, bytes: Buffer, userId: number): S
   const id = md5(bytes);
   const path = uploadPath(ctx, id);
   if (!existsSync(path)) {
-    mkdirSync(join(ctx.uploadsDir, id.slice(0, 2)), { recursive: true });
+    mkdirSync(ctx.uploadsDir, { recursive: true });
+    // Made without `recursive`, which reports a folder it may not write to as missing (ENOENT).
+    try {
+      mkdirSync(join(ctx.uploadsDir, id.slice(0, 2)));
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'EEXIST') throw err;
+    }
     writeWhole(path, bytes);
   }
   const now = ctx.seconds();

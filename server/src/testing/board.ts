@@ -105,7 +105,8 @@ export async function startTestBoard(options: BoardOptions = {}): Promise<TestBo
     },
   });
   const auth = (token?: string): Record<string, string> => (token === undefined ? {} : { authorization: token });
-  const outbox = () => readOutbox(dataDir);
+  // The board's own folder, which options may have named instead of the temporary one.
+  const outbox = () => readOutbox(board.dataDir);
   let uploader: Promise<string> | undefined;
   const testBoard: TestBoard = {
     ...board,
