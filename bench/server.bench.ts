@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { insertCategories } from '../server/src/db/categories.js';
-import { openDatabase, setMeta } from '../server/src/db/database.js';
+import { openDatabase, setMeta } from '../server/src/storage/sqlite/database.js';
+import { insertCategories } from '../server/src/storage/sqlite/index.js';
 import { type LoadResult, load, type ProbeResult, probe, type Target } from './load.js';
 
 const SIZES = (process.env.BENCH_LISTINGS ?? '10000,100000').split(',').map(Number);

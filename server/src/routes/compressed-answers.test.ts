@@ -84,7 +84,7 @@ describe('the kept newest-listings answer', () => {
     await latest('gzip');
     const first = before.data.list[0];
     expect(first.title).not.toBeNull();
-    await runAdmin(['hide', String(first.id), 'title'], { dataDir: board.dataDir });
+    await runAdmin(['hide', String(first.id), 'title'], board);
     for (const accepted of ['br', 'gzip', 'identity']) {
       const after = (await latest(accepted)).json as Latest;
       expect(after.data.list[0], accepted).toMatchObject({ id: first.id, title: null });

@@ -12,7 +12,7 @@ let images: { md5: string; url: string }[];
 let category: number;
 
 const picture = (name: string) => readFileSync(join(DEMO_IMAGE_DIR, name));
-const admin = (...argv: string[]) => runAdmin(argv, { dataDir: board.dataDir });
+const admin = (...argv: string[]) => runAdmin(argv, board);
 
 beforeAll(async () => {
   // A board without demo listings, so every list holds only what the tests put there.

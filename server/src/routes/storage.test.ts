@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../cli/admin.js';
 import { createContext } from '../context.js';
-import { openDatabase } from '../db/database.js';
 import { startBoard } from '../index.js';
 import { NO_SPACE } from '../services/allowances.js';
 import { sweepUploads } from '../services/uploads.js';
 import { readSettings, statfsFreeSpace } from '../settings.js';
 import { STORAGE_UNWRITABLE } from '../storage/failures.js';
+import { openStorage } from '../storage/open.js';
 import { digest, registerAndLogin, startTestBoard, type TestBoard, tinyPng } from '../testing/board.js';
 import { readOnly, smallDisk, unmount } from '../testing/mounts.js';
 
@@ -93,13 +93,19 @@ describe('the sweep of unreferenced images', () => {
     const c = md5Of(await board.upload(tinyPng('#a03'), { token }));
     expect((await board.post('/openapi/information/add', listing(`${a.md5},${c.md5}`), token)).body.code).toBe(0);
     // A second connection on the board's file and clock, as the board's hourly upkeep runs it.
-    const db = openDatabase(board.dataDir);
-    const ctx = createContext(db, { ...readSettings({}), dataDir: board.dataDir, now: board.clock.now });
+    const settings = {
+      ...readSettings({}),
+      dataDir: board.dataDir,
+      databaseUrl: board.databaseUrl,
+      now: board.clock.now,
+    };
+    const store = await openStorage(settings);
+    const ctx = createContext(store, settings);
     const served = async () => Promise.all([a, b, c].map(async (u) => (await fetch(u.url)).status));
     try {
-      sweepUploads(ctx);
+      await sweepUploads(ctx);
       board.clock.advance(23 * 3600);
-      sweepUploads(ctx);
+      await sweepUploads(ctx);
       expect(await served()).toEqual([200, 200, 200]);
       const mine = await board.post('/openapi/information/list', { con_type: 1, page: 1 }, token);
       const edited = await board.post(
@@ -108,16 +114,16 @@ describe('the sweep of unreferenced images', () => {
         token,
       );
       expect(edited.body.code).toBe(0);
-      sweepUploads(ctx);
+      await sweepUploads(ctx);
       board.clock.advance(3600);
-      sweepUploads(ctx);
+      await sweepUploads(ctx);
       // Never used, uploaded a day ago: gone. Dropped from the listing an hour ago: still kept.
       expect(await served()).toEqual([200, 404, 200]);
       board.clock.advance(23 * 3600);
-      sweepUploads(ctx);
+      await sweepUploads(ctx);
       expect(await served()).toEqual([200, 404, 404]);
     } finally {
-      db.close();
+      await store.close();
     }
   });
 
@@ -155,7 +161,7 @@ describe('real-name photos', () => {
         expect((await fetch(url, { headers })).status, `${url} ${token}`).toBe(404);
       }
     }
-    expect(await runAdmin(['pending'], { dataDir: board.dataDir })).toContain('孙七');
+    expect(await runAdmin(['pending'], board)).toContain('孙七');
   });
 });
 

@@ -3,7 +3,6 @@
 // with arbitrary text by searching for it. Counts gather in memory and are written in batches,
 // so a search costs no database write.
 import type { BoardContext } from '../context.js';
-import { publishedPage } from './listings.js';
 
 export const MAX_SEARCH_LENGTH = 30;
 export const MAX_SEARCH_WORDS = 5;
@@ -26,25 +25,13 @@ const pending = new WeakMap<BoardContext, Map<string, number>>();
 /** Hot words are what was searched within this many days. */
 export const HOT_DAYS = 30;
 
-export function flushSearches(ctx: BoardContext): void {
+export async function flushSearches(ctx: BoardContext): Promise<void> {
   const counts = pending.get(ctx);
   if (!counts || counts.size === 0) return;
   pending.delete(ctx);
-  const upsert = ctx.db.prepare(
-    'INSERT INTO search_terms (term, hits, last_at) VALUES (?, ?, ?) ON CONFLICT(term) DO UPDATE SET hits = hits + excluded.hits, last_at = excluded.last_at',
-  );
-  const upsertDay = ctx.db.prepare(
-    'INSERT INTO search_days (term, day, hits) VALUES (?, ?, ?) ON CONFLICT(term, day) DO UPDATE SET hits = hits + excluded.hits',
-  );
   const now = ctx.seconds();
   const day = Math.floor(now / 86400);
-  ctx.db.transaction(() => {
-    for (const [term, hits] of counts) {
-      upsert.run(term, hits, now);
-      upsertDay.run(term, day, hits);
-    }
-    ctx.db.prepare('DELETE FROM search_days WHERE day < ?').run(day - HOT_DAYS);
-  })();
+  await ctx.store.search.addCounts(counts, now, day, day - HOT_DAYS);
 }
 
 export function recordSearch(ctx: BoardContext, text: string): void {
@@ -56,7 +43,11 @@ export function recordSearch(ctx: BoardContext, text: string): void {
     pending.set(ctx, counts);
   }
   counts.set(term, (counts.get(term) ?? 0) + 1);
-  if (counts.size >= MAX_PENDING_TERMS) flushSearches(ctx);
+  if (counts.size >= MAX_PENDING_TERMS) {
+    flushSearches(ctx).catch((err: unknown) =>
+      ctx.settings.log(`[搜索] 记录失败: ${err instanceof Error ? err.message : err}`),
+    );
+  }
 }
 
 const HAN = /^\p{Script=Han}+$/u;
@@ -88,32 +79,23 @@ const TITLES_FOR_WORDS = 500;
  * The hot words: the most searched of the last days that still find a public listing, topped up with the most
  * frequent words of public titles. Every word offered finds at least one listing.
  */
-export function hotSearches(ctx: BoardContext, limit: number, offset: number): string[] {
-  flushSearches(ctx);
-  const { db } = ctx;
+export async function hotSearches(ctx: BoardContext, limit: number, offset: number): Promise<string[]> {
+  await flushSearches(ctx);
+  const { listings } = ctx.store;
   const wanted = offset + limit;
-  const finds = (term: string) => publishedPage(ctx, { titleWords: searchWords(term) }, 1, 0).total > 0;
+  const finds = async (term: string) =>
+    (await listings.publishedPage({ titleWords: searchWords(term) }, 1, 0)).total > 0;
   const day = Math.floor(ctx.seconds() / 86400);
   const words: string[] = [];
-  const searched = db
-    .prepare(
-      'SELECT term FROM search_days WHERE day >= ? GROUP BY term ORDER BY SUM(hits) DESC, MAX(day) DESC, term LIMIT ?',
-    )
-    .pluck()
-    .all(day - HOT_DAYS, wanted * 4 + 20) as string[];
-  for (const term of searched) {
+  for (const term of await ctx.store.search.searched(day - HOT_DAYS, wanted * 4 + 20)) {
     if (words.length >= wanted) break;
-    if (finds(term)) words.push(term);
+    if (await finds(term)) words.push(term);
   }
   if (words.length < wanted) {
-    const titles = db
-      .prepare(
-        'SELECT title FROM listings WHERE status = 1 AND is_show_title = 1 ORDER BY published_at DESC, id DESC LIMIT ?',
-      )
-      .pluck()
-      .all(TITLES_FOR_WORDS) as string[];
     const counts = new Map<string, number>();
-    for (const title of titles) for (const word of titleWords(title)) counts.set(word, (counts.get(word) ?? 0) + 1);
+    for (const title of await listings.publicTitles(TITLES_FOR_WORDS)) {
+      for (const word of titleWords(title)) counts.set(word, (counts.get(word) ?? 0) + 1);
+    }
     const frequent = [...counts].sort((a, b) => b[1] - a[1]).map(([word]) => word);
     for (const word of frequent) {
       if (words.length >= wanted) break;

@@ -3,7 +3,7 @@
 // refused before it can answer with wrong or partial data.
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { BoardContext } from '../context.js';
+import type { BoardContext } from '../../context.js';
 import { DATABASE_FILE, type Db, openDatabase } from './database.js';
 
 /** What a data folder holds besides the database once a board has run on it. */
@@ -104,13 +104,13 @@ export function listBackups(dataDir: string): string[] {
  * `settings.backups`. Answers the new file, or null when none was due.
  */
 export async function dailyBackup(ctx: BoardContext): Promise<string | null> {
-  const { settings } = ctx;
-  if (settings.backups <= 0) return null;
+  const { settings, store } = ctx;
+  if (settings.backups <= 0 || !store.backup) return null;
   const existing = listBackups(settings.dataDir);
   const newest = existing.at(-1);
   if (newest && newest >= `board-${stamp(settings.now() - 86_400_000 + 1000)}.sqlite`) return null;
   const file = backupFileName(ctx);
-  await backupDatabase(ctx.db, file);
+  await store.backup(file);
   const all = listBackups(settings.dataDir);
   for (const old of all.slice(0, Math.max(0, all.length - settings.backups))) {
     rmSync(join(settings.dataDir, BACKUP_DIR, old), { force: true });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { registerAndLogin, startTestBoard, tinyPng } from '../testing/board.js';
+import { registerAndLogin, startTestBoard, tinyPng } from '../../testing/board.js';
 import { DATABASE_FILE, openDatabase } from './database.js';
 import { migrations } from './schema.js';
 import { registerTitleGrams } from './title-grams.js';
