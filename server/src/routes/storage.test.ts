@@ -10,7 +10,7 @@ import { sweepUploads } from '../services/uploads.js';
 import { readSettings, statfsFreeSpace } from '../settings.js';
 import { STORAGE_UNWRITABLE } from '../storage/failures.js';
 import { openStorage } from '../storage/open.js';
-import { digest, registerAndLogin, startTestBoard, type TestBoard, tinyPng } from '../testing/board.js';
+import { digest, registerAndLogin, startTestBoard, type TestBoard, testBackend, tinyPng } from '../testing/board.js';
 import { readOnly, smallDisk, unmount } from '../testing/mounts.js';
 
 const MB = 1024 * 1024;
@@ -168,59 +168,63 @@ describe('real-name photos', () => {
 describe('storage that cannot be written', () => {
   const onCi = process.env.CI === 'true';
 
-  it('answers every write on a full disk with the storage message, names the folder, and goes on reading', async (test) => {
-    const dir = mkdtempSync(join(tmpdir(), 'tarnwick-full-'));
-    if (!smallDisk(dir, 24)) {
-      rmSync(dir, { recursive: true, force: true });
-      if (onCi) throw new Error('a small file system could not be mounted for the full-disk test');
-      console.log('full-disk test skipped: mounting a small file system needs root');
-      return test.skip();
-    }
-    // The free-space guard is off: the disk fills up with something else than uploads.
-    const full = await startTestBoard({ dataDir: dir, seedDemo: false, minFreeMb: 0 });
-    try {
-      const token = await registerAndLogin(full, '13800007101');
-      const photo = md5Of(await full.upload(tinyPng('#c01'), { token }));
-      expect((await full.post('/openapi/information/add', listing(photo.md5), token)).body.code).toBe(0);
-      const [own] = (await full.post('/openapi/information/list', { con_type: 1, page: 1 }, token)).body.data.list;
-      await runAdmin(['approve', String(own.id)], { dataDir: dir });
-      const filler = join(dir, 'filler');
-      const chunk = Buffer.alloc(1024 * 1024, 1);
-      try {
-        for (;;) appendFileSync(filler, chunk);
-      } catch (err) {
-        expect((err as { code?: string }).code).toBe('ENOSPC');
+  // On PostgreSQL the database lies elsewhere; the folder's own refusal is the read-only uploads case below.
+  it.skipIf(testBackend() === 'postgres')(
+    'answers every write on a full disk with the storage message, names the folder, and goes on reading',
+    async (test) => {
+      const dir = mkdtempSync(join(tmpdir(), 'tarnwick-full-'));
+      if (!smallDisk(dir, 24)) {
+        rmSync(dir, { recursive: true, force: true });
+        if (onCi) throw new Error('a small file system could not be mounted for the full-disk test');
+        console.log('full-disk test skipped: mounting a small file system needs root');
+        return test.skip();
       }
-      // A write that still fits in space the database already holds succeeds; the first that does not is refused.
-      const untilRefused = async (write: () => Promise<{ body: { code: number; msg: string } }>) => {
-        for (let i = 0; i < 500; i++) {
-          const { body } = await write();
-          if (body.code !== 0) return body;
+      // The free-space guard is off: the disk fills up with something else than uploads.
+      const full = await startTestBoard({ dataDir: dir, seedDemo: false, minFreeMb: 0 });
+      try {
+        const token = await registerAndLogin(full, '13800007101');
+        const photo = md5Of(await full.upload(tinyPng('#c01'), { token }));
+        expect((await full.post('/openapi/information/add', listing(photo.md5), token)).body.code).toBe(0);
+        const [own] = (await full.post('/openapi/information/list', { con_type: 1, page: 1 }, token)).body.data.list;
+        await runAdmin(['approve', String(own.id)], full);
+        const filler = join(dir, 'filler');
+        const chunk = Buffer.alloc(1024 * 1024, 1);
+        try {
+          for (;;) appendFileSync(filler, chunk);
+        } catch (err) {
+          expect((err as { code?: string }).code).toBe('ENOSPC');
         }
-        throw new Error('every write succeeded on a full disk');
-      };
-      const refusal = { code: 507, msg: NO_SPACE };
-      expect(await full.upload(tinyPng('#c02'), { token })).toMatchObject({ body: refusal });
-      const long = { ...listing(photo.md5), content: '山'.repeat(2000) };
-      expect(await untilRefused(() => full.post('/openapi/information/add', long, token))).toMatchObject(refusal);
-      const login = { account: '13800007101', password: digest('secret-1') };
-      expect(await untilRefused(() => full.post('/openapi/user/login', login))).toMatchObject(refusal);
-      expect(full.logs.some((line) => line.includes(`无法写入 ${dir}`))).toBe(true);
-      expect(full.logs.some((line) => line.includes('[错误]'))).toBe(false);
-      // Reads go on.
-      expect((await full.post('/openapi/information/visit/list_latest', { page: 1 })).body.code).toBe(0);
-      expect((await full.post('/openapi/information/visit/info', { id: own.id })).body.code).toBe(0);
-      expect((await full.get('/openapi/user/info', token)).body.code).toBe(0);
-      expect((await fetch(photo.url)).status).toBe(200);
-      rmSync(filler);
-      expect((await full.post('/openapi/user/login', login)).body.code).toBe(0);
-      expect((await full.upload(tinyPng('#c03'), { token })).body.code).toBe(0);
-    } finally {
-      await full.close();
-      unmount(dir);
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+        // A write that still fits in space the database already holds succeeds; the first that does not is refused.
+        const untilRefused = async (write: () => Promise<{ body: { code: number; msg: string } }>) => {
+          for (let i = 0; i < 500; i++) {
+            const { body } = await write();
+            if (body.code !== 0) return body;
+          }
+          throw new Error('every write succeeded on a full disk');
+        };
+        const refusal = { code: 507, msg: NO_SPACE };
+        expect(await full.upload(tinyPng('#c02'), { token })).toMatchObject({ body: refusal });
+        const long = { ...listing(photo.md5), content: '山'.repeat(2000) };
+        expect(await untilRefused(() => full.post('/openapi/information/add', long, token))).toMatchObject(refusal);
+        const login = { account: '13800007101', password: digest('secret-1') };
+        expect(await untilRefused(() => full.post('/openapi/user/login', login))).toMatchObject(refusal);
+        expect(full.logs.some((line) => line.includes(`无法写入 ${dir}`))).toBe(true);
+        expect(full.logs.some((line) => line.includes('[错误]'))).toBe(false);
+        // Reads go on.
+        expect((await full.post('/openapi/information/visit/list_latest', { page: 1 })).body.code).toBe(0);
+        expect((await full.post('/openapi/information/visit/info', { id: own.id })).body.code).toBe(0);
+        expect((await full.get('/openapi/user/info', token)).body.code).toBe(0);
+        expect((await fetch(photo.url)).status).toBe(200);
+        rmSync(filler);
+        expect((await full.post('/openapi/user/login', login)).body.code).toBe(0);
+        expect((await full.upload(tinyPng('#c03'), { token })).body.code).toBe(0);
+      } finally {
+        await full.close();
+        unmount(dir);
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 
   it('answers uploads into a read-only uploads folder with the storage message, and goes on with the rest', async () => {
     const token = await registerAndLogin(board, '13800007102');

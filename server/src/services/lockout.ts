@@ -20,10 +20,25 @@ export async function assertNotLocked(ctx: BoardContext, account: string): Promi
   }
 }
 
-/** Counts a wrong password; returns true when this one locked the number. */
-export function recordFailure(ctx: BoardContext, account: string): Promise<boolean> {
+/**
+ * Counts a wrong password; returns true when this one locked the number. Refuses, counting nothing, when the
+ * number was locked meanwhile (by a parallel attempt).
+ */
+export async function recordFailure(ctx: BoardContext, account: string): Promise<boolean> {
   const { limits } = ctx.settings;
-  return ctx.store.accounts.recordFailure(account, ctx.seconds(), lockSeconds(ctx), limits.loginFailuresBeforeLock);
+  const now = ctx.seconds();
+  const lockedUntil = await ctx.store.accounts.recordFailure(
+    account,
+    now,
+    lockSeconds(ctx),
+    limits.loginFailuresBeforeLock,
+  );
+  if (lockedUntil === null) {
+    await assertNotLocked(ctx, account);
+    // The lock ended between the two reads: the next attempt counts again.
+    throw new BoardError(Code.tooOften, `密码错误次数过多，请${limits.loginLockMinutes}分钟后再试`);
+  }
+  return lockedUntil > 0;
 }
 
 export function clearFailures(ctx: BoardContext, account: string): Promise<void> {

@@ -15,7 +15,11 @@ export async function openStorage(
   settings: Pick<BoardSettings, 'dataDir' | 'databaseUrl' | 'now'>,
   options: OpenOptions = {},
 ): Promise<Storage> {
-  if (settings.databaseUrl !== '') throw new Error('BOARD_DATABASE_URL: this board runs on SQLite only');
+  if (settings.databaseUrl !== '') {
+    // Loaded only when used, so a board on SQLite never loads the PostgreSQL client.
+    const { openPostgres } = await import('./postgres/index.js');
+    return openPostgres(settings.databaseUrl, settings.now);
+  }
   const db = options.checked ? openCheckedDatabase(settings.dataDir) : openDatabase(settings.dataDir);
   return sqliteStorage(db, settings.dataDir, settings.now);
 }

@@ -73,8 +73,11 @@ export interface AccountStore {
 
   /** Until when the number is locked (0 when it is not). */
   lockedUntil(account: string): Promise<number>;
-  /** Counts a wrong password in one step; answers whether this one locked the number. */
-  recordFailure(account: string, now: number, windowSeconds: number, limit: number): Promise<boolean>;
+  /**
+   * Counts a wrong password in one step; answers until when the number is locked now (0: not locked), or null
+   * when it was locked already and nothing was counted.
+   */
+  recordFailure(account: string, now: number, windowSeconds: number, limit: number): Promise<number | null>;
   clearFailures(account: string): Promise<void>;
 
   /** Holds a new code for the number in one step, unless the wait or the day's cap forbids it. */

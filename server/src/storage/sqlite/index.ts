@@ -402,13 +402,14 @@ export const RECORD_FAILURE = `
       THEN 1 ELSE login_failures.failures + 1 END) >= @limit THEN 0
       ELSE (CASE WHEN @now - login_failures.first_at >= @window OR login_failures.locked_until > 0
       THEN 1 ELSE login_failures.failures + 1 END) END
+    WHERE login_failures.locked_until <= @now
   RETURNING locked_until`;
 
-function recordFailureSql(db: Db, account: string, now: number, window: number, limit: number): boolean {
-  const row = cached(db, RECORD_FAILURE).get({ account, now, window, limit, until: now + window }) as {
-    locked_until: number;
-  };
-  return row.locked_until > 0;
+function recordFailureSql(db: Db, account: string, now: number, window: number, limit: number): number | null {
+  const row = cached(db, RECORD_FAILURE).get({ account, now, window, limit, until: now + window }) as
+    | { locked_until: number }
+    | undefined;
+  return row ? row.locked_until : null;
 }
 
 function sqliteCategories(db: Db): CategoryStore {
