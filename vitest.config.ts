@@ -14,7 +14,9 @@ const storageTests = [
 const onCi = process.env.CI === 'true';
 const withPostgres = onCi || postgresBinDir() !== null;
 if (!withPostgres) {
-  console.log('PostgreSQL is not installed: the server tests on PostgreSQL are skipped (apt-get install postgresql-15)');
+  console.log(
+    'PostgreSQL is not installed: the server tests on PostgreSQL are skipped (apt-get install postgresql-15)',
+  );
 }
 
 export default defineConfig({
