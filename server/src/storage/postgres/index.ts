@@ -186,7 +186,34 @@ interface CountCache {
 
 function pgListings(pool: pg.Pool): ListingStore {
   let counts: CountCache | undefined;
-  const changeMark = async () => (await one<{ n: number }>(pool, 'SELECT n FROM listing_changes'))?.n ?? 0;
+  const readMark = async () => (await one<{ n: number }>(pool, 'SELECT n FROM listing_changes'))?.n ?? 0;
+  // Requests that ask for the mark while it is being read share the next reading, which starts after they asked:
+  // each sees every change committed before it arrived, and a busy board reads the mark once per round trip
+  // rather than once per request.
+  let reading: Promise<number> | null = null;
+  let queued: Promise<number> | null = null;
+  const startReading = () => {
+    const read: Promise<number> = readMark().finally(() => {
+      if (reading === read) reading = null;
+    });
+    reading = read;
+    return read;
+  };
+  const changeMark = (): Promise<number> => {
+    if (!reading) return startReading();
+    if (!queued) {
+      queued = reading
+        .then(
+          () => {},
+          () => {},
+        )
+        .then(() => {
+          queued = null;
+          return startReading();
+        });
+    }
+    return queued;
+  };
   /** Counts of the public lists, kept until the listings change. */
   const publishedCount = async (mark: number, sql: string, params: unknown[]): Promise<number> => {
     if (!counts || counts.mark !== mark || counts.totals.size > 1000) counts = { mark, totals: new Map() };
