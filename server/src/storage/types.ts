@@ -5,6 +5,10 @@
 //
 // Times are whole seconds by the storage's clock (`Storage.seconds`), passed in by the caller, so that a step
 // and the rules around it read one clock.
+//
+// What several board processes will have to share beyond this (rate-limit windows, a lock that lets one of them
+// do the housekeeping, a photo store other than the uploads folder) joins `Storage` as further stores of the
+// same kind: an interface here, a method per atomic step, one implementation per backend.
 import type { ListingInput } from '../services/listing-input.js';
 import type { LatestListing, ListingRow, Page, PublicFilter, ShowFlag, TitlePlan } from '../services/listings.js';
 import type { UserRow } from '../services/users.js';

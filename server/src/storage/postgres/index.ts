@@ -35,18 +35,8 @@ import type {
   UploadStore,
   VersionStore,
 } from '../types.js';
+import { maskedUrl } from './masked-url.js';
 import { migrations } from './schema.js';
-
-/** The address with its password masked, for messages. */
-export function maskedUrl(url: string): string {
-  try {
-    const parsed = new URL(url);
-    if (parsed.password !== '') parsed.password = '***';
-    return parsed.toString();
-  } catch {
-    return 'postgres://…';
-  }
-}
 
 // Counts and times are bigint columns; every one of them fits a JavaScript number.
 const types = {
@@ -71,6 +61,14 @@ function statementName(text: string): string {
 async function rows<T>(on: Queryable, text: string, values: unknown[] = []): Promise<T[]> {
   const result = await on.query({ name: statementName(text), text, values });
   return result.rows as T[];
+}
+
+/**
+ * Rows of a statement planned for its values each time. A kept statement soon runs on a generic plan, which
+ * cannot tell a rare title word from a common one and may walk every listing for either.
+ */
+async function plannedRows<T>(on: Queryable, text: string, values: unknown[]): Promise<T[]> {
+  return (await on.query(text, values)).rows as T[];
 }
 
 async function one<T>(on: Queryable, text: string, values: unknown[] = []): Promise<T | undefined> {
@@ -220,7 +218,7 @@ function pgListings(pool: pg.Pool): ListingStore {
     const key = JSON.stringify([sql, params]);
     const known = counts.totals.get(key);
     if (known !== undefined) return known;
-    const row = await one<{ n: number }>(pool, `SELECT count(*) AS n FROM listings l WHERE ${sql}`, params);
+    const [row] = await plannedRows<{ n: number }>(pool, `SELECT count(*) AS n FROM listings l WHERE ${sql}`, params);
     const total = row?.n ?? 0;
     if (counts.mark === mark) counts.totals.set(key, total);
     return total;
@@ -251,7 +249,10 @@ function pgListings(pool: pg.Pool): ListingStore {
            ${NEWEST_PUBLISHED}`
         : `${select} WHERE l.id IN (SELECT l.id FROM listings l WHERE ${sql} ${NEWEST_PUBLISHED} LIMIT $${n + 1} OFFSET $${n + 2})
            ${NEWEST_PUBLISHED}`;
-    return { total, rows: await rows<T>(pool, page, [...params, limit, offset]) };
+    const values = [...params, limit, offset];
+    // The newest-first walk is the same plan for any word, so it is kept; the index plan is planned each time.
+    const indexed = titled && plan === 'index';
+    return { total, rows: indexed ? await plannedRows<T>(pool, page, values) : await rows<T>(pool, page, values) };
   };
   const fields = (input: ListingInput) => [
     input.type,
