@@ -78,6 +78,13 @@ async function reply(response: Response): Promise<Reply> {
   return { status: response.status, headers: response.headers, body };
 }
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The temporary PostgreSQL cluster of the server tests on PostgreSQL (their global setup starts it). */
+    postgresUrl: string;
+  }
+}
+
 /** The backend the server tests run on: SQLite, or PostgreSQL in the project that starts a cluster. */
 export function testBackend(): 'sqlite' | 'postgres' {
   return process.env.BOARD_TEST_BACKEND === 'postgres' ? 'postgres' : 'sqlite';
