@@ -7,7 +7,6 @@ import { postgresBinDir } from './server/src/testing/postgres.ts';
 const storageTests = [
   'server/src/routes/**/*.test.ts',
   'server/src/decode-shapes.test.ts',
-  'server/src/db/**/*.test.ts',
   'server/src/storage/*.test.ts',
   'server/src/storage/postgres/**/*.test.ts',
 ];
