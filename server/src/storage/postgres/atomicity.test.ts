@@ -75,6 +75,37 @@ describe('on one PostgreSQL database', () => {
     expect(results.filter((r) => r === null)).toHaveLength(7);
   });
 
+  it('finds a listing another client approved at once, although the counts of the search were kept', async () => {
+    const userId = await registered('13800010005');
+    const category = (await stores[0].categories.active()).find((c) => c.pid !== 0)?.id as number;
+    const listing = (title: string) => ({
+      type: 1,
+      categoryId: category,
+      title,
+      content: '',
+      imgMd5s: '',
+      price: '1',
+      contactName: '甲',
+      contactPhone: '12345',
+      contactAddress: '村',
+      isGroup: 0,
+    });
+    const search = async () => {
+      const page = await stores[0].listings.publishedPage({ titleWords: ['核桃仁'] }, 10, 0);
+      return { total: page.total, ids: page.rows.map((r) => r.id) };
+    };
+    const first = await stores[1].listings.add(userId, listing('薄皮核桃仁'), 10);
+    await stores[1].review.approve(first, 11);
+    // Twice, so that the second answer comes from the kept counts.
+    expect(await search()).toEqual({ total: 1, ids: [first] });
+    expect(await search()).toEqual({ total: 1, ids: [first] });
+    const second = await stores[2].listings.add(userId, listing('新核桃仁'), 12);
+    await stores[2].review.approve(second, 13);
+    expect(await search()).toEqual({ total: 2, ids: [second, first] });
+    expect(await stores[1].listings.deleteOwned(userId, [first])).toBeNull();
+    expect(await search()).toEqual({ total: 1, ids: [second] });
+  });
+
   describe('through two boards', () => {
     const dirs: string[] = [];
     const boards: Awaited<ReturnType<typeof startBoard>>[] = [];

@@ -223,6 +223,49 @@ function pgListings(pool: pg.Pool): ListingStore {
     if (counts.mark === mark) counts.totals.set(key, total);
     return total;
   };
+  /** The page's rows under `plan`; only these rows are read in full. */
+  const pageRows = <T>(
+    select: string,
+    filter: PublicFilter,
+    plan: TitlePlan,
+    limit: number,
+    offset: number,
+  ): Promise<T[]> => {
+    const titled = filter.titleWords !== undefined && filter.titleWords.length > 0;
+    const { sql, params } = publicWhere(filter, plan);
+    const n = params.length;
+    const values = [...params, limit, offset];
+    // The index plan gathers every match first (the planner would otherwise often walk the newest-first index
+    // and filter, reading every row for a rare word), planned for its words each time; the scan plan reads the
+    // newest-first index until the page is full, the same plan for any word, so it is kept.
+    if (titled && plan === 'index') {
+      return plannedRows<T>(
+        pool,
+        `WITH matches AS MATERIALIZED (SELECT l.id, l.published_at FROM listings l WHERE ${sql})
+         ${select} WHERE l.id IN (SELECT id FROM matches ORDER BY published_at DESC, id DESC LIMIT $${n + 1} OFFSET $${n + 2})
+         ${NEWEST_PUBLISHED}`,
+        values,
+      );
+    }
+    return rows<T>(
+      pool,
+      `${select} WHERE l.id IN (SELECT l.id FROM listings l WHERE ${sql} ${NEWEST_PUBLISHED} LIMIT $${n + 1} OFFSET $${n + 2})
+       ${NEWEST_PUBLISHED}`,
+      values,
+    );
+  };
+  /** The total and plan from the counts kept for `mark`, when both are known. */
+  const keptPlan = (filter: PublicFilter, limit: number, offset: number, forcedPlan?: TitlePlan) => {
+    if (!counts) return undefined;
+    const counted = publicWhere(filter);
+    const total = counts.totals.get(JSON.stringify([counted.sql, counted.params]));
+    if (total === undefined) return undefined;
+    const titled = filter.titleWords !== undefined && filter.titleWords.length > 0;
+    if (!titled) return { mark: counts.mark, total, plan: 'scan' as TitlePlan };
+    const published = counts.totals.get(JSON.stringify(['l.status = 1', []]));
+    if (published === undefined) return undefined;
+    return { mark: counts.mark, total, plan: forcedPlan ?? titlePlan(total, published, offset + limit) };
+  };
   const publishedRows = async <T>(
     select: string,
     filter: PublicFilter,
@@ -230,6 +273,16 @@ function pgListings(pool: pg.Pool): ListingStore {
     offset: number,
     forcedPlan?: TitlePlan,
   ): Promise<Page<T>> => {
+    // With the counts of the last known mark at hand, the page is read while the mark is: one round trip when
+    // nothing changed meanwhile, the usual case. A changed mark discards that page and counts again.
+    const kept = keptPlan(filter, limit, offset, forcedPlan);
+    if (kept) {
+      const [mark, found] = await Promise.all([
+        changeMark(),
+        kept.total > offset ? pageRows<T>(select, filter, kept.plan, limit, offset) : Promise.resolve([]),
+      ]);
+      if (mark === kept.mark) return { total: kept.total, rows: found };
+    }
     const mark = await changeMark();
     const counted = publicWhere(filter);
     const total = await publishedCount(mark, counted.sql, counted.params);
@@ -237,22 +290,7 @@ function pgListings(pool: pg.Pool): ListingStore {
     const titled = filter.titleWords !== undefined && filter.titleWords.length > 0;
     let plan: TitlePlan = 'scan';
     if (titled) plan = forcedPlan ?? titlePlan(total, await publishedCount(mark, 'l.status = 1', []), offset + limit);
-    const { sql, params } = publicWhere(filter, plan);
-    const n = params.length;
-    // The index plan gathers every match first (the planner would otherwise often walk the newest-first index
-    // and filter, reading every row for a rare word); the scan plan reads the newest-first index until the page
-    // is full. Either way only the page's rows are read in full.
-    const page =
-      titled && plan === 'index'
-        ? `WITH matches AS MATERIALIZED (SELECT l.id, l.published_at FROM listings l WHERE ${sql})
-           ${select} WHERE l.id IN (SELECT id FROM matches ORDER BY published_at DESC, id DESC LIMIT $${n + 1} OFFSET $${n + 2})
-           ${NEWEST_PUBLISHED}`
-        : `${select} WHERE l.id IN (SELECT l.id FROM listings l WHERE ${sql} ${NEWEST_PUBLISHED} LIMIT $${n + 1} OFFSET $${n + 2})
-           ${NEWEST_PUBLISHED}`;
-    const values = [...params, limit, offset];
-    // The newest-first walk is the same plan for any word, so it is kept; the index plan is planned each time.
-    const indexed = titled && plan === 'index';
-    return { total, rows: indexed ? await plannedRows<T>(pool, page, values) : await rows<T>(pool, page, values) };
+    return { total, rows: await pageRows<T>(select, filter, plan, limit, offset) };
   };
   const fields = (input: ListingInput) => [
     input.type,
