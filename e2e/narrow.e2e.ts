@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { submitLogin, topPage } from './support/app';
 import { type JourneyBoard, startJourneyBoard } from './support/board';
-import { launchBrowser, SHOTS_DIR } from './support/browser';
+import { launchBrowser, SHOTS_DIR, settled } from './support/browser';
 
 // Every page on the narrowest phone the app is made for, 320 × 568: nothing leaves the screen sideways, and the
 // texts that must be read whole can be.
@@ -19,7 +19,7 @@ const shownTab = (page: Page) => page.locator('.root-tab-shown');
  * or right edge (carousels and the gallery keep their other slides off screen on purpose).
  */
 async function outside(page: Page): Promise<string[]> {
-  await page.waitForTimeout(450);
+  await settled(page);
   return page.evaluate(() => {
     const layers = [...document.querySelectorAll('.nav-layer')];
     const top = layers[layers.length - 1];
@@ -74,7 +74,7 @@ describe.skipIf(!chromiumPath)('every page at 320 × 568', () => {
     // The privacy notice: the box stays on screen and its text scrolls from its first line.
     const dialog = page.locator('.nav-dialog-box');
     await dialog.getByRole('button', { name: '同意' }).waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(300);
+    await settled(page);
     const box = await dialog.boundingBox();
     expect(box && box.y >= 0 && box.y + box.height <= NARROW.height).toBe(true);
     const scroller = dialog.locator('.dialog-content');
@@ -170,11 +170,11 @@ describe.skipIf(!chromiumPath)('every page at 320 × 568', () => {
     await check(page, 'change-password');
     await back(page);
     await topPage(page).getByRole('button', { name: '关于我们' }).click();
-    await page.waitForTimeout(300);
+    await settled(page);
     await check(page, 'about');
     await back(page);
     await topPage(page).getByRole('button', { name: '用户协议' }).click();
-    await page.waitForTimeout(300);
+    await settled(page);
     await check(page, 'protocol');
     await back(page);
     await back(page);
