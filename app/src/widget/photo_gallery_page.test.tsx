@@ -57,6 +57,19 @@ describe('photo gallery fit', () => {
     expect([first.style.width, first.style.height]).toEqual([`${w}px`, `${h}px`]);
   });
 
+  it('a photo that fails, or whose address is not plain http(s), shows the error picture', async () => {
+    openGallery(['http://127.0.0.1:1/a.jpg', 'javascript:alert(1)']);
+    const [first] = await screen.findAllByTestId('photo-gallery-image');
+    act(() => {
+      fireEvent.error(first);
+    });
+    const errors = document.querySelectorAll('.photo-gallery-error');
+    expect([...errors].map((e) => e.getAttribute('src'))).toEqual([
+      'assets/image/ic_error.png',
+      'assets/image/ic_error.png',
+    ]);
+  });
+
   it('has no size of its own before it has loaded, and none for an empty box', () => {
     expect(fittedSize({ width: 0, height: 0 }, kBody)).toBeNull();
     expect(fittedSize({ width: 10, height: 10 }, { width: 0, height: 600 })).toBeNull();

@@ -3,6 +3,7 @@ import { type Ref, useEffect, useRef, useState } from 'react';
 import { type PageContext, usePageContext } from '../framework/navigator';
 import { RouteConfigs } from '../ui/route/route_configs';
 import { Utils } from '../utils/com_utils';
+import { ERROR_IMAGE } from '../utils/indicator_util';
 import { AppBar } from './app_bar';
 import './photo_gallery_page.css';
 
@@ -64,7 +65,13 @@ function FittedPhoto({
   box: { width: number; height: number };
 }) {
   const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
+  const [failed, setFailed] = useState(src === '');
   const size = natural ? fittedSize(natural, box) : null;
+  if (failed) {
+    return (
+      <img ref={imgRef} src={ERROR_IMAGE} alt="图片加载失败" className="photo-gallery-error" width={96} height={96} />
+    );
+  }
   return (
     <img
       ref={imgRef}
@@ -75,6 +82,7 @@ function FittedPhoto({
       data-testid="photo-gallery-image"
       style={size ? { width: size.width, height: size.height, maxWidth: 'none', maxHeight: 'none' } : undefined}
       onLoad={(e) => setNatural({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })}
+      onError={() => setFailed(true)}
     />
   );
 }
@@ -90,7 +98,7 @@ export function PhotoGalleryPage({ images, index }: PhotoGalleryProps) {
   const [body, setBody] = useState<HTMLDivElement | null>(null);
   // The viewer only takes its start page once; later redraws keep the page the user swiped to.
   const start = useRef(index).current;
-  // An address that is not plain http(s) is never loaded; the viewer then shows its own error picture.
+  // An address that is not plain http(s) is never loaded; its page shows the error picture.
   const sources = images.map((url) => Utils.safeImageUrl(url) ?? '');
   const box = useBoxSize(body);
   return (
