@@ -1,7 +1,6 @@
 import ImageViewer from 'antd-mobile/es/components/image-viewer';
 import { useRef, useState } from 'react';
 import { type PageContext, usePageContext } from '../framework/navigator';
-import { RouteConfigs } from '../ui/route/route_configs';
 import { Utils } from '../utils/com_utils';
 import { AppBar } from './app_bar';
 import './photo_gallery_page.css';
@@ -34,7 +33,7 @@ export function PhotoGalleryPage({ images, index }: PhotoGalleryProps) {
   const sources = images.map((url) => Utils.safeImageUrl(url) ?? '');
   return (
     <div className="photo-gallery-page">
-      <AppBar title={galleryTitle(currentNumber, total)} onBack={() => RouteConfigs.goBack(context)} />
+      <AppBar title={galleryTitle(currentNumber, total)} onBack={() => context.navigator.pop()} />
       <div className="photo-gallery-body" ref={setBody} data-testid="photo-gallery-body">
         {body && (
           <ImageViewer.Multi

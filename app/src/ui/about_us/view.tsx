@@ -1,7 +1,7 @@
 import { LeftOutline } from 'antd-mobile-icons';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
-import { StatusBarStyle } from '../../widget/root_tabbar';
+import { StatusBarStyle } from '../../widget/status_bar_style';
 import { AboutUsActionCreator } from './action';
 import type { AboutUsState } from './state';
 import './about_us.css';

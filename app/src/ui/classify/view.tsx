@@ -2,7 +2,7 @@ import type { ClassifyData } from '../../entity/classify_entity';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
 import { AppBar, Scaffold } from '../../widget/app_bar';
-import { StatusBarStyle } from '../../widget/root_tabbar';
+import { StatusBarStyle } from '../../widget/status_bar_style';
 import { ClassifyActionCreator } from './action';
 import type { ClassifyState } from './state';
 import './classify.css';

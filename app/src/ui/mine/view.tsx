@@ -2,7 +2,7 @@ import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
 import { Utils } from '../../utils/com_utils';
 import { webpBackground } from '../../utils/picture';
-import { StatusBarStyle } from '../../widget/root_tabbar';
+import { StatusBarStyle } from '../../widget/status_bar_style';
 import { RouteConfigs } from '../route/route_configs';
 import { MineActionCreator } from './action';
 import type { MineState } from './state';
