@@ -1,22 +1,11 @@
 import type { PageContext } from '../framework/navigator';
 import { baseName, FileStore } from '../platform/file_store';
 import { getImageCompressor } from '../platform/image_compressor';
+import { showToast } from './toast_sink';
 
 export type DateFormats = Record<string, string | null | undefined>;
 
 let transparentImage: Uint8Array | undefined;
-
-/** Where the toasts go: the toast widget's queue, which hands itself over when it is loaded. */
-export interface ToastSink {
-  show(message: string, position: 'top' | 'bottom'): void;
-}
-
-let toastSink: ToastSink | undefined;
-
-/** Called by the toast widget with its queue; until then (no toast host in the document) a toast shows nowhere. */
-export function setToastSink(sink: ToastSink): void {
-  toastSink = sink;
-}
 
 const two = (n: number) => (n <= 9 ? `0${n}` : `${n}`);
 const has = (f: DateFormats, key: string) => f[key] !== undefined && f[key] !== null;
@@ -45,12 +34,12 @@ export class Utils {
 
   /** Shows `message` for 2 seconds, 50 px below the top edge; any toast still showing goes at once. */
   static showCenterToast(message: string, _context?: PageContext): void {
-    toastSink?.show(message, 'top');
+    showToast(message, 'top');
   }
 
   /** The same, 50 px above the bottom edge. */
   static showBottomToast(message: string, _context?: PageContext): void {
-    toastSink?.show(message, 'bottom');
+    showToast(message, 'bottom');
   }
 
   /**

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { setToastSink } from '../utils/com_utils';
+import { setToastSink } from '../utils/toast_sink';
 
 export type ToastPosition = 'top' | 'bottom';
 
