@@ -31,9 +31,13 @@ function render(source: string, width: number, height: number, background?: stri
   return image;
 }
 
+/**
+ * A still as the app carries it: with a palette of at most 256 colours, which a flat drawing does not show and
+ * which makes the file a third to a half of its size. The PNGs the WebP copies are made from keep every colour.
+ */
 async function renderStill(asset: StillAsset): Promise<Buffer> {
   const png = render(asset.svg, asset.width, asset.height).asPng();
-  if (!asset.palette) return png;
+  if (!asset.palette && webpSources.has(asset.file)) return png;
   return sharp(png).png({ palette: true, quality: 100, effort: 10, compressionLevel: 9 }).toBuffer();
 }
 
