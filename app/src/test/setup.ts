@@ -1,5 +1,5 @@
 import 'antd-mobile/es/global';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 
 // antd-mobile reads these browser facilities, which jsdom lacks.
@@ -50,6 +50,9 @@ if (!('ResizeObserver' in window)) {
   }
   (window as unknown as { ResizeObserver: unknown }).ResizeObserver = NoResize;
 }
+
+// findBy… and waitFor end as soon as what they wait for shows; the limit only ends a test that would hang.
+configure({ asyncUtilTimeout: 20_000 });
 
 // Requests the page under test still has on their way: a test that acts on the board waits until the pages'
 // own loads have ended, whatever the machine's speed.

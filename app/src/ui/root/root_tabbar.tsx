@@ -1,9 +1,9 @@
 import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
 import type { Dispatch } from '../../framework/action';
 import { usePageContext } from '../../framework/navigator';
+import { ShownScope } from '../../framework/visibility';
 import { AppDataKeeper } from '../../utils/app_data';
 import { MyBehavior } from '../../widget/my_behavior';
-import { ShownPage } from '../../widget/status_bar_style';
 import { RouteConfigs } from '../route/route_configs';
 import { RootActionCreator } from './action';
 import type { RootState } from './state';
@@ -67,7 +67,7 @@ export function RootTabBar({
                 aria-labelledby={`root-tab-${i}`}
                 data-testid={`tab-page-${i}`}
               >
-                {stage >= 2 || shownOnce.has(i) ? <ShownPage shown={shown}>{item.page}</ShownPage> : null}
+                {stage >= 2 || shownOnce.has(i) ? <ShownScope shown={shown}>{item.page}</ShownScope> : null}
               </div>
             );
           })}
