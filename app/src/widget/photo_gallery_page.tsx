@@ -1,7 +1,6 @@
 import ImageViewer from 'antd-mobile/es/components/image-viewer';
 import { type Ref, useEffect, useRef, useState } from 'react';
 import { type PageContext, usePageContext } from '../framework/navigator';
-import { RouteConfigs } from '../ui/route/route_configs';
 import { Utils } from '../utils/com_utils';
 import { ERROR_IMAGE } from '../utils/indicator_util';
 import { AppBar } from './app_bar';
@@ -103,7 +102,7 @@ export function PhotoGalleryPage({ images, index }: PhotoGalleryProps) {
   const box = useBoxSize(body);
   return (
     <div className="photo-gallery-page">
-      <AppBar title={galleryTitle(currentNumber, total)} onBack={() => RouteConfigs.goBack(context)} />
+      <AppBar title={galleryTitle(currentNumber, total)} onBack={() => context.navigator.pop()} />
       <div className="photo-gallery-body" ref={setBody} data-testid="photo-gallery-body">
         {body && (
           <ImageViewer.Multi

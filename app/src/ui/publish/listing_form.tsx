@@ -1,6 +1,6 @@
 import Button from 'antd-mobile/es/components/button';
 import { type ReactNode, type Ref, useId } from 'react';
-import type { PhotoUploads } from '../../utils/photo_upload';
+import type { PhotoUploads } from '../../repository/photo_upload';
 import { PhotoGrid } from '../../widget/photo_grid';
 import type { TextFieldModel } from '../../widget/text_field_model';
 import { digitsOnly, TextInput } from '../../widget/text_input';
