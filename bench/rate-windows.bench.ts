@@ -5,8 +5,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase } from '../server/src/db/database.js';
 import { MemoryRateWindows, type WindowCount } from '../server/src/services/rate-windows.js';
+import { openDatabase } from '../server/src/storage/sqlite/database.js';
 
 const TAKES = Number(process.env.BENCH_TAKES ?? 200_000);
 const WINDOW_MS = 60_000;

@@ -17,7 +17,13 @@ export class LocalPhotoStore implements PhotoStore {
   async put(name: string, bytes: Buffer, _mime?: string): Promise<void> {
     const path = this.path(name);
     if (await this.has(name)) return;
-    await mkdir(join(this.dir, name.slice(0, 2)), { recursive: true });
+    await mkdir(this.dir, { recursive: true });
+    // Made without `recursive`, which reports a folder it may not write to as missing (ENOENT).
+    try {
+      await mkdir(join(this.dir, name.slice(0, 2)));
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
     await writeWholeAsync(path, bytes);
   }
 

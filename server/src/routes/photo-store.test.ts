@@ -7,11 +7,12 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../cli/admin.js';
 import { createContext } from '../context.js';
-import { openDatabase } from '../db/database.js';
 import { S3PhotoStore } from '../photos/s3.js';
 import { thumbnailName } from '../photos/store.js';
+import { md5 } from '../services/hash.js';
 import { sweepUploads } from '../services/uploads.js';
 import { readSettings } from '../settings.js';
+import { openStorage } from '../storage/open.js';
 import { registerAndLogin, startTestBoard, type TestBoard } from '../testing/board.js';
 import { startTestS3, type TestS3 } from '../testing/s3.js';
 
@@ -96,7 +97,7 @@ describe('photos in an S3-compatible bucket', () => {
     }
     // The admin command, told of the bucket, shows where they are and removes them on a rejection.
     const userId = String((await board.get('/openapi/user/info', token)).body.data.id);
-    const options = { dataDir: board.dataDir, s3: s3.settings };
+    const options = { dataDir: board.dataDir, databaseUrl: board.databaseUrl, s3: s3.settings };
     expect(await runAdmin(['pending'], options)).toContain(`s3://${s3.settings.bucket}/${front.md5}`);
     await runAdmin(['real-reject', userId], options);
     const names = [front.md5, thumbnailName(front.md5, 160), back.md5];
@@ -118,13 +119,14 @@ describe('photos in an S3-compatible bucket', () => {
     const lost = await startTestBoard({ seedDemo: false, s3: { ...s3.settings, bucket: 'no-such-bucket' } });
     try {
       const token = await registerAndLogin(lost, '13800009006');
-      const answer = await lost.upload(photo('#777'), { token });
+      const bytes = photo('#777');
+      const answer = await lost.upload(bytes, { token });
       expect(answer.body.code).not.toBe(0);
-      const db = openDatabase(lost.dataDir);
+      const store = await openStorage({ ...readSettings({}), dataDir: lost.dataDir, databaseUrl: lost.databaseUrl });
       try {
-        expect(db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0);
+        expect(await store.uploads.find(md5(bytes))).toBeUndefined();
       } finally {
-        db.close();
+        await store.close();
       }
     } finally {
       await lost.close();
@@ -148,18 +150,20 @@ describe('photos in an S3-compatible bucket', () => {
     const loose = await upload(photo('#b5b'), token);
     expect((await board.post('/openapi/information/add', listing(listed.md5), token)).body.code).toBe(0);
     // The hourly sweep, as the board runs it, finds which photos something refers to.
-    const db = openDatabase(board.dataDir);
-    const ctx = createContext(db, {
+    const settings = {
       ...readSettings({}),
       dataDir: board.dataDir,
+      databaseUrl: board.databaseUrl,
       s3: s3.settings,
       now: board.clock.now,
-    });
+    };
+    const store = await openStorage(settings);
+    const ctx = createContext(store, settings);
     try {
       await sweepUploads(ctx);
     } finally {
       ctx.photos.close();
-      db.close();
+      await store.close();
     }
     const kept = async (url: string) => (await fetch(url)).headers.get('x-accel-expires');
     const answers = [`${listed.url}?w=160`, `${loose.url}?w=160`, listed.url];

@@ -2,6 +2,7 @@
 // kept once and its identifier is the one the app sends back; the database records who uploaded what.
 import type { BoardContext } from '../context.js';
 import { thumbnailName } from '../photos/store.js';
+import type { UploadRow } from '../storage/types.js';
 import { md5 } from './hash.js';
 import { type ImageMime, imageTypeOf } from './image-type.js';
 import { removeStalePartials } from './whole-file.js';
@@ -41,25 +42,12 @@ export async function putUpload(ctx: BoardContext, bytes: Buffer): Promise<Store
 /** Stores an image a user uploaded; null when the bytes are not one of the accepted image formats. */
 export async function storeUpload(ctx: BoardContext, bytes: Buffer, userId: number): Promise<StoredUpload | null> {
   const stored = await putUpload(ctx, bytes);
-  if (stored) recordUpload(ctx, stored, userId);
+  if (stored) await ctx.store.uploads.record(stored.md5, stored.mime, stored.size, userId, ctx.seconds());
   return stored;
 }
 
-/** Records an image already in the photo store as uploaded by `userId`. */
-export function recordUpload(ctx: BoardContext, stored: StoredUpload, userId: number): void {
-  const { md5: id, mime } = stored;
-  const now = ctx.seconds();
-  ctx.db
-    .prepare(
-      `INSERT INTO uploads (md5, mime, size, created_at, unreferenced_since) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(md5) DO UPDATE SET unreferenced_since = COALESCE(unreferenced_since, excluded.unreferenced_since)`,
-    )
-    .run(id, mime, stored.size, now, now);
-  ctx.db.prepare('INSERT INTO upload_owners (md5, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING').run(id, userId);
-}
-
-export function uploadedBy(ctx: BoardContext, id: string, userId: number): boolean {
-  return ctx.db.prepare('SELECT 1 FROM upload_owners WHERE md5 = ? AND user_id = ?').get(id, userId) !== undefined;
+export function uploadedBy(ctx: BoardContext, id: string, userId: number): Promise<boolean> {
+  return ctx.store.uploads.uploadedBy(id, userId);
 }
 
 /** A partial file untouched this long is left from a write that a crash or a full disk cut short. */
@@ -91,79 +79,20 @@ export const UNREFERENCED_GRACE_SECONDS = 24 * 3600;
  * when a sweep first finds it unreferenced (or when it is uploaded), and unmarked when it is referred to again.
  */
 export async function sweepUploads(ctx: BoardContext): Promise<number> {
-  const { db } = ctx;
-  const now = ctx.seconds();
-  const referenced = new Set<string>();
-  for (const ids of db.prepare('SELECT img_md5s FROM listings').pluck().iterate() as Iterable<string>) {
-    for (const id of ids.split(',')) if (id !== '') referenced.add(id);
-  }
-  const real = db
-    .prepare(
-      'SELECT real_front_md5, real_back_md5 FROM users WHERE real_front_md5 IS NOT NULL OR real_back_md5 IS NOT NULL',
-    )
-    .raw()
-    .all() as (string | null)[][];
-  for (const id of real.flat()) if (id) referenced.add(id);
-  const rows = db.prepare('SELECT md5, unreferenced_since FROM uploads').all() as {
-    md5: string;
-    unreferenced_since: number | null;
-  }[];
-  const mark = db.prepare('UPDATE uploads SET unreferenced_since = ? WHERE md5 = ?');
-  const expired: string[] = [];
-  db.transaction(() => {
-    for (const row of rows) {
-      if (referenced.has(row.md5)) {
-        if (row.unreferenced_since !== null) mark.run(null, row.md5);
-      } else if (row.unreferenced_since === null) {
-        mark.run(now, row.md5);
-      } else if (now - row.unreferenced_since >= UNREFERENCED_GRACE_SECONDS) {
-        expired.push(row.md5);
-      }
-    }
-    const remove = db.prepare('DELETE FROM uploads WHERE md5 = ?');
-    const removeOwners = db.prepare('DELETE FROM upload_owners WHERE md5 = ?');
-    for (const id of expired) {
-      remove.run(id);
-      removeOwners.run(id);
-    }
-  })();
+  const expired = await ctx.store.uploads.sweep(ctx.seconds(), UNREFERENCED_GRACE_SECONDS);
   await Promise.all(expired.map((id) => removeFiles(ctx, id)));
   return expired.length;
 }
 
-export interface UploadRow {
-  md5: string;
-  mime: string;
-  private: number;
-  /** Since when nothing has referred to the image, as the last sweep found; null while something does. */
-  unreferenced_since: number | null;
-}
+export type { UploadRow } from '../storage/types.js';
 
-export function findUpload(ctx: BoardContext, id: string): UploadRow | undefined {
+export async function findUpload(ctx: BoardContext, id: string): Promise<UploadRow | undefined> {
   if (!MD5_PATTERN.test(id)) return undefined;
-  return ctx.db.prepare('SELECT md5, mime, private, unreferenced_since FROM uploads WHERE md5 = ?').get(id) as
-    | UploadRow
-    | undefined;
-}
-
-/** Identity card photos: kept for the review, never served. */
-export function makePrivate(ctx: BoardContext, ids: string[]): void {
-  const update = ctx.db.prepare('UPDATE uploads SET private = 1 WHERE md5 = ?');
-  for (const id of ids) update.run(id);
+  return ctx.store.uploads.find(id);
 }
 
 /** Removes images that nothing refers to any more (after an account has been deleted). */
 export async function removeUploads(ctx: BoardContext, ids: string[]): Promise<void> {
-  const { db } = ctx;
-  const removed: Promise<void>[] = [];
-  for (const id of ids) {
-    if (!MD5_PATTERN.test(id)) continue;
-    const inListing = db.prepare("SELECT 1 FROM listings WHERE ',' || img_md5s || ',' LIKE ? LIMIT 1").get(`%,${id},%`);
-    const inReal = db.prepare('SELECT 1 FROM users WHERE real_front_md5 = ? OR real_back_md5 = ? LIMIT 1').get(id, id);
-    if (inListing || inReal) continue;
-    db.prepare('DELETE FROM uploads WHERE md5 = ?').run(id);
-    db.prepare('DELETE FROM upload_owners WHERE md5 = ?').run(id);
-    removed.push(removeFiles(ctx, id));
-  }
-  await Promise.all(removed);
+  const removed = await ctx.store.uploads.forgetUnreferenced(ids.filter((id) => MD5_PATTERN.test(id)));
+  await Promise.all(removed.map((id) => removeFiles(ctx, id)));
 }
