@@ -25,17 +25,24 @@ interface Answer {
 }
 
 /** The shipped configuration with the test's addresses and a private prefix for everything nginx writes. */
-function testConfig(conf: string, prefix: string, listen: number, boards: number[]): string {
+function testConfig(
+  conf: string,
+  prefix: string,
+  listen: { api: number; file: number },
+  boards: { api: number; file: number }[],
+): string {
   const replaceOnce = (text: string, pattern: RegExp, by: string) => {
     expect(text.match(new RegExp(pattern.source, `${pattern.flags}g`))?.length, String(pattern)).toBe(1);
     return text.replace(pattern, by);
   };
-  let text = replaceOnce(conf, /^\s*listen 80;$/m, `        listen 127.0.0.1:${listen};`);
-  text = replaceOnce(
-    text,
-    /(?:^\s*server 127\.0\.0\.1:\d+ [^\n]*\n)+/m,
-    boards.map((port) => `        server 127.0.0.1:${port} max_fails=1 fail_timeout=10s;\n`).join(''),
-  );
+  const servers = (ports: number[]) =>
+    ports.map((port) => `        server 127.0.0.1:${port} max_fails=1 fail_timeout=10s;\n`).join('');
+  let text = replaceOnce(conf, /^\s*listen 80;$/m, `        listen 127.0.0.1:${listen.api};`);
+  text = replaceOnce(text, /^\s*listen 3728;$/m, `        listen 127.0.0.1:${listen.file};`);
+  text = replaceOnce(text, /(?:^\s*server 127\.0\.0\.1:3[89]\d\d [^\n]*\n)+/m, servers(boards.map((b) => b.api)));
+  text = replaceOnce(text, /(?:^\s*server 127\.0\.0\.1:37\d\d [^\n]*\n)+/m, servers(boards.map((b) => b.file)));
+  // Every board of the shipped file is replaced by the test's.
+  expect(text).not.toMatch(/127\.0\.0\.1:(?:3888|3889|3890|3729|3730|3731)\b/);
   text = replaceOnce(text, /\/var\/cache\/nginx\/tarnwick/, join(prefix, 'cache'));
   text = replaceOnce(
     text,
@@ -72,9 +79,10 @@ describe.skipIf(!hasNginx)('deploy/nginx.conf in front of two board processes', 
   let prefix: string;
   let nginx: ChildProcess | undefined;
   let port: number;
+  let filePort: number;
   const boards: ChildProcess[] = [];
 
-  async function startBoardProcess(n: number): Promise<number> {
+  async function startBoardProcess(n: number): Promise<{ api: number; file: number }> {
     const dataDir = join(prefix, `board-${n}`);
     const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
       cwd: ROOT,
@@ -102,8 +110,9 @@ describe.skipIf(!hasNginx)('deploy/nginx.conf in front of two board processes', 
     return new Promise((resolve, reject) => {
       child.stdout?.on('data', (chunk) => {
         output += chunk;
-        const match = /接口 API:\s+http:\/\/127\.0\.0\.1:(\d+)\/openapi\//.exec(output);
-        if (match) resolve(Number(match[1]));
+        const api = /接口 API:\s+http:\/\/127\.0\.0\.1:(\d+)\/openapi\//.exec(output);
+        const file = /隐私政策 Privacy:\s+http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
+        if (api && file) resolve({ api: Number(api[1]), file: Number(file[1]) });
       });
       child.stderr?.on('data', (chunk) => {
         output += chunk;
@@ -114,14 +123,14 @@ describe.skipIf(!hasNginx)('deploy/nginx.conf in front of two board processes', 
 
   function send(
     path: string,
-    options: { method?: string; headers?: Record<string, string>; body?: Buffer; from?: string } = {},
+    options: { method?: string; headers?: Record<string, string>; body?: Buffer; from?: string; to?: number } = {},
   ): Promise<Answer> {
-    const { method = 'GET', headers = {}, body, from = '127.0.0.1' } = options;
+    const { method = 'GET', headers = {}, body, from = '127.0.0.1', to = port } = options;
     return new Promise((resolve, reject) => {
       const req = request(
         {
           host: '127.0.0.1',
-          port,
+          port: to,
           path,
           method,
           localAddress: from,
@@ -176,8 +185,9 @@ describe.skipIf(!hasNginx)('deploy/nginx.conf in front of two board processes', 
     writeFileSync(join(app, 'assets', 'app-1a2b3c.js'), `console.log(${JSON.stringify('x'.repeat(4000))});\n`);
     const ports = await Promise.all([1, 2].map(startBoardProcess));
     port = await freePort();
+    filePort = await freePort();
     const conf = join(prefix, 'nginx.conf');
-    writeFileSync(conf, testConfig(readFileSync(CONF, 'utf8'), prefix, port, ports));
+    writeFileSync(conf, testConfig(readFileSync(CONF, 'utf8'), prefix, { api: port, file: filePort }, ports));
     const checked = spawnSync(NGINX, ['-t', '-p', prefix, '-c', conf], { encoding: 'utf8' });
     expect(checked.stderr).toContain('test is successful');
     expect(checked.status).toBe(0);
@@ -212,6 +222,13 @@ describe.skipIf(!hasNginx)('deploy/nginx.conf in front of two board processes', 
       versions.add(json(await send('/openapi/common/checkVersion', form({ versionName: '0.0.1' }))).data.versionName);
     }
     expect([...versions].sort()).toEqual(['1.0.1', '1.0.2']);
+  });
+
+  it('serves the privacy page on the file port the app was built for', async () => {
+    const page = await send('/file/privacyPolicy.html', { to: filePort });
+    expect(page.status).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body.toString()).toContain('隐私政策');
   });
 
   it('limits each client by its own address, which a client cannot forge', async () => {
