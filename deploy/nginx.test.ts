@@ -25,20 +25,14 @@ interface Answer {
 }
 
 /** The shipped configuration with the test's addresses and a private prefix for everything nginx writes. */
-function testConfig(
-  conf: string,
-  prefix: string,
-  listen: { api: number; file: number },
-  boards: { api: number; file: number }[],
-): string {
+function testConfig(conf: string, prefix: string, listen: number, boards: { api: number; file: number }[]): string {
   const replaceOnce = (text: string, pattern: RegExp, by: string) => {
     expect(text.match(new RegExp(pattern.source, `${pattern.flags}g`))?.length, String(pattern)).toBe(1);
     return text.replace(pattern, by);
   };
   const servers = (ports: number[]) =>
     ports.map((port) => `        server 127.0.0.1:${port} max_fails=1 fail_timeout=10s;\n`).join('');
-  let text = replaceOnce(conf, /^\s*listen 80;$/m, `        listen 127.0.0.1:${listen.api};`);
-  text = replaceOnce(text, /^\s*listen 3728;$/m, `        listen 127.0.0.1:${listen.file};`);
+  let text = replaceOnce(conf, /^\s*listen 80;$/m, `        listen 127.0.0.1:${listen};`);
   text = replaceOnce(text, /(?:^\s*server 127\.0\.0\.1:3[89]\d\d [^\n]*\n)+/m, servers(boards.map((b) => b.api)));
   text = replaceOnce(text, /(?:^\s*server 127\.0\.0\.1:37\d\d [^\n]*\n)+/m, servers(boards.map((b) => b.file)));
   // Every board of the shipped file is replaced by the test's.
@@ -79,7 +73,6 @@ describe.skipIf(!hasNginx)('deploy/nginx.conf in front of two board processes', 
   let prefix: string;
   let nginx: ChildProcess | undefined;
   let port: number;
-  let filePort: number;
   const boards: ChildProcess[] = [];
 
   async function startBoardProcess(n: number): Promise<{ api: number; file: number }> {
@@ -123,14 +116,14 @@ describe.skipIf(!hasNginx)('deploy/nginx.conf in front of two board processes', 
 
   function send(
     path: string,
-    options: { method?: string; headers?: Record<string, string>; body?: Buffer; from?: string; to?: number } = {},
+    options: { method?: string; headers?: Record<string, string>; body?: Buffer; from?: string } = {},
   ): Promise<Answer> {
-    const { method = 'GET', headers = {}, body, from = '127.0.0.1', to = port } = options;
+    const { method = 'GET', headers = {}, body, from = '127.0.0.1' } = options;
     return new Promise((resolve, reject) => {
       const req = request(
         {
           host: '127.0.0.1',
-          port: to,
+          port,
           path,
           method,
           localAddress: from,
@@ -185,9 +178,8 @@ describe.skipIf(!hasNginx)('deploy/nginx.conf in front of two board processes', 
     writeFileSync(join(app, 'assets', 'app-1a2b3c.js'), `console.log(${JSON.stringify('x'.repeat(4000))});\n`);
     const ports = await Promise.all([1, 2].map(startBoardProcess));
     port = await freePort();
-    filePort = await freePort();
     const conf = join(prefix, 'nginx.conf');
-    writeFileSync(conf, testConfig(readFileSync(CONF, 'utf8'), prefix, { api: port, file: filePort }, ports));
+    writeFileSync(conf, testConfig(readFileSync(CONF, 'utf8'), prefix, port, ports));
     const checked = spawnSync(NGINX, ['-t', '-p', prefix, '-c', conf], { encoding: 'utf8' });
     expect(checked.stderr).toContain('test is successful');
     expect(checked.status).toBe(0);
@@ -224,8 +216,10 @@ describe.skipIf(!hasNginx)('deploy/nginx.conf in front of two board processes', 
     expect([...versions].sort()).toEqual(['1.0.1', '1.0.2']);
   });
 
-  it('serves the privacy page on the file port the app was built for', async () => {
-    const page = await send('/file/privacyPolicy.html', { to: filePort });
+  it("serves the privacy page from the boards' file ports on the app's own origin, which may frame it", async () => {
+    const app = await send('/');
+    expect(String(app.headers['content-security-policy'])).toMatch(/frame-src 'self'/);
+    const page = await send('/file/privacyPolicy.html');
     expect(page.status).toBe(200);
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.body.toString()).toContain('隐私政策');
