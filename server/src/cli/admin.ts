@@ -4,20 +4,14 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createContext } from '../context.js';
-import { DATABASE_FILE, openDatabase } from '../db/database.js';
-import { backupDatabase, backupFileName } from '../db/safety.js';
-import {
-  findListing,
-  imageIds,
-  type ListingRow,
-  ListingStatus,
-  type ShowFlag,
-  showFlags,
-} from '../services/listings.js';
+import { imageIds, type ListingRow, ListingStatus, type ShowFlag, showFlags } from '../services/listings.js';
 import { removeUploads, uploadPath } from '../services/uploads.js';
 import { RealStatus } from '../services/users.js';
 import { parseVersion, publishVersion } from '../services/versions.js';
 import { readSettings } from '../settings.js';
+import { openStorage } from '../storage/open.js';
+import { DATABASE_FILE } from '../storage/sqlite/database.js';
+import { backupFileName } from '../storage/sqlite/safety.js';
 
 export class AdminError extends Error {
   constructor(message: string) {
@@ -43,7 +37,7 @@ export const HELP = `用法: npm run admin -- <命令> [参数]
   backup [文件]                   备份数据库（服务器运行时也可以），默认写到数据目录的 backups/ 中
   help                            显示本说明
 
-数据目录取自 BOARD_DATA_DIR（默认 data/）。`;
+数据目录取自 BOARD_DATA_DIR（默认 data/）；设置了 BOARD_DATABASE_URL 时使用该 PostgreSQL 数据库。`;
 
 const typeNames: Record<number, string> = { 1: '出售', 2: '求购' };
 
@@ -66,55 +60,31 @@ function flagArg(value: string | undefined): ShowFlag {
 
 export interface AdminOptions {
   dataDir: string;
+  /** The board's PostgreSQL database; without it the SQLite file in the data folder. */
+  databaseUrl?: string;
 }
 
 export async function runAdmin(argv: string[], options: AdminOptions): Promise<string> {
   const [command = 'help', ...args] = argv;
   if (command === 'help' || command === '--help' || command === '-h') return HELP;
-  if (!existsSync(join(options.dataDir, DATABASE_FILE))) {
+  const databaseUrl = options.databaseUrl ?? '';
+  if (databaseUrl === '' && !existsSync(join(options.dataDir, DATABASE_FILE))) {
     throw new AdminError(
       `${resolve(options.dataDir)} 中没有数据库；请先启动一次服务器，或用 BOARD_DATA_DIR 指定数据目录`,
     );
   }
-  const db = openDatabase(options.dataDir);
-  const ctx = createContext(db, { ...readSettings({}), dataDir: options.dataDir });
-  const listing = (id: number) => {
-    const row = db.prepare('SELECT * FROM listings WHERE id = ?').get(id) as ListingRow | undefined;
-    if (!row) throw new AdminError(`信息 #${id} 不存在`);
-    return row;
+  const settings = { ...readSettings({}), dataDir: options.dataDir, databaseUrl };
+  const store = await openStorage(settings);
+  const ctx = createContext(store, settings);
+  const { review } = store;
+  const found = (done: boolean, id: number) => {
+    if (!done) throw new AdminError(`信息 #${id} 不存在`);
   };
   try {
     switch (command) {
       case 'pending': {
-        const listings = db
-          .prepare(
-            `SELECT l.id, l.type, l.title, l.created_at, l.updated_at, c.name AS category, u.account, u.id AS user_id
-             FROM listings l JOIN categories c ON c.id = l.category_id JOIN users u ON u.id = l.user_id
-             WHERE l.status = 0 ORDER BY l.updated_at`,
-          )
-          .all() as {
-          id: number;
-          type: number;
-          title: string;
-          updated_at: number;
-          category: string;
-          account: string;
-          user_id: number;
-        }[];
-        const reals = db
-          .prepare(
-            `SELECT id, account, real_name, real_id_code, real_front_md5, real_back_md5, real_submitted_at
-             FROM users WHERE real_status = ? ORDER BY real_submitted_at`,
-          )
-          .all(RealStatus.pending) as {
-          id: number;
-          account: string;
-          real_name: string;
-          real_id_code: string;
-          real_front_md5: string;
-          real_back_md5: string;
-          real_submitted_at: number;
-        }[];
+        const listings = await review.pendingListings();
+        const reals = await review.pendingReals();
         const lines = [`待审核信息 ${listings.length} 条`];
         for (const l of listings) {
           lines.push(
@@ -131,7 +101,7 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
       }
       case 'view': {
         const id = idArg(args[0], '信息id');
-        const row = findListing(ctx, id);
+        const row = await store.listings.find(id);
         if (!row) throw new AdminError(`信息 #${id} 不存在`);
         const statuses: Record<number, string> = { 0: '审核中', 1: '已发布', 2: '已拒绝' };
         const hidden = showFlags.filter((f) => row[f] !== 1).map((f) => f.slice('is_show_'.length));
@@ -148,32 +118,22 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
       }
       case 'approve': {
         const id = idArg(args[0], '信息id');
-        listing(id);
-        db.prepare('UPDATE listings SET status = ?, memo = NULL, published_at = ? WHERE id = ?').run(
-          ListingStatus.published,
-          ctx.seconds(),
-          id,
-        );
+        found(await review.approve(id, ctx.seconds()), id);
         return `信息 #${id} 已通过审核并发布`;
       }
       case 'reject': {
         const id = idArg(args[0], '信息id');
         const memo = args.slice(1).join(' ').trim();
         if (memo === '') throw new AdminError('请给出拒绝原因');
-        listing(id);
-        db.prepare('UPDATE listings SET status = ?, memo = ?, published_at = NULL WHERE id = ?').run(
-          ListingStatus.rejected,
-          memo,
-          id,
-        );
+        found(await review.reject(id, memo), id);
         return `信息 #${id} 已拒绝：${memo}`;
       }
       case 'banner': {
         const id = idArg(args[0], '信息id');
         const on = args[1];
         if (on !== 'on' && on !== 'off') throw new AdminError('请给出 on 或 off');
-        const row = listing(id);
-        db.prepare('UPDATE listings SET is_banner = ? WHERE id = ?').run(on === 'on' ? 1 : 0, id);
+        found(await review.setBanner(id, on === 'on'), id);
+        const row = (await store.listings.find(id)) as ListingRow;
         if (on === 'off') return `信息 #${id} 已取消首页横幅`;
         const note = row.status === ListingStatus.published ? '' : '（审核通过后才会显示）';
         return `信息 #${id} 已设为首页横幅${note}`;
@@ -182,64 +142,49 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
       case 'show': {
         const id = idArg(args[0], '信息id');
         const flag = flagArg(args[1]);
-        listing(id);
-        db.prepare(`UPDATE listings SET ${flag} = ? WHERE id = ?`).run(command === 'show' ? 1 : 0, id);
+        found(await review.setFlag(id, flag, command === 'show'), id);
         return `信息 #${id} 的 ${flag.slice('is_show_'.length)} 已${command === 'show' ? '恢复显示' : '隐藏'}`;
       }
       case 'real-approve':
       case 'real-reject': {
         const id = idArg(args[0], '用户id');
-        const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as
-          | {
-              real_status: number;
-              real_name: string;
-              real_id_code: string;
-              real_front_md5: string;
-              real_back_md5: string;
-            }
-          | undefined;
+        const user = await store.accounts.userById(id);
         if (!user) throw new AdminError(`用户 #${id} 不存在`);
         if (user.real_status !== RealStatus.pending) throw new AdminError(`用户 #${id} 没有待审核的实名认证申请`);
         if (command === 'real-approve') {
           // The checked name and number become the account's own.
-          db.prepare('UPDATE users SET real_status = ?, name = ?, id_no = ? WHERE id = ?').run(
-            RealStatus.approved,
-            user.real_name,
-            user.real_id_code,
-            id,
-          );
+          await review.approveReal(id);
           return `用户 #${id} 已通过实名认证`;
         }
-        db.prepare('UPDATE users SET real_status = ?, real_front_md5 = NULL, real_back_md5 = NULL WHERE id = ?').run(
-          RealStatus.rejected,
-          id,
-        );
-        removeUploads(ctx, [user.real_front_md5, user.real_back_md5]);
+        await removeUploads(ctx, await review.rejectReal(id));
         return `用户 #${id} 的实名认证已拒绝，提交的照片已删除`;
       }
       case 'version': {
         const [versionName, size, description, url] = args;
         if (!versionName || !parseVersion(versionName)) throw new AdminError('版本号应为 1.0.4 这样的形式');
         if (!size || !description || !url) throw new AdminError('用法: version <版本号> <大小> <说明> <下载地址>');
-        publishVersion(ctx, { versionName, size, description, url });
+        await publishVersion(ctx, { versionName, size, description, url });
         return `已发布版本 ${versionName}（${size}）`;
       }
       case 'backup': {
+        if (!store.backup) {
+          throw new AdminError('PostgreSQL 上的看板不自行备份，请用 pg_dump 或 pg_basebackup（见 server/README.md）');
+        }
         const file = args[0] ? resolve(args[0]) : backupFileName(ctx);
-        await backupDatabase(db, file);
+        await store.backup(file);
         return `已备份到 ${file}`;
       }
       default:
         throw new AdminError(`未知命令: ${command}\n\n${HELP}`);
     }
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const { dataDir } = readSettings(process.env);
-  runAdmin(process.argv.slice(2), { dataDir }).then(
+  const { dataDir, databaseUrl } = readSettings(process.env);
+  runAdmin(process.argv.slice(2), { dataDir, databaseUrl }).then(
     (text) => console.log(text),
     (err: unknown) => {
       console.error(err instanceof Error ? err.message : err);
