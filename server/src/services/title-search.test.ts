@@ -5,71 +5,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from '../storage/sqlite/database.js';
 import { type SqliteStorage, sqliteStorage } from '../storage/sqlite/index.js';
 import { titleMatch } from '../storage/sqlite/title-grams.js';
+import { kSearchTitles, kSearchWords } from '../testing/search-table';
 import { likePattern, type TitlePlan, titlePlan } from './listings.js';
 import { publicListAnswer } from './public-lists.js';
 import { searchWords } from './search.js';
 import { type SearchPool, startSearchPool } from './search-pool.js';
 
-const titles = [
-  '红富士苹果 80果以上',
-  '苹果',
-  '苹',
-  '果苹',
-  '苹苹果果',
-  'Apple 苹果汁',
-  'APPLE',
-  'pineapple',
-  '100% 纯天然',
-  '50%off',
-  'a_b 测试',
-  'ab',
-  'a%b',
-  'a\\b 反斜杠',
-  '大白菜',
-  '白菜',
-  '菜白',
-  '鸡蛋鸭蛋',
-  '土鸡蛋',
-  '𠮷野家',
-  'ÄÖ',
-  'äö',
-  '"引号" AND OR',
-  '  两 个  空格  ',
-];
+const titles = kSearchTitles;
 
-const searches = [
-  '苹果',
-  '苹',
-  '果',
-  '果苹',
-  '苹果果',
-  '%',
-  '_',
-  'a_b',
-  'a%',
-  '100%',
-  '%off',
-  'apple',
-  'APP',
-  'pL',
-  '白菜',
-  '菜',
-  '鸡蛋',
-  '蛋 鸭',
-  '苹果 汁',
-  '𠮷',
-  '𠮷野',
-  'ä',
-  'Ä',
-  'zz',
-  '\\',
-  'a\\b',
-  '"引号"',
-  'AND',
-  'or',
-  '两 空格',
-  '个空',
-];
+const searches = kSearchWords;
 
 let dir: string;
 let store: SqliteStorage;

@@ -7,87 +7,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { likePattern, type TitlePlan } from '../../services/listings.js';
 import { searchWords } from '../../services/search.js';
 import { testDatabase } from '../../testing/board.js';
+import { kSearchTitles, kSearchWords } from '../../testing/search-table.js';
 import { openDatabase } from '../sqlite/database.js';
 import { type SqliteStorage, sqliteStorage } from '../sqlite/index.js';
 import type { Storage } from '../types.js';
 import { openPostgres } from './index.js';
 
-const titles = [
-  '红富士苹果 80果以上',
-  '苹果',
-  '苹',
-  '果苹',
-  '苹苹果果',
-  'Apple 苹果汁',
-  'APPLE',
-  'pineapple',
-  '100% 纯天然',
-  '50%off',
-  'a_b 测试',
-  'ab',
-  'a%b',
-  'a\\b 反斜杠',
-  '大白菜',
-  '白菜',
-  '菜白',
-  '鸡蛋鸭蛋',
-  '土鸡蛋',
-  '𠮷野家',
-  'ÄÖ',
-  'äö',
-  'Éclair 法式',
-  'éclair',
-  'ÉCLAIR',
-  '"引号" AND OR',
-  "O'Brien 的 小米",
-  '  两 个  空格  ',
-  '东北五常大米',
-  '五常大米 新米',
-];
+const titles = kSearchTitles;
 
-const searches = [
-  '苹果',
-  '苹',
-  '果',
-  '果苹',
-  '苹果果',
-  '%',
-  '_',
-  'a_b',
-  'a%',
-  '100%',
-  '%off',
-  'apple',
-  'APP',
-  'pL',
-  '白菜',
-  '菜',
-  '鸡蛋',
-  '蛋 鸭',
-  '苹果 汁',
-  '𠮷',
-  '𠮷野',
-  'ä',
-  'Ä',
-  'É',
-  'é',
-  'éclair',
-  'ÉCLAIR',
-  'eclair',
-  'zz',
-  '\\',
-  'a\\b',
-  '"引号"',
-  "'",
-  "O'Brien",
-  'AND',
-  'or',
-  '两 空格',
-  '个空',
-  '五常大米',
-  '五常 新米',
-  '常大米新',
-];
+const searches = kSearchWords;
 
 let sqlite: SqliteStorage;
 let postgres: Storage;
