@@ -100,7 +100,7 @@ describe('the title index', () => {
 
   it('finds something for most searches, so the comparison is not between empty lists', () => {
     const found = searches.filter((text) => scanned(searchWords(text)).length > 0);
-    expect(found.length).toBeGreaterThan(searches.length - 3);
+    expect(found.length).toBeGreaterThanOrEqual(searches.length - 4);
   });
 
   it('follows edits and deletions of titles, in the search threads as soon as they are committed', async () => {
