@@ -6,18 +6,22 @@ import { fileURLToPath } from 'node:url';
 import { createContext } from '../context.js';
 import { DATABASE_FILE, openDatabase } from '../db/database.js';
 import { backupDatabase, backupFileName } from '../db/safety.js';
+import { BoardError } from '../services/answer.js';
+import { findListing, imageIds, ListingStatus, type ShowFlag, showFlags } from '../services/listings.js';
 import {
-  findListing,
-  imageIds,
-  type ListingRow,
-  ListingStatus,
-  type ShowFlag,
-  showFlags,
-} from '../services/listings.js';
-import { removeUploads, uploadPath } from '../services/uploads.js';
+  approveListing,
+  CLI_ACTOR,
+  decideRealName,
+  publishAppVersion,
+  rejectListing,
+  setBanner,
+  setFieldShown,
+  setReviewerRole,
+} from '../services/review.js';
+import { uploadPath } from '../services/uploads.js';
 import { RealStatus } from '../services/users.js';
-import { parseVersion, publishVersion } from '../services/versions.js';
 import { readSettings } from '../settings.js';
+import { consoleStore } from '../storage/console.js';
 
 export class AdminError extends Error {
   constructor(message: string) {
@@ -40,10 +44,13 @@ export const HELP = `用法: npm run admin -- <命令> [参数]
   real-reject <用户id>            拒绝实名认证（删除提交的身份证照片）
   version <版本号> <大小> <说明> <下载地址>
                                   发布新版本，例如: version 1.0.4 12.3M "修复已知问题" http://example.com/app.apk
+  reviewer add <手机号>           让一个已注册的账号成为审核员（可登录 /admin/ 审核后台）
+  reviewer remove <手机号>        取消审核员
+  reviewer list                   列出审核员
   backup [文件]                   备份数据库（服务器运行时也可以），默认写到数据目录的 backups/ 中
   help                            显示本说明
 
-数据目录取自 BOARD_DATA_DIR（默认 data/）。`;
+数据目录取自 BOARD_DATA_DIR（默认 data/）。命令所做的审核操作记入审核日志，操作人为"命令行"。`;
 
 const typeNames: Record<number, string> = { 1: '出售', 2: '求购' };
 
@@ -78,11 +85,6 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
   }
   const db = openDatabase(options.dataDir);
   const ctx = createContext(db, { ...readSettings({}), dataDir: options.dataDir });
-  const listing = (id: number) => {
-    const row = db.prepare('SELECT * FROM listings WHERE id = ?').get(id) as ListingRow | undefined;
-    if (!row) throw new AdminError(`信息 #${id} 不存在`);
-    return row;
-  };
   try {
     switch (command) {
       case 'pending': {
@@ -148,32 +150,19 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
       }
       case 'approve': {
         const id = idArg(args[0], '信息id');
-        listing(id);
-        db.prepare('UPDATE listings SET status = ?, memo = NULL, published_at = ? WHERE id = ?').run(
-          ListingStatus.published,
-          ctx.seconds(),
-          id,
-        );
+        await approveListing(ctx, CLI_ACTOR, id, { onlyWaiting: false });
         return `信息 #${id} 已通过审核并发布`;
       }
       case 'reject': {
         const id = idArg(args[0], '信息id');
-        const memo = args.slice(1).join(' ').trim();
-        if (memo === '') throw new AdminError('请给出拒绝原因');
-        listing(id);
-        db.prepare('UPDATE listings SET status = ?, memo = ?, published_at = NULL WHERE id = ?').run(
-          ListingStatus.rejected,
-          memo,
-          id,
-        );
-        return `信息 #${id} 已拒绝：${memo}`;
+        const row = await rejectListing(ctx, CLI_ACTOR, id, args.slice(1).join(' '), { onlyWaiting: false });
+        return `信息 #${id} 已拒绝：${row.memo}`;
       }
       case 'banner': {
         const id = idArg(args[0], '信息id');
         const on = args[1];
         if (on !== 'on' && on !== 'off') throw new AdminError('请给出 on 或 off');
-        const row = listing(id);
-        db.prepare('UPDATE listings SET is_banner = ? WHERE id = ?').run(on === 'on' ? 1 : 0, id);
+        const row = await setBanner(ctx, CLI_ACTOR, id, on === 'on');
         if (on === 'off') return `信息 #${id} 已取消首页横幅`;
         const note = row.status === ListingStatus.published ? '' : '（审核通过后才会显示）';
         return `信息 #${id} 已设为首页横幅${note}`;
@@ -182,47 +171,40 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
       case 'show': {
         const id = idArg(args[0], '信息id');
         const flag = flagArg(args[1]);
-        listing(id);
-        db.prepare(`UPDATE listings SET ${flag} = ? WHERE id = ?`).run(command === 'show' ? 1 : 0, id);
+        await setFieldShown(ctx, CLI_ACTOR, id, flag, command === 'show');
         return `信息 #${id} 的 ${flag.slice('is_show_'.length)} 已${command === 'show' ? '恢复显示' : '隐藏'}`;
       }
       case 'real-approve':
       case 'real-reject': {
         const id = idArg(args[0], '用户id');
-        const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as
-          | {
-              real_status: number;
-              real_name: string;
-              real_id_code: string;
-              real_front_md5: string;
-              real_back_md5: string;
-            }
-          | undefined;
-        if (!user) throw new AdminError(`用户 #${id} 不存在`);
-        if (user.real_status !== RealStatus.pending) throw new AdminError(`用户 #${id} 没有待审核的实名认证申请`);
-        if (command === 'real-approve') {
-          // The checked name and number become the account's own.
-          db.prepare('UPDATE users SET real_status = ?, name = ?, id_no = ? WHERE id = ?').run(
-            RealStatus.approved,
-            user.real_name,
-            user.real_id_code,
-            id,
-          );
-          return `用户 #${id} 已通过实名认证`;
-        }
-        db.prepare('UPDATE users SET real_status = ?, real_front_md5 = NULL, real_back_md5 = NULL WHERE id = ?').run(
-          RealStatus.rejected,
-          id,
-        );
-        removeUploads(ctx, [user.real_front_md5, user.real_back_md5]);
-        return `用户 #${id} 的实名认证已拒绝，提交的照片已删除`;
+        const approve = command === 'real-approve';
+        await decideRealName(ctx, CLI_ACTOR, id, approve);
+        return approve ? `用户 #${id} 已通过实名认证` : `用户 #${id} 的实名认证已拒绝，提交的照片已删除`;
       }
       case 'version': {
         const [versionName, size, description, url] = args;
-        if (!versionName || !parseVersion(versionName)) throw new AdminError('版本号应为 1.0.4 这样的形式');
-        if (!size || !description || !url) throw new AdminError('用法: version <版本号> <大小> <说明> <下载地址>');
-        publishVersion(ctx, { versionName, size, description, url });
+        if (!versionName || !size || !description || !url)
+          throw new AdminError('用法: version <版本号> <大小> <说明> <下载地址>');
+        await publishAppVersion(ctx, CLI_ACTOR, { versionName, size, description, url });
         return `已发布版本 ${versionName}（${size}）`;
+      }
+      case 'reviewer': {
+        const [action, phone] = args;
+        if (action === 'list') {
+          const reviewers = await consoleStore(ctx).reviewers();
+          if (reviewers.length === 0) return '还没有审核员；用 reviewer add <手机号> 添加';
+          return [
+            `审核员 ${reviewers.length} 名`,
+            ...reviewers.map((r) => `  ${r.account} ${r.name}  用户#${r.id}`),
+          ].join('\n');
+        }
+        if (action !== 'add' && action !== 'remove')
+          throw new AdminError('用法: reviewer add|remove <手机号>，或 reviewer list');
+        if (!phone) throw new AdminError('请给出账号的手机号');
+        const changed = await setReviewerRole(ctx, CLI_ACTOR, phone, action === 'add');
+        if (action === 'add')
+          return changed ? `${phone} 已成为审核员，可用该账号登录 /admin/` : `${phone} 已经是审核员`;
+        return changed ? `${phone} 已不再是审核员` : `${phone} 不是审核员`;
       }
       case 'backup': {
         const file = args[0] ? resolve(args[0]) : backupFileName(ctx);
@@ -232,6 +214,9 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
       default:
         throw new AdminError(`未知命令: ${command}\n\n${HELP}`);
     }
+  } catch (err) {
+    if (err instanceof BoardError) throw new AdminError(err.message);
+    throw err;
   } finally {
     db.close();
   }
