@@ -8,7 +8,10 @@ import type { JourneyBoard } from './board';
 // biome-ignore lint/suspicious/noExplicitAny: the journeys read answers field by field
 type Body = { code: number; msg: string; data: any; token?: string };
 
-async function post(board: JourneyBoard, path: string, fields: Record<string, string | number>, token?: string) {
+/** The board's address is all most of these need. */
+type Board = Pick<JourneyBoard, 'apiUrl'>;
+
+async function post(board: Board, path: string, fields: Record<string, string | number>, token?: string) {
   const response = await fetch(board.apiUrl + path, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: token } : {}) },
@@ -34,7 +37,7 @@ export async function registerPublisher(board: JourneyBoard, phone: string, pass
   return `Bearer ${login.token}`;
 }
 
-export async function uploadPhoto(board: JourneyBoard, token: string, file: string): Promise<string> {
+export async function uploadPhoto(board: Board, token: string, file: string): Promise<string> {
   const form = new FormData();
   form.append('file', new Blob([readFileSync(file)], { type: 'image/png' }), 'IMG_1.jpg');
   const response = await fetch(`${board.apiUrl}/openapi/common/file/upload`, {
@@ -47,7 +50,7 @@ export async function uploadPhoto(board: JourneyBoard, token: string, file: stri
   return body.data.success_list[0].md5;
 }
 
-export async function firstSubCategory(board: JourneyBoard): Promise<number> {
+export async function firstSubCategory(board: Board): Promise<number> {
   const tree = await post(board, '/openapi/category/list', {});
   return tree.data[0].children[0].id;
 }
@@ -58,7 +61,7 @@ export interface NewListing {
   photo: string;
 }
 
-export async function addListing(board: JourneyBoard, token: string, category: number, listing: NewListing) {
+export async function addListing(board: Board, token: string, category: number, listing: NewListing) {
   await post(
     board,
     '/openapi/information/add',
@@ -78,13 +81,25 @@ export async function addListing(board: JourneyBoard, token: string, category: n
   );
 }
 
-export async function askRealName(board: JourneyBoard, token: string, front: string, back: string) {
+export async function askRealName(board: Board, token: string, front: string, back: string) {
   await post(
     board,
     '/openapi/user/real',
     { name: '周大山', id_code: '110101199003074512', img_front_md5: front, img_back_md5: back },
     token,
   );
+}
+
+/** Logs in as the app does and answers the token as the app keeps it. */
+export async function appLogin(board: Board, phone: string, password: string): Promise<string> {
+  const login = await post(board, '/openapi/user/login', { account: phone, password: digest(password) });
+  return `Bearer ${login.token}`;
+}
+
+/** Logs in to the console through its operation and answers the console token. */
+export async function consoleLogin(board: Board, phone: string, password: string): Promise<string> {
+  const login = await post(board, '/openapi/console/login', { account: phone, password: digest(password) });
+  return login.token ?? '';
 }
 
 /** The console's toast of the given lane. */

@@ -1,9 +1,7 @@
 // The console's requests to the board's /openapi/console/ operations. The console token is kept apart from the
 // app's own (another key), so the two logins never mix even though both live at the same address.
 import { EncryptUtils } from '../utils/encrypt_util';
-
-export const TOKEN_KEY = 'tarnwick.console.token';
-export const ACCOUNT_KEY = 'tarnwick.console.account';
+import { ACCOUNT_KEY, TOKEN_KEY } from './storage_keys';
 
 /** Built: served by the board itself, so same-origin; the dev server reaches the board at its build settings. */
 const BASE = import.meta.env.DEV
