@@ -12,6 +12,7 @@ import {
   registerPublisher,
   uploadPhoto,
 } from './support/console';
+import { cachedAddresses, untilControlled } from './support/installed';
 import { admin, makePhoto } from './support/publishing';
 
 const chromiumPath = inject('chromium');
@@ -253,5 +254,28 @@ describe.skipIf(!chromiumPath).each(screens)('the reviewers’ console on a %s s
     expect(await row.getByTestId('review-status').textContent()).toBe('已拒绝');
     await page.screenshot({ path: shot('app-rejected') });
     await context.close();
+  });
+});
+
+describe.skipIf(!chromiumPath)('the console beside the installed app', () => {
+  it('is no part of the app’s service worker: none of it is precached and /admin/ opens the console', async () => {
+    const browser = await launchBrowser(chromiumPath as string);
+    const board = await startJourneyBoard();
+    try {
+      const { context, page } = await phonePage(browser);
+      await page.goto(board.apiUrl);
+      await untilControlled(page);
+      const cached = await cachedAddresses(page);
+      expect(cached.some((url) => new URL(url).pathname === '/index.html')).toBe(true);
+      expect(cached.filter((url) => new URL(url).pathname.startsWith('/admin'))).toEqual([]);
+      // The worker answers navigations with the app's page, but not this one.
+      await page.goto(`${board.apiUrl}/admin`);
+      await page.getByRole('heading', { name: 'Tarnwick 审核后台' }).waitFor({ timeout: 10_000 });
+      expect(new URL(page.url()).pathname).toBe('/admin/');
+      await context.close();
+    } finally {
+      await browser.close();
+      await board.close();
+    }
   });
 });
