@@ -104,7 +104,10 @@ export const ConsoleLoginPage = new Page<ConsoleLoginState>({
           登录
         </Button>
       </form>
-      <p className="console-note">还没有审核权限？请管理员在服务器上运行 npm run admin -- reviewer add 手机号。</p>
+      <p className="console-note">
+        还没有审核权限？请管理员在服务器上运行{' '}
+        <code className="console-code">npm run admin -- reviewer add 手机号</code>
+      </p>
     </section>
   ),
 });
