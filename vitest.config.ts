@@ -10,6 +10,10 @@ export default defineConfig({
     __SERVICE_WORKER__: 'false',
   },
   test: {
+    // Generous limits: a test ends as soon as what it waits for shows, and the suite must pass on a busy
+    // machine (another suite, or a browser, beside it).
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,

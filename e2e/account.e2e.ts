@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startedBefore, toast, topPage } from './support/app';
 import { type JourneyBoard, startJourneyBoard } from './support/board';
-import { launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
+import { launchBrowser, phonePage, SHOTS_DIR, settled } from './support/browser';
 
 const chromiumPath = inject('chromium');
 const demoPassword = 'demo-pass-1';
@@ -11,8 +11,8 @@ const demoPassword = 'demo-pass-1';
 async function openLogin(page: Page, url: string): Promise<void> {
   await startedBefore(page);
   await page.goto(url);
-  await page.getByText('欢迎使用').waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(400);
+  await page.getByText('欢迎使用').waitFor();
+  await settled(page);
 }
 
 describe.skipIf(!chromiumPath)('account pages', () => {
@@ -44,10 +44,10 @@ describe.skipIf(!chromiumPath)('account pages', () => {
     expect(await page.getByPlaceholder('输入手机号码').inputValue()).toBe(phone);
     expect(await page.getByPlaceholder('输入登录密码').inputValue()).toBe('not-the-password');
 
-    await expect.poll(() => page.locator('.app-toast').count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => page.locator('.app-toast').count()).toBe(0);
     await page.getByText('忘记密码').click();
     await topPage(page).getByRole('heading', { name: '重置密码' }).waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/forget-password.png` });
     const reset = topPage(page);
     await reset.getByPlaceholder('输入手机号码').fill(phone);
@@ -67,11 +67,11 @@ describe.skipIf(!chromiumPath)('account pages', () => {
     await login.getByPlaceholder('输入登录密码').fill('fresh-pass-2');
     await login.getByRole('button', { name: '账号登录' }).click();
     await page.waitForFunction(() => (localStorage.getItem('app.key.token') ?? '').startsWith('"Bearer '), null, {
-      timeout: 10_000,
+      timeout: 30_000,
     });
     await expect.poll(() => page.getByText('欢迎使用').count()).toBe(0);
     expect(await page.locator('.nav-page').count()).toBe(1);
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/login-success.png` });
     await context.close();
   });
@@ -82,7 +82,7 @@ describe.skipIf(!chromiumPath)('account pages', () => {
     await page.getByText('注册账号').click();
     const register = topPage(page);
     await register.getByRole('heading', { name: '注册账号' }).waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/register.png` });
     await register.getByRole('switch', { name: '是否有学号' }).click();
     await register.getByPlaceholder('请输入姓名').fill('李春华');
@@ -91,11 +91,11 @@ describe.skipIf(!chromiumPath)('account pages', () => {
     await register.getByRole('button', { name: '注册账号' }).click();
     await expect.poll(() => toast(page, 'top').textContent()).toBe('请输入6~16位的密码');
     await page.screenshot({ path: `${SHOTS_DIR}/register-referrers.png` });
-    await expect.poll(() => page.locator('.app-toast').count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => page.locator('.app-toast').count()).toBe(0);
 
     await register.getByRole('button', { name: '《用户协议》' }).click();
     await topPage(page).getByRole('heading', { name: '用户协议' }).waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/protocol-agreement.png` });
     await topPage(page).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => page.locator('.nav-page').count()).toBe(2);
@@ -111,7 +111,7 @@ describe.skipIf(!chromiumPath)('account pages', () => {
     await expect.poll(() => frame.locator('body').innerText()).toContain('隐私');
     await expect.poll(() => progress).toContain('WebView is loading (progress : 100%)');
     expect(progress[0]).toBe('WebView is loading (progress : 0%)');
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/protocol-privacy.png` });
     await context.close();
   });

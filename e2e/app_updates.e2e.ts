@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import { buildDefines } from '../build-settings';
 import { runAdmin } from '../server/src/cli/admin';
 import { type JourneyBoard, startJourneyBoard } from './support/board';
-import { launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
+import { launchBrowser, phonePage, SHOTS_DIR, settled } from './support/browser';
 import { untilControlled } from './support/installed';
 
 const chromiumPath = inject('chromium');
@@ -61,7 +61,7 @@ describe.skipIf(!chromiumPath)('updates of the app', () => {
     await page.goto(board.apiUrl);
     await page.getByRole('button', { name: '同意' }).click();
     const account = page.locator('input[name=account]');
-    await account.waitFor({ timeout: 10_000 });
+    await account.waitFor();
     await untilControlled(page);
     await account.fill('13800138000');
 
@@ -70,8 +70,8 @@ describe.skipIf(!chromiumPath)('updates of the app', () => {
     // Coming back to the app asks the board for a newer build.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     const prompt = page.locator('.dialog-card', { hasText: '发现新版本' });
-    await prompt.waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(300); // the dialog finishes appearing
+    await prompt.waitFor();
+    await settled(page); // the dialog finishes appearing
     await page.screenshot({ path: `${SHOTS_DIR}/update-new-build.png` });
 
     await prompt.getByRole('button', { name: '稍后' }).click();
@@ -82,7 +82,7 @@ describe.skipIf(!chromiumPath)('updates of the app', () => {
 
     // The next start asks again, and this time the update is taken.
     await page.reload();
-    await prompt.waitFor({ timeout: 15_000 });
+    await prompt.waitFor();
     expect(await runningScript(page)).toBe(firstScript);
     await Promise.all([page.waitForEvent('load'), prompt.getByRole('button', { name: '立即更新' }).click()]);
     await expect.poll(() => runningScript(page)).toBe(nextScript);
@@ -106,10 +106,10 @@ describe.skipIf(!chromiumPath)('updates of the app', () => {
     );
     await page.goto(board.apiUrl);
     await page.getByRole('button', { name: '同意' }).click();
-    await page.getByRole('button', { name: '游客登录' }).click({ timeout: 10_000 });
+    await page.getByRole('button', { name: '游客登录' }).click();
     const dialog = page.getByRole('alertdialog');
-    await dialog.waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(300);
+    await dialog.waitFor();
+    await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/update-android-dialog.png` });
 
     const [opened] = await Promise.all([

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { consentAndReachLogin, topPage } from './support/app';
 import { type JourneyBoard, startJourneyBoard } from './support/board';
-import { launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
+import { launchBrowser, phonePage, SHOTS_DIR, settled } from './support/browser';
 
 const chromiumPath = inject('chromium');
 
@@ -40,7 +40,7 @@ describe.skipIf(!chromiumPath)('browsing after registration and as a guest', () 
     await form.locator('input[name=id_no]').fill('330102199204051234');
     await form.locator('input[name=phone]').fill(phone);
     await form.locator('.code-button').click();
-    await expect.poll(() => board.lastCode(phone), { timeout: 5000 }).toMatch(/^\d{6}$/);
+    await expect.poll(() => board.lastCode(phone)).toMatch(/^\d{6}$/);
     await form.locator('input[name=sms_code]').fill(board.lastCode(phone) as string);
     await form.locator('input[name=password]').fill('green2024');
     await form.locator('input[name=confirm_password]').fill('green2024');
@@ -49,10 +49,10 @@ describe.skipIf(!chromiumPath)('browsing after registration and as a guest', () 
     await form.locator('.account-submit', { hasText: '注册账号' }).click();
 
     // Home: the demo listings with their kind tags.
-    await tabBar(page).waitFor({ timeout: 10_000 });
+    await tabBar(page).waitFor();
     expect(await activeTab(page)).toBe('首页');
     const rows = shownTab(page).locator('.listing-row');
-    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(10);
+    await expect.poll(() => rows.count()).toBe(10);
     const row = (title: string) => rows.filter({ hasText: title });
     expect(await row('山地红富士苹果 脆甜多汁 果园直发').locator('.listing-kind').textContent()).toBe('出售');
     expect(await row('长期收购大白菜 要求包心紧实').locator('.listing-kind').textContent()).toBe('求购');
@@ -63,8 +63,8 @@ describe.skipIf(!chromiumPath)('browsing after registration and as a guest', () 
     expect(await colour('山地红富士苹果 脆甜多汁 果园直发')).toBe('rgb(0, 128, 73)');
     expect(await colour('长期收购大白菜 要求包心紧实')).toBe('rgb(179, 86, 0)');
     // Let the registration's toast and overlay sign end and the photos fade in.
-    await page.locator('.app-toast').waitFor({ state: 'detached', timeout: 5000 });
-    await page.locator('.app-overlay-box').waitFor({ state: 'detached', timeout: 5000 });
+    await page.locator('.app-toast').waitFor({ state: 'detached' });
+    await page.locator('.app-overlay-box').waitFor({ state: 'detached' });
     await page.screenshot({ path: `${SHOTS_DIR}/browse-home.png` });
 
     // Categories: the tree, three tiles a row.
@@ -87,8 +87,8 @@ describe.skipIf(!chromiumPath)('browsing after registration and as a guest', () 
     await classify.getByRole('button', { name: '苹果' }).click();
     const list = page.locator('.product-list-page');
     await expect.poll(() => list.locator('.app-bar-title').textContent()).toBe('苹果');
-    await list.locator('.listing-row', { hasText: '山地红富士苹果 脆甜多汁 果园直发' }).waitFor({ timeout: 5000 });
-    await page.waitForTimeout(600);
+    await list.locator('.listing-row', { hasText: '山地红富士苹果 脆甜多汁 果园直发' }).waitFor();
+    await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/browse-product-list.png` });
     await list.locator('.app-bar-back').click();
     await expect.poll(() => page.locator('.product-list-page').count()).toBe(0);
@@ -104,7 +104,7 @@ describe.skipIf(!chromiumPath)('browsing after registration and as a guest', () 
     await context.close();
   });
 
-  it('a guest: pulling home down reloads the list only; 我的 opens the login page above home, closing it returns', async () => {
+  it('a guest: pulling home down reloads the list and the banners; 我的 opens the login page above home, closing it returns', async () => {
     const { context, page } = await phonePage(browser);
     const paths: string[] = [];
     const bodies: { path: string; page: string | null }[] = [];
@@ -115,10 +115,10 @@ describe.skipIf(!chromiumPath)('browsing after registration and as a guest', () 
     });
     await consentAndReachLogin(page, board.apiUrl);
     await page.getByRole('button', { name: '游客登录' }).click();
-    await tabBar(page).waitFor({ timeout: 10_000 });
-    await shownTab(page).locator('.listing-row').first().waitFor({ timeout: 10_000 });
+    await tabBar(page).waitFor();
+    await shownTab(page).locator('.listing-row').first().waitFor();
 
-    // Pulling the page down reloads the latest list from page 1; the banners are not asked for again.
+    // Pulling the page down reloads the latest list from page 1, and the banners with it.
     const latestPages = () =>
       bodies.filter((b) => b.path === '/openapi/information/visit/list_latest').map((b) => b.page);
     const banners = () => bodies.filter((b) => b.path === '/openapi/information/visit/list_banner').length;
@@ -132,15 +132,15 @@ describe.skipIf(!chromiumPath)('browsing after registration and as a guest', () 
     await drag('touchStart', 200);
     for (let y = 210; y <= 420; y += 15) await drag('touchMove', y);
     await drag('touchEnd', 420);
-    await expect.poll(latestPages, { timeout: 5000 }).toEqual(['1', '1']);
-    await shownTab(page).locator('.listing-row').first().waitFor({ timeout: 5000 });
-    expect(banners()).toBe(1);
+    await expect.poll(latestPages).toEqual(['1', '1']);
+    await shownTab(page).locator('.listing-row').first().waitFor();
+    await expect.poll(banners).toBe(2);
 
     await tabBar(page).getByText('我的').click();
     const login = topPage(page);
     await login.getByRole('button', { name: '账号登录' }).waitFor();
     expect(await page.locator('.nav-page').count()).toBe(2);
-    await page.waitForTimeout(400); // the login page slides in
+    await settled(page); // the login page slides in
     await page.screenshot({ path: `${SHOTS_DIR}/browse-guest-login.png` });
 
     await page.goBack();

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { RunningBoard } from '../server/src/index';
 import { startedBefore, toast } from './support/app';
 import { type JourneyBoard, startJourneyBoard } from './support/board';
-import { launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
+import { launchBrowser, phonePage, SHOTS_DIR, settled } from './support/browser';
 
 const chromiumPath = inject('chromium');
 const demoPassword = 'demo-pass-1';
@@ -76,17 +76,17 @@ describe.skipIf(!chromiumPath)('an expired or revoked login', () => {
     await startedBefore(page, { 'app.key.token': token });
     await page.goto(board.apiUrl);
     // Logged in: the mine tab shows the user the server knows.
-    await page.getByText('我的', { exact: true }).click({ timeout: 10_000 });
-    await page.getByText('演示用户').waitFor({ timeout: 10_000 });
+    await page.getByText('我的', { exact: true }).click();
+    await page.getByText('演示用户').waitFor();
 
     await invalidate(token);
     // The app starts again with the stored token; the mine tab asks the server for the user at once.
     await page.reload();
-    await expect.poll(() => toast(page, 'top').textContent(), { timeout: 10_000 }).toBe('登录过期，请重新登录');
+    await expect.poll(() => toast(page, 'top').textContent()).toBe('登录过期，请重新登录');
     await page.getByText('欢迎使用').waitFor();
     expect(await page.locator('.nav-page').count()).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('app.key.token'))).toBe('""');
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/${shot}.png` });
 
     await context.close();

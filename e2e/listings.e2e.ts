@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startedBefore, submitLogin, topPage, untilLoggedIn } from './support/app';
 import { type JourneyBoard, startJourneyBoard } from './support/board';
-import { launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
+import { launchBrowser, phonePage, SHOTS_DIR, settled } from './support/browser';
 
 const chromiumPath = inject('chromium');
 const demoPassword = 'demo-pass-1';
@@ -29,14 +29,14 @@ async function swipe(context: BrowserContext, page: Page, y: number, fromX: numb
 async function openLogin(page: Page, url: string): Promise<void> {
   await startedBefore(page);
   await page.goto(url);
-  await page.getByRole('button', { name: '账号登录' }).waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: '账号登录' }).waitFor();
 }
 
 async function logIn(page: Page, phone: string): Promise<void> {
   await submitLogin(page, phone, demoPassword);
   await untilLoggedIn(page);
   // The overlay's success sign goes after its 2 s, before the screenshots.
-  await page.locator('.app-overlay-box').waitFor({ state: 'detached', timeout: 5000 });
+  await page.locator('.app-overlay-box').waitFor({ state: 'detached' });
 }
 
 /** From home's shortcut to the list, then the apple offer's detail. */
@@ -46,7 +46,7 @@ async function openAppleDetail(page: Page): Promise<void> {
   await expect.poll(() => title(page)).toBe('出售列表');
   await list.locator('.listing-row', { hasText: apples }).click();
   await expect.poll(() => title(page)).toBe('出售详情');
-  await topPage(page).locator('.detail-title').waitFor({ timeout: 10_000 });
+  await topPage(page).locator('.detail-title').waitFor();
 }
 
 /** The value under each label of the detail panel. */
@@ -80,18 +80,18 @@ describe.skipIf(!chromiumPath)('sell and buy lists, the detail page and the gall
     const { context, page } = await phonePage(browser);
     await openLogin(page, board.apiUrl);
     await page.getByRole('button', { name: '游客登录' }).click();
-    await homeTab(page).locator('.listing-row').first().waitFor({ timeout: 10_000 });
+    await homeTab(page).locator('.listing-row').first().waitFor();
     await shortcut(page, '出售').click();
     await expect.poll(() => title(page)).toBe('出售列表');
     const rows = topPage(page).locator('.listing-row');
-    await rows.first().waitFor({ timeout: 10_000 });
+    await rows.first().waitFor();
     expect(new Set(await rows.locator('.listing-kind').allTextContents())).toEqual(new Set(['出售']));
-    await page.waitForTimeout(600);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/listings-sell.png` });
 
     await rows.filter({ hasText: apples }).click();
     await expect.poll(() => title(page)).toBe('出售详情');
-    await topPage(page).locator('.detail-title').waitFor({ timeout: 10_000 });
+    await topPage(page).locator('.detail-title').waitFor();
     expect(await topPage(page).locator('.detail-title').textContent()).toBe(apples);
     expect(await detailValues(page)).toMatchObject({
       预期价格: '￥3.8元',
@@ -100,21 +100,21 @@ describe.skipIf(!chromiumPath)('sell and buy lists, the detail page and the gall
       联系地址: '登录可查看详细联系地址',
     });
     expect(await topPage(page).locator('a[href^="tel:"]').count()).toBe(0);
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/listings-detail-guest.png` });
 
     // The carousel turns to the second photo by a swipe; a tap opens it in the gallery.
     const carousel = await topPage(page).locator('.detail-photos').boundingBox();
     const y = (carousel?.y ?? 0) + (carousel?.height ?? 0) / 2;
     await swipe(context, page, y, 320, 40);
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.touchscreen.tap(187, y);
     await expect.poll(() => title(page)).toBe('图片预览（2 / 2）');
-    await page.waitForTimeout(800);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/listings-gallery.png` });
     await swipe(context, page, 330, 60, 340);
     await expect.poll(() => title(page)).toBe('图片预览（1 / 2）');
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/listings-gallery-swiped.png` });
 
     // The browser's back button closes the gallery, the close icon the detail.
@@ -137,7 +137,7 @@ describe.skipIf(!chromiumPath)('sell and buy lists, the detail page and the gall
       联系地址: '示范县东坡镇苹果专业合作社',
     });
     expect(await topPage(page).locator('.detail-phone').getAttribute('href')).toBe(`tel:${phone}`);
-    await page.waitForTimeout(600);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/listings-detail-member.png` });
     await context.close();
   });
@@ -165,7 +165,7 @@ describe.skipIf(!chromiumPath)('sell and buy lists, the detail page and the gall
     expect(await sheet.locator('.publisher-tile-selected').textContent()).toBe('个人发布');
     await sheet.getByRole('button', { name: '单位/集体' }).click();
     expect(await sheet.locator('.publisher-tile-selected').textContent()).toBe('单位/集体');
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/listings-publisher-sheet.png` });
     await sheet.getByRole('button', { name: '下一步' }).click();
     await expect.poll(() => page.locator('.publisher-sheet').count()).toBe(0);

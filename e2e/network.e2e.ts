@@ -4,7 +4,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { KiB, lazyRoutes, readManifest, staticClosure } from '../scripts/perf/chunks';
 import { type JourneyBoard, startJourneyBoard } from './support/board';
-import { launchBrowser, phonePage } from './support/browser';
+import { launchBrowser, phonePage, settled } from './support/browser';
 
 const chromiumPath = inject('chromium');
 /** All the pictures of the first home screen: banner, shortcuts and the rows' photos. */
@@ -64,15 +64,15 @@ describe.skipIf(!chromiumPath)('what a fresh start and guest entry fetch', () =>
 
     // The splash wait fetches the login page ahead; guest entry then fetches the root page.
     await agree.click();
-    await page.getByRole('button', { name: '游客登录' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: '游客登录' }).waitFor();
     expect(scripts(fetched)).toContain(fileOf('login'));
     expect(scripts(fetched)).not.toContain(fileOf('root'));
     const before = fetched.length;
     await page.getByRole('button', { name: '游客登录' }).click();
     const rows = page.locator('.root-tab-shown .listing-row');
-    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(10);
+    await expect.poll(() => rows.count()).toBe(10);
     await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(scripts(fetched.slice(before))).toContain(fileOf('root'));
     for (const other of ['register', 'forget_password', 'product_list', 'protocol']) {
       expect(scripts(fetched)).not.toContain(fileOf(other));

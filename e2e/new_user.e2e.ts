@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { logInOnStart, topPage } from './support/app';
 import { type JourneyBoard, startJourneyBoard } from './support/board';
-import { launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
+import { launchBrowser, phonePage, SHOTS_DIR, settled } from './support/browser';
 
 const chromiumPath = inject('chromium');
 const demoPassword = 'demo-pass-1';
@@ -41,7 +41,7 @@ describe.skipIf(!chromiumPath)('a new user tapping twice', () => {
     // The dialog's 确定 sits where the login page draws its agreement links.
     await page.getByRole('button', { name: '确定' }).dblclick();
     await topPage(page).getByRole('button', { name: '账号登录' }).waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await routes(page)).toEqual(['login']);
     await page.screenshot({ path: `${SHOTS_DIR}/new-user-logout-double-tap.png` });
     await context.close();
@@ -69,7 +69,7 @@ describe.skipIf(!chromiumPath)('a new user tapping twice', () => {
     await topPage(page).getByText('求购', { exact: true }).first().click();
     await topPage(page).locator('.listing-row').first().waitFor();
     await topPage(page).getByRole('button', { name: '发布' }).dblclick();
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await routes(page)).toEqual(['root', 'buy_list', 'publisher_sheet']);
     await page.getByText('请选择类型').waitFor();
     await page.screenshot({ path: `${SHOTS_DIR}/new-user-publish-double-tap.png` });

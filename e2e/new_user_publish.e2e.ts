@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { logInOnStart, toast, topPage } from './support/app';
 import { type JourneyBoard, startJourneyBoard } from './support/board';
-import { launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
+import { launchBrowser, phonePage, SHOTS_DIR, settled } from './support/browser';
 import { admin, makePhoto } from './support/publishing';
 
 const chromiumPath = inject('chromium');
@@ -80,7 +80,7 @@ const clean: PageAudit = { small: [], faint: [], unnamed: [] };
 
 async function logIn(page: Page, board: JourneyBoard): Promise<void> {
   await logInOnStart(page, board.apiUrl, board.demoAccount?.phone as string, demoPassword);
-  await page.locator('.app-toast').waitFor({ state: 'detached', timeout: 5000 });
+  await page.locator('.app-toast').waitFor({ state: 'detached' });
 }
 
 const shownTab = (page: Page) => page.locator('.root-tab-shown');
@@ -100,13 +100,13 @@ async function openCategories(page: Page, audits: Record<string, PageAudit>): Pr
   audits['sell list'] = await audit(page, '.nav-page:last-child .app-bar');
   await topPage(page).getByRole('button', { name: '发布' }).click();
   await page.locator('.publisher-sheet').getByText('下一步').waitFor();
-  await page.waitForTimeout(350);
+  await settled(page);
   audits['publisher sheet'] = await audit(page, '.publisher-sheet');
   await page.locator('.publisher-sheet').getByText('个人发布').click();
   await page.locator('.publisher-sheet').getByText('下一步').click();
   await topPage(page).getByRole('heading', { name: '填写信息（1/2）' }).waitFor();
   await topPage(page).getByRole('button', { name: '禽蛋', exact: true }).waitFor();
-  await page.waitForTimeout(400); // the page slides in
+  await settled(page); // the page slides in
 }
 
 async function fillForm(page: Page, title: string): Promise<void> {
@@ -149,7 +149,7 @@ describe.skipIf(!chromiumPath)('a new user publishing from a phone', () => {
     await topPage(page).getByRole('heading', { name: '填写信息（2/2）' }).waitFor();
     await fillForm(page, '一盒土鸡蛋');
     await pickPhoto(page, await makePhoto('a11y-1.jpg', [196, 140, 64], 1200, 900));
-    await expect.poll(() => topPage(page).getByTestId('photo-cell').count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => topPage(page).getByTestId('photo-cell').count()).toBe(1);
     audits['publish form'] = await audit(page, '.nav-page:last-child');
     const cellSrc = await topPage(page).locator('.photo-cell-image').getAttribute('src');
     await page.screenshot({ path: `${SHOTS_DIR}/new-user-form.png` });
@@ -160,8 +160,8 @@ describe.skipIf(!chromiumPath)('a new user publishing from a phone', () => {
     await page.locator('.root-tab-bar').getByText('我的').click();
     await shownTab(page).getByRole('button', { name: '我的出售' }).click();
     const row = topPage(page).getByTestId('my-business-row').filter({ hasText: '一盒土鸡蛋' });
-    await row.waitFor({ timeout: 5000 });
-    await row.locator('.my-business-thumb-loaded').waitFor({ timeout: 5000 });
+    await row.waitFor();
+    await row.locator('.my-business-thumb-loaded').waitFor();
     audits['my listings'] = await audit(page, '.nav-page:last-child');
     const thumb = row.locator('img');
     const thumbSrc = await thumb.getAttribute('src');
@@ -170,25 +170,25 @@ describe.skipIf(!chromiumPath)('a new user publishing from a phone', () => {
 
     await row.getByRole('button', { name: '编辑内容', exact: true }).click();
     await topPage(page).getByRole('heading', { name: '编辑信息' }).waitFor();
-    await page.waitForTimeout(400); // the page slides in
+    await settled(page); // the page slides in
     await expect.poll(() => topPage(page).getByTestId('photo-cell').count()).toBe(1);
     audits['edit listing'] = await audit(page, '.nav-page:last-child');
     await topPage(page).getByRole('button', { name: '返回' }).click();
     await topPage(page).getByRole('button', { name: '返回' }).click();
 
-    await page.waitForTimeout(400); // back on mine once its page has slid away
+    await settled(page); // back on mine once its page has slid away
     await page.screenshot({ path: `${SHOTS_DIR}/new-user-mine.png` });
     const entry = await shownTab(page).getByRole('button', { name: '去实名认证' }).boundingBox();
     expect(entry && Math.min(entry.width, entry.height)).toBeGreaterThanOrEqual(44);
     await shownTab(page).getByRole('button', { name: '去实名认证' }).click();
     await topPage(page).getByRole('heading', { name: '实名认证' }).waitFor();
-    await page.waitForTimeout(400); // the page slides in
+    await settled(page); // the page slides in
     audits['real name'] = await audit(page, '.nav-page:last-child');
     await page.screenshot({ path: `${SHOTS_DIR}/new-user-real-auth.png` });
     await topPage(page).getByRole('button', { name: '返回' }).click();
     await shownTab(page).getByRole('button', { name: '个人资料' }).click();
     await topPage(page).getByRole('heading', { name: '个人资料' }).waitFor();
-    await page.waitForTimeout(400); // the page slides in
+    await settled(page); // the page slides in
     audits['personal data'] = await audit(page, '.nav-page:last-child');
     await topPage(page).getByRole('button', { name: '返回' }).click();
 
@@ -207,7 +207,7 @@ describe.skipIf(!chromiumPath)('a new user publishing from a phone', () => {
     const steps: string[][] = [];
     for (let i = 0; i < 2; i++) {
       await page.goBack();
-      await page.waitForTimeout(400);
+      await settled(page);
       steps.push((await titles(page)).slice(1));
     }
     expect(steps).toEqual([['出售列表'], []]);
@@ -221,31 +221,31 @@ describe.skipIf(!chromiumPath)('a new user publishing from a phone', () => {
     await topPage(page).getByRole('heading', { name: '填写信息（2/2）' }).waitFor();
     await fillForm(page, title);
     await pickPhoto(page, await makePhoto('stopped-1.jpg', [90, 140, 70], 1200, 900));
-    await expect.poll(() => topPage(page).getByTestId('photo-cell').count(), { timeout: 10_000 }).toBe(1);
-    await page.locator('.app-toast').waitFor({ state: 'detached', timeout: 5000 });
+    await expect.poll(() => topPage(page).getByTestId('photo-cell').count()).toBe(1);
+    await page.locator('.app-toast').waitFor({ state: 'detached' });
 
     await board.close();
     await pickPhoto(page, await makePhoto('stopped-2.jpg', [60, 90, 160], 1200, 900));
-    await expect.poll(() => toast(page, 'bottom').textContent(), { timeout: 10_000 }).toBe('上传失败');
+    await expect.poll(() => toast(page, 'bottom').textContent()).toBe('上传失败');
     expect(await topPage(page).getByTestId('photo-cell').count()).toBe(1);
     await topPage(page).getByRole('button', { name: '确认并发布' }).dblclick();
     await page.locator('.app-overlay-box').waitFor();
     await expect.poll(() => page.locator('.offline-bar').count()).toBe(1);
     expect(await audit(page, '.offline-bar')).toEqual(clean);
     await page.screenshot({ path: `${SHOTS_DIR}/new-user-board-stopped.png` });
-    await page.locator('.app-overlay-box').waitFor({ state: 'detached', timeout: 5000 });
+    await page.locator('.app-overlay-box').waitFor({ state: 'detached' });
     expect(await topPage(page).getByLabel('标题').inputValue()).toBe(title);
     expect(await topPage(page).getByTestId('photo-cell').count()).toBe(1);
 
     // A reload while the board is still away: the app starts from its cache and offers the form back.
     await page.reload();
-    await page.locator('.root-tab-bar').waitFor({ timeout: 10_000 });
+    await page.locator('.root-tab-bar').waitFor();
     await page.screenshot({ path: `${SHOTS_DIR}/new-user-reloaded-board-stopped.png` });
     board = await startBoard();
     await openCategories(page, {});
     await topPage(page).getByRole('button', { name: '禽蛋', exact: true }).click();
     await page.locator('.dialog-card').getByText('继续上次的编辑？').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await audit(page, '.dialog-card')).toEqual(clean);
     expect(await page.getByRole('dialog', { name: '提示' }).count()).toBe(1);
     await page.locator('.dialog-card').getByRole('button', { name: '继续' }).click();
@@ -253,7 +253,7 @@ describe.skipIf(!chromiumPath)('a new user publishing from a phone', () => {
     await expect.poll(() => topPage(page).getByTestId('photo-cell').count()).toBe(1);
 
     await topPage(page).getByRole('button', { name: '确认并发布' }).dblclick();
-    await topPage(page).locator('.sell-list-page').waitFor({ timeout: 10_000 });
+    await topPage(page).locator('.sell-list-page').waitFor();
     await expect.poll(() => page.locator('.offline-bar').count()).toBe(0);
     const pending = admin(board, 'pending')
       .split('\n')

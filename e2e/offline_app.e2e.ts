@@ -4,7 +4,7 @@ import { basename, join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type JourneyBoard, startJourneyBoard } from './support/board';
-import { launchBrowser, PHONE, phonePage, SHOTS_DIR } from './support/browser';
+import { kWaitLimit, launchBrowser, PHONE, phonePage, SHOTS_DIR, settled } from './support/browser';
 import {
   brokenImages,
   cachedAddresses,
@@ -25,10 +25,10 @@ async function enterAsGuest(page: Page, url?: string): Promise<void> {
   if (url) await page.goto(url);
   const agree = page.getByRole('button', { name: '同意' });
   const guest = page.getByRole('button', { name: '游客登录' });
-  await agree.or(guest).first().waitFor({ timeout: 10_000 });
+  await agree.or(guest).first().waitFor();
   if (await agree.isVisible()) await agree.click();
-  await guest.click({ timeout: 10_000 });
-  await page.locator('.root-tab-bar').waitFor({ timeout: 10_000 });
+  await guest.click();
+  await page.locator('.root-tab-bar').waitFor();
 }
 
 describe.skipIf(!chromiumPath)('the installed app without a network', () => {
@@ -60,6 +60,7 @@ describe.skipIf(!chromiumPath)('the installed app without a network', () => {
       hasTouch: true,
       locale: 'zh-CN',
     });
+    context.setDefaultTimeout(kWaitLimit);
     const page = context.pages()[0] ?? (await context.newPage());
     await enterAsGuest(page, board.apiUrl);
     await untilControlled(page);
@@ -117,19 +118,19 @@ describe.skipIf(!chromiumPath)('the installed app without a network', () => {
     board = await startJourneyBoard();
     const { context, page } = await phonePage(browser);
     await enterAsGuest(page, board.apiUrl);
-    await shownTab(page).locator('.listing-row').first().waitFor({ timeout: 10_000 });
+    await shownTab(page).locator('.listing-row').first().waitFor();
     await untilControlled(page);
     expect(await offlineBar(page).count()).toBe(0);
 
     await board.close();
     board = undefined;
     await page.reload();
-    await page.locator('.splash-logo').waitFor({ timeout: 10_000 });
+    await page.locator('.splash-logo').waitFor();
     expect(await brokenImages(page)).toEqual([]);
     await page.screenshot({ path: `${SHOTS_DIR}/offline-splash.png` });
     await enterAsGuest(page);
     const failed = shownTab(page).getByText('加载失败');
-    await failed.waitFor({ timeout: 15_000 });
+    await failed.waitFor();
     await expect.poll(() => offlineBar(page).textContent()).toBe(OFFLINE_TEXT);
     expect(await brokenImages(page)).toEqual([]);
     const drawn = drawnPictures();
@@ -144,7 +145,7 @@ describe.skipIf(!chromiumPath)('the installed app without a network', () => {
 
     board = await startJourneyBoard();
     await pullDown(page);
-    await shownTab(page).locator('.listing-row').first().waitFor({ timeout: 10_000 });
+    await shownTab(page).locator('.listing-row').first().waitFor();
     await expect.poll(() => offlineBar(page).count()).toBe(0);
     expect(await shownTab(page).getByText('加载失败').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS_DIR}/offline-back-online.png` });
@@ -160,7 +161,7 @@ describe.skipIf(!chromiumPath)('the installed app without a network', () => {
     page.on('request', (r) => requested.add(new URL(r.url()).pathname));
     await enterAsGuest(page);
     const thumbs = shownTab(page).locator('.listing-thumb-loaded');
-    await expect.poll(() => thumbs.count(), { timeout: 10_000 }).toBeGreaterThan(3);
+    await expect.poll(() => thumbs.count()).toBeGreaterThan(3);
     const seen = await thumbs.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
     expect(seen.every((src) => new URL(src).pathname.startsWith('/uploads/'))).toBe(true);
 
@@ -193,7 +194,7 @@ describe.skipIf(!chromiumPath)('the installed app without a network', () => {
     await page.locator('.login-link', { hasText: '注册账号' }).click();
     const back = page.locator('.nav-page').last().getByRole('button', { name: '返回' });
     await back.waitFor();
-    await page.waitForTimeout(400); // the page slides in
+    await settled(page); // the page slides in
     const bar = await offlineBar(page).boundingBox();
     const button = await back.boundingBox();
     expect(bar && button && button.y >= bar.y + bar.height).toBe(true);

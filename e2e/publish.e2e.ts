@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { logInOnStart, toast, topPage } from './support/app';
 import { type JourneyBoard, startJourneyBoard } from './support/board';
-import { launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
+import { launchBrowser, phonePage, SHOTS_DIR, settled } from './support/browser';
 import { admin, makePhoto } from './support/publishing';
 
 const chromiumPath = inject('chromium');
@@ -43,9 +43,9 @@ async function pickPhoto(page: Page, target: ReturnType<Page['locator']>, file: 
 
 /** Waits until toasts and overlay signs are gone, so a screenshot shows the page itself. */
 async function settle(page: Page): Promise<void> {
-  await page.locator('.app-toast').waitFor({ state: 'detached', timeout: 5000 });
-  await page.locator('.app-overlay-box').waitFor({ state: 'detached', timeout: 5000 });
-  await page.waitForTimeout(350);
+  await page.locator('.app-toast').waitFor({ state: 'detached' });
+  await page.locator('.app-overlay-box').waitFor({ state: 'detached' });
+  await settled(page);
 }
 
 /** A listing's detail as the board answers it: the owner's view with `token`, a guest's without. */
@@ -69,7 +69,7 @@ async function detailShows(page: Page): Promise<{ title: string | null; photos: 
   const detail = topPage(page).locator('.detail-page');
   const title = await detail
     .locator('.detail-title')
-    .textContent({ timeout: 1000 })
+    .textContent()
     .catch(() => null);
   const srcs = await detail
     .locator('[data-testid=detail-photo] img')
@@ -113,7 +113,7 @@ describe.skipIf(!chromiumPath)('publishing and personal pages', () => {
     await form.getByPlaceholder('请输入联系地址').fill('石门村四组');
     const photos = [await makePhoto('eggs-1.jpg', [196, 140, 64]), await makePhoto('eggs-2.jpg', [90, 140, 70])];
     await pickPhoto(page, form.getByRole('button', { name: '添加图片' }).first(), photos[0]);
-    await expect.poll(() => form.getByTestId('photo-cell').count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => form.getByTestId('photo-cell').count()).toBe(1);
     // The second photo goes out over a slow uplink: its cell shows the upload's progress meanwhile.
     const network = await context.newCDPSession(page);
     await network.send('Network.enable');
@@ -124,10 +124,10 @@ describe.skipIf(!chromiumPath)('publishing and personal pages', () => {
       uploadThroughput: 20_000,
     });
     await pickPhoto(page, form.getByRole('button', { name: '添加图片' }).first(), photos[1]);
-    await form.getByTestId('photo-uploading').waitFor({ timeout: 10_000 });
+    await form.getByTestId('photo-uploading').waitFor();
     expect(await form.getByRole('button', { name: '添加图片' }).count()).toBe(1);
     await page.screenshot({ path: `${SHOTS_DIR}/publish-uploading.png` });
-    await expect.poll(() => form.getByTestId('photo-cell').count(), { timeout: 20_000 }).toBe(2);
+    await expect.poll(() => form.getByTestId('photo-cell').count()).toBe(2);
     await network.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 0,
@@ -151,7 +151,7 @@ describe.skipIf(!chromiumPath)('publishing and personal pages', () => {
     await topPage(page).getByRole('button', { name: '返回' }).click();
     await openMine(page, '我的出售');
     const row = topPage(page).getByTestId('my-business-row').filter({ hasText: title });
-    await row.waitFor({ timeout: 5000 });
+    await row.waitFor();
     expect(await row.getByTestId('review-status').textContent()).toBe('审核中');
     await settle(page);
     await page.screenshot({ path: `${SHOTS_DIR}/my-business-review.png` });
@@ -159,18 +159,16 @@ describe.skipIf(!chromiumPath)('publishing and personal pages', () => {
 
     expect(admin(board, 'approve', listingId)).toContain(listingId);
     await page.reload();
-    await page.locator('.root-tab-bar').waitFor({ timeout: 10_000 });
+    await page.locator('.root-tab-bar').waitFor();
     const latest = shownTab(page).locator('.listing-row').filter({ hasText: title });
-    await latest.waitFor({ timeout: 10_000 });
+    await latest.waitFor();
     await settle(page);
     await page.screenshot({ path: `${SHOTS_DIR}/home-with-new-listing.png` });
     const detail = await infoOf(board, listingId);
     expect(detail.img_urls).toHaveLength(2);
     await latest.click();
-    await expect
-      .poll(() => detailShows(page), { timeout: 10_000 })
-      .toEqual({ title, photos: detail.img_urls.map(photoPath) });
-    await page.waitForTimeout(500);
+    await expect.poll(() => detailShows(page)).toEqual({ title, photos: detail.img_urls.map(photoPath) });
+    await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/detail-new-listing.png` });
     await topPage(page).getByRole('button', { name: '返回' }).click();
   });
@@ -191,7 +189,7 @@ describe.skipIf(!chromiumPath)('publishing and personal pages', () => {
     await form.locator('.listing-form-scroll').evaluate((el) => {
       el.scrollTop = 0;
     });
-    await page.waitForTimeout(350);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/edit-business.png` });
     await form.getByRole('button', { name: '确认并发布' }).click();
     await topPage(page).getByRole('heading', { name: '我的出售' }).waitFor();
@@ -204,10 +202,10 @@ describe.skipIf(!chromiumPath)('publishing and personal pages', () => {
     await topPage(page).getByRole('button', { name: '返回' }).click();
     await openMine(page, '我的出售');
     const edited = topPage(page).getByTestId('my-business-row').filter({ hasText: '土鸡蛋 三十枚一盒' });
-    await edited.waitFor({ timeout: 5000 });
+    await edited.waitFor();
     await edited.locator('.my-business-title').click();
     await expect
-      .poll(() => detailShows(page), { timeout: 10_000 })
+      .poll(() => detailShows(page))
       .toEqual({ title: '土鸡蛋 三十枚一盒', photos: saved.img_urls.map(photoPath) });
     expect(await topPage(page).getByRole('heading', { level: 1 }).textContent()).toBe('我的出售');
     await settle(page);
@@ -221,7 +219,7 @@ describe.skipIf(!chromiumPath)('publishing and personal pages', () => {
     await page.locator('.dialog-card').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => toast(page, 'top').textContent()).toBe('删除成功');
     await page.locator('.dialog-card').waitFor({ state: 'detached' });
-    await topPage(page).getByTestId('my-business-row').first().waitFor({ timeout: 5000 });
+    await topPage(page).getByTestId('my-business-row').first().waitFor();
     expect(await topPage(page).getByTestId('my-business-row').filter({ hasText: '土鸡蛋 三十枚一盒' }).count()).toBe(0);
     expect(admin(board, 'pending')).not.toContain('土鸡蛋 三十枚一盒');
     await topPage(page).getByRole('button', { name: '返回' }).click();
@@ -239,13 +237,13 @@ describe.skipIf(!chromiumPath)('publishing and personal pages', () => {
       form.getByRole('button', { name: '上传身份证正面' }),
       await makePhoto('card-front.jpg', [70, 110, 170]),
     );
-    await form.getByTestId('real-auth-photo').first().waitFor({ timeout: 10_000 });
+    await form.getByTestId('real-auth-photo').first().waitFor();
     await pickPhoto(
       page,
       form.getByRole('button', { name: '上传身份证反面' }),
       await makePhoto('card-back.jpg', [150, 90, 160]),
     );
-    await expect.poll(() => form.getByTestId('real-auth-photo').count(), { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => form.getByTestId('real-auth-photo').count()).toBe(2);
     await settle(page);
     await page.screenshot({ path: `${SHOTS_DIR}/real-auth.png` });
     await form.getByRole('button', { name: '提交审核' }).click();
@@ -259,10 +257,10 @@ describe.skipIf(!chromiumPath)('publishing and personal pages', () => {
     admin(board, 'real-approve', userId as string);
 
     await page.reload();
-    await page.locator('.root-tab-bar').waitFor({ timeout: 10_000 });
+    await page.locator('.root-tab-bar').waitFor();
     await tab(page, '我的');
     const header = shownTab(page).locator('.mine-header');
-    await expect.poll(() => header.locator('.mine-status').textContent(), { timeout: 10_000 }).toBe('已实名');
+    await expect.poll(() => header.locator('.mine-status').textContent()).toBe('已实名');
     expect(await header.getByRole('button', { name: '去实名认证' }).count()).toBe(0);
     await settle(page);
     await page.screenshot({ path: `${SHOTS_DIR}/mine-real-name.png` });
@@ -272,7 +270,7 @@ describe.skipIf(!chromiumPath)('publishing and personal pages', () => {
     await openMine(page, '个人资料');
     const form = topPage(page);
     await form.getByRole('heading', { name: '个人资料' }).waitFor();
-    await expect.poll(() => form.getByPlaceholder('输入手机号').inputValue(), { timeout: 5000 }).not.toBe('');
+    await expect.poll(() => form.getByPlaceholder('输入手机号').inputValue()).not.toBe('');
     await form.getByPlaceholder('输入地址').fill('青溪镇石门村四组12号');
     await settle(page);
     await page.screenshot({ path: `${SHOTS_DIR}/personal-data.png` });
@@ -281,9 +279,7 @@ describe.skipIf(!chromiumPath)('publishing and personal pages', () => {
     await expect.poll(() => topPage(page).locator('.root-tab-bar').count()).toBe(1);
 
     await shownTab(page).getByRole('button', { name: '个人资料' }).click();
-    await expect
-      .poll(() => topPage(page).getByPlaceholder('输入地址').inputValue(), { timeout: 5000 })
-      .toBe('青溪镇石门村四组12号');
+    await expect.poll(() => topPage(page).getByPlaceholder('输入地址').inputValue()).toBe('青溪镇石门村四组12号');
     await topPage(page).getByRole('button', { name: '返回' }).click();
   });
 
@@ -293,16 +289,16 @@ describe.skipIf(!chromiumPath)('publishing and personal pages', () => {
     await topPage(page).getByPlaceholder('详细描述产品详情...').fill(description);
     await topPage(page).getByPlaceholder('简要描述产品标题').fill('竹林散养土鸡');
     await page.reload();
-    await page.locator('.root-tab-bar').waitFor({ timeout: 10_000 });
+    await page.locator('.root-tab-bar').waitFor();
     await openPublishForm(page, '禽蛋');
     const offer = page.locator('.dialog-card');
     await offer.getByText('继续上次的编辑？').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/publish-draft-offer.png` });
     await offer.getByRole('button', { name: '继续' }).click();
     expect(await topPage(page).getByPlaceholder('详细描述产品详情...').inputValue()).toBe(description);
     expect(await topPage(page).getByPlaceholder('简要描述产品标题').inputValue()).toBe('竹林散养土鸡');
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/publish-draft-restored.png` });
   });
 });

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { consentAndReachLogin } from './support/app';
 import { type JourneyBoard, startJourneyBoard } from './support/board';
-import { launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
+import { settled as atRest, launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
 
 const chromiumPath = inject('chromium');
 
@@ -12,8 +12,9 @@ const listStatus = (page: Page) => shownTab(page).locator('.load-more-sliver').g
 
 /** Waits until the toast and the overlay of the last submission are gone, so a screenshot shows the page. */
 async function settled(page: Page): Promise<void> {
-  await page.locator('.app-toast').waitFor({ state: 'detached', timeout: 5000 });
-  await page.locator('.app-overlay-box').waitFor({ state: 'detached', timeout: 5000 });
+  await page.locator('.app-toast').waitFor({ state: 'detached' });
+  await page.locator('.app-overlay-box').waitFor({ state: 'detached' });
+  await atRest(page);
 }
 
 describe.skipIf(!chromiumPath)('a new user on a phone', () => {
@@ -43,12 +44,12 @@ describe.skipIf(!chromiumPath)('a new user on a phone', () => {
     await consentAndReachLogin(page, board.apiUrl);
     await page.getByRole('button', { name: '游客登录' }).click();
     await tabBar(page).getByText('分类').click();
-    await shownTab(page).getByRole('heading', { name: '粮油' }).waitFor({ timeout: 10_000 });
+    await shownTab(page).getByRole('heading', { name: '粮油' }).waitFor();
     await tabBar(page).getByText('我的').click();
 
     const login = page.locator('.nav-layer').last();
     await login.locator('input[name=account]').waitFor();
-    await page.waitForTimeout(400); // the login page slides in
+    await settled(page); // the login page slides in
     await page.screenshot({ path: `${SHOTS_DIR}/robust-login-above-classify.png` });
     // The covered categories tab keeps its raised title bar, but below the login page.
     expect(await page.locator('.nav-layer').count()).toBe(2);
@@ -63,8 +64,8 @@ describe.skipIf(!chromiumPath)('a new user on a phone', () => {
     await login.locator('.agreement-check').click();
     await login.getByRole('button', { name: '账号登录' }).click();
 
-    await expect.poll(() => page.locator('.nav-layer').count(), { timeout: 10_000 }).toBe(1);
-    await shownTab(page).locator('.listing-row').first().waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.locator('.nav-layer').count()).toBe(1);
+    await shownTab(page).locator('.listing-row').first().waitFor();
     await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/robust-login-from-mine.png` });
     // What is drawn at the search bar and at the top edge belongs to the home tab, not to any other page's bar.
@@ -84,7 +85,7 @@ describe.skipIf(!chromiumPath)('a new user on a phone', () => {
 
     // One back step: the app had only the root page, so the browser leaves it.
     await page.goBack();
-    await expect.poll(() => page.url(), { timeout: 5000 }).toBe('about:blank');
+    await expect.poll(() => page.url()).toBe('about:blank');
   });
 
   it('with the board stopped, home shows 加载失败 with 点击重试; once the board is back one tap fills it', async () => {
@@ -97,7 +98,7 @@ describe.skipIf(!chromiumPath)('a new user on a phone', () => {
     board = undefined;
 
     await page.getByRole('button', { name: '游客登录' }).click();
-    await expect.poll(() => listStatus(page), { timeout: 15_000 }).toBe('IndicatorStatus.firstError');
+    await expect.poll(() => listStatus(page)).toBe('IndicatorStatus.firstError');
     const failed = shownTab(page).locator('.indicator-full');
     expect(await failed.textContent()).toBe('加载失败点击重试');
     await settled(page);
@@ -105,7 +106,7 @@ describe.skipIf(!chromiumPath)('a new user on a phone', () => {
 
     board = await startJourneyBoard();
     await failed.getByText('点击重试').click();
-    await expect.poll(() => shownTab(page).locator('.listing-row').count(), { timeout: 10_000 }).toBe(10);
+    await expect.poll(() => shownTab(page).locator('.listing-row').count()).toBe(10);
     await page.screenshot({ path: `${SHOTS_DIR}/robust-board-back.png` });
 
     // Pulling down while the board is gone again: the pull header never claims success, the list says it failed.
@@ -128,8 +129,8 @@ describe.skipIf(!chromiumPath)('a new user on a phone', () => {
     await drag('touchStart', 200);
     for (let y = 210; y <= 420; y += 15) await drag('touchMove', y);
     await drag('touchEnd', 420);
-    await expect.poll(() => listStatus(page), { timeout: 15_000 }).toBe('IndicatorStatus.firstError');
-    await page.waitForTimeout(800);
+    await expect.poll(() => listStatus(page)).toBe('IndicatorStatus.firstError');
+    await settled(page);
     const texts = await page.evaluate(() => (window as unknown as { pullTexts: string[] }).pullTexts);
     expect(texts).toContain('释放立即刷新');
     expect(texts).not.toContain('刷新成功');

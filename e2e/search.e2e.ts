@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startedBefore, topPage } from './support/app';
 import { type JourneyBoard, startJourneyBoard } from './support/board';
-import { launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
+import { launchBrowser, phonePage, SHOTS_DIR, settled } from './support/browser';
 
 const chromiumPath = inject('chromium');
 
@@ -11,8 +11,8 @@ const history = (page: Page) => page.locator('.search-page [data-testid=search-h
 
 /** As a guest from the login page to home, then into the search page through home's search entry. */
 async function guestToSearch(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '游客登录' }).click({ timeout: 10_000 });
-  await page.locator('.root-tab-shown .home-search').click({ timeout: 10_000 });
+  await page.getByRole('button', { name: '游客登录' }).click();
+  await page.locator('.root-tab-shown .home-search').click();
   await page.locator('.search-page').waitFor();
 }
 
@@ -37,19 +37,19 @@ describe.skipIf(!chromiumPath)('search', () => {
     expect(await history(page).allTextContents()).toEqual(['大米']);
 
     await page.getByRole('textbox', { name: '搜索内容' }).fill('苹果');
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/search-page.png` });
     await page.getByRole('button', { name: '搜索', exact: true }).click();
     await expect.poll(() => title(page)).toBe('搜索结果');
     const rows = topPage(page).locator('.listing-row');
-    await rows.first().waitFor({ timeout: 10_000 });
+    await rows.first().waitFor();
     for (const t of await rows.locator('.listing-title').allTextContents()) expect(t).toContain('苹果');
-    await page.waitForTimeout(600);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/search-results.png` });
 
     await rows.first().click();
     await expect.poll(() => title(page)).toBe('资讯详情');
-    await topPage(page).locator('.detail-title').waitFor({ timeout: 10_000 });
+    await topPage(page).locator('.detail-title').waitFor();
     await page.goBack();
     await expect.poll(() => title(page)).toBe('搜索结果');
     await page.goBack();
@@ -59,13 +59,13 @@ describe.skipIf(!chromiumPath)('search', () => {
     await page.reload();
     await guestToSearch(page);
     await expect.poll(() => history(page).allTextContents()).toEqual(['苹果', '大米']);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/search-history-after-reload.png` });
 
     await page.getByRole('button', { name: '清除搜索历史' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('确定要清楚历史记录吗？').waitFor();
-    await page.waitForTimeout(300); // the dialog fades in
+    await settled(page); // the dialog fades in
     await page.screenshot({ path: `${SHOTS_DIR}/search-clear-dialog.png` });
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => history(page).count()).toBe(0);

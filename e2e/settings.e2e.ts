@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { runAdmin } from '../server/src/cli/admin';
 import { startedBefore, submitLogin, toast, topPage, untilLoggedIn } from './support/app';
 import { type JourneyBoard, startJourneyBoard } from './support/board';
-import { launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
+import { launchBrowser, phonePage, SHOTS_DIR, settled } from './support/browser';
 
 const chromiumPath = inject('chromium');
 const demoPassword = 'demo-pass-1';
@@ -54,21 +54,21 @@ async function open(page: Page, url: string, stored: Record<string, unknown> = {
 
 /** Logs in on the login page as a user does. */
 async function logIn(page: Page, phone: string, password: string): Promise<void> {
-  await topPage(page).getByText('欢迎使用').waitFor({ timeout: 10_000 });
+  await topPage(page).getByText('欢迎使用').waitFor();
   await submitLogin(page, phone, password);
 }
 
 /** From the root page: the mine tab, then 系统设置. */
 async function openSettings(page: Page): Promise<void> {
-  await page.getByText('我的', { exact: true }).click({ timeout: 10_000 });
+  await page.getByText('我的', { exact: true }).click();
   await topPage(page).getByRole('button', { name: '系统设置' }).click();
   await topPage(page).getByRole('heading', { name: '系统设置' }).waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 /** The login page is the only page of the stack. */
 async function loginAlone(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.nav-page').count(), { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => page.locator('.nav-page').count()).toBe(1);
   await topPage(page).getByText('欢迎使用').waitFor();
 }
 
@@ -115,10 +115,10 @@ describe.skipIf(!chromiumPath)('settings', () => {
     await expect.poll(() => toast(page, 'top').textContent()).toBe('操作成功，请重新登录');
     await loginAlone(page);
     expect(await storedToken(page)).toBe('');
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/change-password-done.png` });
 
-    await expect.poll(() => page.locator('.app-toast').count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => page.locator('.app-toast').count()).toBe(0);
     await logIn(page, phone, 'first-pass-1');
     await expect.poll(() => toast(page, 'top').textContent()).toBe('手机号或密码错误');
     expect(await storedToken(page)).toBe('');
@@ -144,14 +144,14 @@ describe.skipIf(!chromiumPath)('settings', () => {
     await topPage(page).getByRole('button', { name: '退出' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('确定要退出登录吗？').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/logout-dialog.png` });
     await dialog.getByRole('button', { name: '确定' }).click();
     await loginAlone(page);
     expect(await storedToken(page)).toBe('');
     await expect.poll(() => logouts).toEqual([token]);
     // The board of this branch may not know the operation yet; whatever it answers, nothing is shown.
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await page.locator('.app-toast').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS_DIR}/logout-login.png` });
 
@@ -179,7 +179,7 @@ describe.skipIf(!chromiumPath)('settings', () => {
     await topPage(page).getByRole('button', { name: '注销账号' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText(/您确定要注销账号吗？$/).waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/delete-account-dialog.png` });
     await dialog.getByRole('button', { name: '确定' }).click();
     await loginAlone(page);
@@ -204,7 +204,7 @@ describe.skipIf(!chromiumPath)('settings', () => {
     expect(await about.getByText('Veldmark，赋能乡村振兴').isVisible()).toBe(true);
     const logo = about.getByRole('img', { name: 'Tarnwick' });
     expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/about-us.png` });
 
     await about.getByRole('button', { name: '返回' }).click();
@@ -246,16 +246,16 @@ describe.skipIf(!chromiumPath)('settings on the Android build', () => {
     await expect.poll(() => toast(page, 'bottom').textContent()).toBe('当前已是最新版本');
     expect(await page.getByRole('alertdialog').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS_DIR}/settings-android-current.png` });
-    await expect.poll(() => page.locator('.app-toast').count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => page.locator('.app-toast').count()).toBe(0);
 
     await runAdmin(['version', '1.0.7', '15.2M', '发布页面更清楚', 'http://127.0.0.1/a.apk'], {
       dataDir: board.dataDir,
     });
     await topPage(page).getByRole('button', { name: '版本更新' }).click();
     const dialog = page.getByRole('alertdialog');
-    await dialog.waitFor({ timeout: 10_000 });
+    await dialog.waitFor();
     expect(await dialog.locator('.update-content').innerText()).toBe('新版本大小：15.2M\n发布页面更清楚');
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/settings-android-update.png` });
     await context.close();
   });

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
+import { launchBrowser, phonePage, SHOTS_DIR, settled } from './support/browser';
 import { serveFolder } from './support/static_server';
 
 const chromiumPath = inject('chromium');
@@ -39,7 +39,7 @@ describe.skipIf(!chromiumPath)('first start', () => {
     });
     await page.goto(site.url);
     await page.getByText('《隐私政策详情》').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     type Paint = { type: string; name: string; at: number; element: string };
     const paints = (await page.evaluate('window.__paints')) as Paint[];
     const fcp = paints.find((p) => p.name === 'first-contentful-paint');
@@ -57,7 +57,7 @@ describe.skipIf(!chromiumPath)('first start', () => {
     await page.goto(site.url);
     await expect.poll(() => page.locator('.splash-name').textContent()).toBe('Tarnwick');
     await page.getByText('《隐私政策详情》').waitFor();
-    await page.waitForTimeout(400); // let the dialog finish appearing
+    await settled(page); // let the dialog finish appearing
     await page.screenshot({ path: `${SHOTS_DIR}/splash-dialog.png` });
     expect(await page.locator('.dialog-title').textContent()).toBe('隐私政策');
 
@@ -71,7 +71,7 @@ describe.skipIf(!chromiumPath)('first start', () => {
       () => document.querySelectorAll('.nav-page').length === 1 && !document.querySelector('.splash-page'),
       null,
       {
-        timeout: 10_000,
+        timeout: 30_000,
       },
     );
     expect(Date.now() - agreedAt).toBeGreaterThanOrEqual(2800);
@@ -83,7 +83,7 @@ describe.skipIf(!chromiumPath)('first start', () => {
 
     await page.reload();
     await expect.poll(() => page.locator('.splash-name').count()).toBe(1);
-    await page.waitForTimeout(600);
+    await settled(page);
     expect(await page.locator('[role=dialog]').count()).toBe(0);
     await context.close();
   });

@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { runAdmin } from '../server/src/cli/admin';
 import { type JourneyBoard, startJourneyBoard } from './support/board';
-import { launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
+import { launchBrowser, phonePage, SHOTS_DIR, settled } from './support/browser';
 
 const chromiumPath = inject('chromium');
 
@@ -35,14 +35,14 @@ describe.skipIf(!chromiumPath)('update check on the Android build', () => {
     });
     await page.goto(board.apiUrl);
     await page.getByRole('button', { name: '同意' }).click();
-    await page.getByRole('button', { name: '游客登录' }).click({ timeout: 10_000 });
+    await page.getByRole('button', { name: '游客登录' }).click();
 
     const dialog = page.getByRole('alertdialog');
-    await dialog.waitFor({ timeout: 10_000 });
+    await dialog.waitFor();
     expect(await dialog.locator('.update-title').textContent()).toBe('发现新版本');
     expect(await dialog.locator('.update-content').innerText()).toBe('新版本大小：12.3M\n修复已知问题，首页加载更快');
     expect(checks).toEqual([`versionName=${encodeURIComponent('1.0.0')}`]);
-    await page.waitForTimeout(300); // the dialog finishes appearing
+    await settled(page); // the dialog finishes appearing
     await page.screenshot({ path: `${SHOTS_DIR}/update-dialog.png` });
 
     // A tap beside the dialog leaves it; only its button closes it.

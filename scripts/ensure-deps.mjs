@@ -42,7 +42,7 @@ function bringNode() {
     const installed = spawnSync(
       'npm',
       ['install', '--no-audit', '--no-fund', '--no-save', '--prefix', prefix, `${name}@${NODE_PACKAGE_VERSION}`],
-      { stdio: ['ignore', 'ignore', 'inherit'] },
+      { stdio: 'ignore' },
     );
     if (installed.status !== 0 || !existsSync(binary)) fail(help);
   }

@@ -33,9 +33,9 @@ export function createApp(options: { history?: boolean } = {}) {
       <div className="app-frame">
         <div className="app-column">
           <OfflineBar />
-          <div className="app-pages">
+          <main className="app-pages">
             <NavigatorView navigator={navigator} history={options.history ?? true} />
-          </div>
+          </main>
           <ProgressOverlayHost />
           <ToastHost />
         </div>

@@ -207,9 +207,17 @@ describe('image assets', () => {
   });
 
   it.each(BACKDROPS)('%s is fully opaque', (name) => {
-    const pixels = rgba(readPng(name));
+    const picture = readPng(name);
     let seeThrough = 0;
-    for (let p = 3; p < pixels.length; p += 4) if (pixels[p] !== 255) seeThrough++;
+    if (picture.colorType === 3) {
+      // A palette picture is opaque when no pixel uses a palette entry with transparency.
+      const trns = picture.chunks.find((c) => c.type === 'tRNS')?.data ?? Buffer.alloc(0);
+      const indices = unfilter(picture, 1);
+      for (let p = 0; p < indices.length; p++) if (indices[p] < trns.length && trns[indices[p]] !== 255) seeThrough++;
+    } else {
+      const pixels = rgba(picture);
+      for (let p = 3; p < pixels.length; p += 4) if (pixels[p] !== 255) seeThrough++;
+    }
     expect(seeThrough).toBe(0);
   });
 

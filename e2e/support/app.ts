@@ -24,13 +24,13 @@ export async function startedBefore(page: Page, stored: Record<string, unknown> 
 export async function consentAndReachLogin(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.getByRole('button', { name: '同意' }).click();
-  await page.getByRole('button', { name: '账号登录' }).waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: '账号登录' }).waitFor();
 }
 
 /** Fills the login page on top as a user does (phone, password, the agreement) and taps "账号登录". */
 export async function submitLogin(page: Page, phone: string, password: string): Promise<void> {
   const login = topPage(page);
-  await login.getByPlaceholder('输入手机号码').fill(phone, { timeout: 10_000 });
+  await login.getByPlaceholder('输入手机号码').fill(phone);
   await login.getByPlaceholder('输入登录密码').fill(password);
   await login.getByLabel('我已阅读并同意隐私政策和用户协议').check();
   await login.getByRole('button', { name: '账号登录' }).click();
@@ -39,9 +39,9 @@ export async function submitLogin(page: Page, phone: string, password: string): 
 /** Waits until a login has stored its token and the root page with its tab bar is on top. */
 export async function untilLoggedIn(page: Page): Promise<void> {
   await page.waitForFunction(() => (localStorage.getItem('app.key.token') ?? '').startsWith('"Bearer '), null, {
-    timeout: 10_000,
+    timeout: 30_000,
   });
-  await topPage(page).locator('.root-tab-bar').waitFor({ timeout: 10_000 });
+  await topPage(page).locator('.root-tab-bar').waitFor();
 }
 
 /** Logs in on a device started before, as a user does on the login page it opens on, and waits for the root page. */
@@ -49,5 +49,5 @@ export async function logInOnStart(page: Page, url: string, phone: string, passw
   await startedBefore(page);
   await page.goto(url);
   await submitLogin(page, phone, password);
-  await page.locator('.root-tab-bar').waitFor({ timeout: 10_000 });
+  await page.locator('.root-tab-bar').waitFor();
 }

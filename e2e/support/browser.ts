@@ -48,6 +48,42 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
     hasTouch: true,
     locale: 'zh-CN',
   });
+  // Waits end when the page shows what they wait for; the limit only ends a journey that would hang.
+  context.setDefaultTimeout(kWaitLimit);
   const page = await context.newPage();
   return { context, page };
+}
+
+/** The longest a journey waits for something to show, also on a busy machine. */
+export const kWaitLimit = 30_000;
+
+/**
+ * Waits until the page has come to rest: no transition or finite animation running, and no inline style
+ * (the sliding pages, sheets and swipers move by their inline transforms) changing over three frames.
+ * Used before a tap on something that was moving and before a screenshot, instead of a guessed pause.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __restSample?: string; __restFrames?: number };
+      const moving = document
+        .getAnimations()
+        .filter(
+          (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY,
+        );
+      const styles = Array.from(document.querySelectorAll<HTMLElement>('[style]'), (e) => e.style.cssText).join('|');
+      const sample = `${moving.length}#${styles}`;
+      if (moving.length === 0 && w.__restSample === sample) w.__restFrames = (w.__restFrames ?? 0) + 1;
+      else w.__restFrames = 0;
+      w.__restSample = sample;
+      return w.__restFrames >= 3;
+    },
+    undefined,
+    { polling: 'raf', timeout: kWaitLimit },
+  );
+  await page.evaluate(() => {
+    const w = window as unknown as { __restSample?: string; __restFrames?: number };
+    w.__restSample = undefined;
+    w.__restFrames = 0;
+  });
 }

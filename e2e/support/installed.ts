@@ -11,7 +11,7 @@ export function drawnPictures(): string[] {
 
 /** Waits until the page is served by the app's service worker (it takes over on the first visit). */
 export async function untilControlled(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 15_000 });
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined);
 }
 
 /**

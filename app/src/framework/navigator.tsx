@@ -123,6 +123,13 @@ export class NavigatorState {
     return at >= 0 && this.routes.slice(at + 1).some((r) => r.kind === 'page');
   }
 
+  /** Closes every route above `route`, which becomes the top one; nothing happens when it is not on the stack. */
+  popUntil(route: Route): void {
+    const at = this.routes.indexOf(route);
+    if (at < 0 || at === this.routes.length - 1) return;
+    this.set(this.routes.slice(0, at + 1));
+  }
+
   /** Removes one route wherever it is (a dialog closed by its barrier). */
   removeRoute(route: Route): void {
     if (!this.routes.includes(route)) return;

@@ -126,3 +126,13 @@ export function requestsSettled(): Promise<void> {
   const inFlight = (globalThis as { __requestsInFlight?: () => number }).__requestsInFlight;
   return until(() => inFlight === undefined || inFlight() === 0);
 }
+
+/**
+ * Waits until every answer the app asked for has come back and has been handled: the requests have ended and
+ * the work they started (promise chains, the redraw) has run. Used before checking what an answer did, or that
+ * it did nothing.
+ */
+export async function answersHandled(): Promise<void> {
+  await requestsSettled();
+  for (let turn = 0; turn < 5; turn++) await new Promise<void>((resolve) => setImmediate(resolve));
+}

@@ -1,5 +1,5 @@
 import 'antd-mobile/es/global';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 
 // antd-mobile reads these browser facilities, which jsdom lacks.
@@ -17,15 +17,30 @@ if (!window.matchMedia) {
     }) as MediaQueryList;
 }
 if (!('IntersectionObserver' in window)) {
-  class NoIntersection {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
+  // jsdom lays nothing out: every element is at 0,0 with no size, so everything watched is in sight. As in a
+  // browser, the observer reports an element's state soon after it starts watching it, not during the call.
+  class EverythingInView {
+    private readonly watched = new Set<Element>();
+    constructor(private readonly callback: IntersectionObserverCallback) {}
+    observe(target: Element) {
+      this.watched.add(target);
+      queueMicrotask(() => {
+        if (!this.watched.has(target)) return;
+        const entry = { target, isIntersecting: true, intersectionRatio: 1 } as IntersectionObserverEntry;
+        this.callback([entry], this as unknown as IntersectionObserver);
+      });
+    }
+    unobserve(target: Element) {
+      this.watched.delete(target);
+    }
+    disconnect() {
+      this.watched.clear();
+    }
     takeRecords() {
       return [];
     }
   }
-  (window as unknown as { IntersectionObserver: unknown }).IntersectionObserver = NoIntersection;
+  (window as unknown as { IntersectionObserver: unknown }).IntersectionObserver = EverythingInView;
 }
 if (!('ResizeObserver' in window)) {
   class NoResize {
@@ -35,6 +50,9 @@ if (!('ResizeObserver' in window)) {
   }
   (window as unknown as { ResizeObserver: unknown }).ResizeObserver = NoResize;
 }
+
+// findBy… and waitFor end as soon as what they wait for shows; the limit only ends a test that would hang.
+configure({ asyncUtilTimeout: 20_000 });
 
 // Requests the page under test still has on their way: a test that acts on the board waits until the pages'
 // own loads have ended, whatever the machine's speed.

@@ -34,7 +34,7 @@ describe('app update check', () => {
   it('while the installed version is the newest: home stays silent, on demand the answer is told', async () => {
     const { navigator } = await androidHome();
     // The banner request, then the version check, both answered before the list's first page (500 ms pause).
-    await screen.findAllByTestId('listing-row', {}, { timeout: 4000 });
+    await screen.findAllByTestId('listing-row');
     expect(navigator.names).toEqual(['root']);
     expect(screen.queryByText('发现新版本')).toBeNull();
     expect(toastCenter.visible).toBeNull();
@@ -47,7 +47,7 @@ describe('app update check', () => {
   it('home on Android: a newer version shows its size and notes; only 升级 closes the dialog', async () => {
     await board.admin('version', '1.0.4', '12.3M', '修复已知问题\n优化首页加载', 'http://127.0.0.1/app.apk');
     const { navigator } = await androidHome();
-    const dialog = await screen.findByRole('alertdialog', {}, { timeout: 4000 });
+    const dialog = await screen.findByRole('alertdialog');
     expect(navigator.names).toEqual(['root', 'update_dialog']);
     expect(dialog.querySelector('.update-title')?.textContent).toBe('发现新版本');
     expect(dialog.querySelector('.update-content')?.textContent).toBe('新版本大小：12.3M\n修复已知问题\n优化首页加载');
@@ -62,7 +62,7 @@ describe('app update check', () => {
   it('on demand: a newer version shows the dialog; a failed request is told at the bottom', async () => {
     await board.admin('version', '1.0.5', '13M', '新功能', 'http://127.0.0.1/app.apk');
     const { navigator } = await androidHome();
-    await screen.findByRole('alertdialog', {}, { timeout: 4000 });
+    await screen.findByRole('alertdialog');
     fireEvent.click(screen.getByRole('button', { name: '升级' }));
     const context = { navigator };
     await act(() => AppUpdate._onAppUpdate(context));

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, test, vi } from 'vitest';
 import { IndicatorStatus, PagedSource } from '../repository/paged_source';
@@ -31,8 +31,12 @@ class ScriptedSource extends PagedSource<string> {
 
   clearNext = false;
 
-  /** Answers the page being loaded: its rows, or null for a failure. */
+  /**
+   * Answers the page being loaded: its rows, or null for a failure. A further page is asked for once the rows
+   * before it have been drawn, so the answer waits for that ask.
+   */
   async answer(rows: string[] | null): Promise<void> {
+    await waitFor(() => expect(this.waiting.length).toBeGreaterThan(0));
     const next = this.waiting.shift();
     if (!next) throw new Error('no page is loading');
     await act(async () => next(rows));
@@ -120,19 +124,65 @@ describe('the list', () => {
     await source.answer(page(1));
     expect(rowTexts()).toEqual(page(1));
     // The end of 10 short rows is in sight, so the next page is asked for, and only that one.
-    expect(source.calls).toBe(2);
+    await waitFor(() => expect(source.calls).toBe(2));
     expect(screen.getByText('正在加载中...')).toBeTruthy();
     fireEvent.scroll(container.firstElementChild as Element);
     expect(source.loading).toBe(1);
 
     await source.answer(page(11));
     expect(rowTexts()).toHaveLength(20);
-    expect(source.calls).toBe(3);
+    await waitFor(() => expect(source.calls).toBe(3));
     await source.answer([]);
     expect(rowTexts()).toHaveLength(20);
     expect(screen.getByText('没有更多数据')).toBeTruthy();
     expect(status(container)).toBe(IndicatorStatus.noMore);
     expect(source.calls).toBe(3);
+  });
+
+  test('the next page is asked for when the end of the rows comes into sight, without measuring the page', async () => {
+    // An observer the test drives: it reports the end marker in sight or not when told to.
+    const watching: { report: IntersectionObserverCallback; targets: Set<Element> }[] = [];
+    class DrivenObserver {
+      readonly targets = new Set<Element>();
+      constructor(report: IntersectionObserverCallback) {
+        watching.push({ report, targets: this.targets });
+      }
+      observe(target: Element) {
+        this.targets.add(target);
+      }
+      unobserve(target: Element) {
+        this.targets.delete(target);
+      }
+      disconnect() {
+        this.targets.clear();
+      }
+    }
+    const inSight = (isIntersecting: boolean) =>
+      act(async () => {
+        for (const { report, targets } of watching)
+          for (const target of targets)
+            report([{ target, isIntersecting } as IntersectionObserverEntry], {} as IntersectionObserver);
+      });
+    vi.stubGlobal('IntersectionObserver', DrivenObserver);
+    const reads = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    try {
+      const source = new ScriptedSource();
+      mount(source);
+      await source.answer(page(1));
+      await inSight(false);
+      expect([rowTexts().length, source.calls]).toEqual([10, 1]);
+      await inSight(true);
+      await inSight(true);
+      expect(source.calls).toBe(2);
+      await source.answer(page(11));
+      expect(source.calls).toBe(2);
+      await inSight(true);
+      expect([rowTexts().length, source.calls]).toEqual([20, 3]);
+      expect(reads).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+      reads.mockRestore();
+    }
   });
 
   test('a failed further page keeps the rows and loads nothing by itself; a tap on its strip loads it', async () => {

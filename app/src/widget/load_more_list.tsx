@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { Fragment, type ReactNode, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { useOptionalPageContext } from '../framework/navigator';
 import { IndicatorStatus, type PagedSource } from '../repository/paged_source';
 import { IndicatorUtil } from '../utils/indicator_util';
@@ -25,7 +25,7 @@ const FULL_STATUSES = new Set([IndicatorStatus.loadingFirst, IndicatorStatus.fir
 
 /**
  * The endless list: draws the source's rows and the indicator of its status, and asks for the next page when
- * the user nears the end, one page at a time. The first page loads when the list first shows. After a failed
+ * the end of the rows comes within `threshold` pixels of what its scroller shows, one page at a time. The first page loads when the list first shows. After a failed
  * page nothing loads by itself (scrolling would hammer a failing board); a tap on the error indicator retries.
  */
 export function LoadMoreList<T>({
@@ -38,37 +38,48 @@ export function LoadMoreList<T>({
   useSyncExternalStore(source.subscribe, source.getVersion);
   const context = useOptionalPageContext();
   const outer = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
+  const end = useRef<HTMLDivElement>(null);
+  const watcher = useRef<IntersectionObserver | null>(null);
   const status = source.indicatorStatus;
   const fullScreen = FULL_STATUSES.has(status) && source.length === 0;
 
-  const check = useCallback(() => {
-    const el = content.current;
-    if (!el || source.isLoading || !source.hasMore) return;
-    const state = source.indicatorStatus;
-    const firstLoad = state === IndicatorStatus.loadingFirst && source.length === 0;
-    if (firstLoad || (state === IndicatorStatus.none && nearEnd(el, threshold))) void source.loadMore();
-  }, [source, threshold]);
+  const ready = useCallback(
+    () => !source.isLoading && source.hasMore && source.indicatorStatus === IndicatorStatus.none,
+    [source],
+  );
 
-  // After every draw: a page that does not fill the screen leaves the end in sight, so the next one loads.
+  // The end of the rows is watched, not measured: a marker `threshold` pixels above it tells when it comes into
+  // sight, after the browser's own layout, so neither a draw nor a scroll makes the browser lay the page out.
   useEffect(() => {
-    check();
+    const marker = end.current;
+    if (!marker) return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting) && ready()) void source.loadMore();
+    });
+    observer.observe(marker);
+    watcher.current = observer;
+    return () => {
+      observer.disconnect();
+      watcher.current = null;
+    };
+  }, [source, ready]);
+
+  // After every draw: the first page loads when the list first shows; a page that does not fill the screen
+  // leaves the marker in sight, which the observer does not report again by itself, so it is watched anew.
+  useEffect(() => {
+    if (source.indicatorStatus === IndicatorStatus.loadingFirst && source.length === 0) {
+      if (!source.isLoading && source.hasMore) void source.loadMore();
+      return;
+    }
+    const marker = end.current;
+    if (!ready() || !marker || !watcher.current) return;
+    watcher.current.unobserve(marker);
+    watcher.current.observe(marker);
   });
 
+  // A sliver's full-screen indicator fills what the scrolling page has left below the header. It is measured
+  // when the browser reports the sizes, after its layout, instead of inside the draw.
   useEffect(() => {
-    const el = outer.current;
-    if (!el) return;
-    const scroller: HTMLElement | Window = sliver ? (scrollParent(el) ?? window) : el;
-    scroller.addEventListener('scroll', check, { passive: true });
-    window.addEventListener('resize', check);
-    return () => {
-      scroller.removeEventListener('scroll', check);
-      window.removeEventListener('resize', check);
-    };
-  }, [sliver, check]);
-
-  // A sliver's full-screen indicator fills what the scrolling page has left below the header.
-  useLayoutEffect(() => {
     const el = outer.current;
     if (!sliver || !el || !fullScreen) return;
     const measure = () => {
@@ -79,9 +90,10 @@ export function LoadMoreList<T>({
       const offset = el.getBoundingClientRect().top - viewport.top + viewport.scrollTop;
       el.style.setProperty('--load-more-rest', `${Math.max(MIN_SLIVER_FULL, viewport.height - offset)}px`);
     };
-    measure();
-    window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
+    const sizes = new ResizeObserver(measure);
+    sizes.observe(el);
+    sizes.observe(document.documentElement);
+    return () => sizes.disconnect();
   }, [sliver, fullScreen]);
 
   const retry = () => void source.retry();
@@ -93,19 +105,13 @@ export function LoadMoreList<T>({
     : source.items.map((item, i) => <Fragment key={itemKey ? itemKey(item, i) : i}>{renderItem(item, i)}</Fragment>);
   return (
     <div className={sliver ? 'load-more-sliver' : 'load-more-list'} ref={outer} data-status={status}>
-      <div className="load-more-content" ref={content}>
+      <div className="load-more-content">
         {rows}
         {indicator}
+        <div className="load-more-end" ref={end} style={{ top: `max(0px, calc(100% - ${threshold + 1}px))` }} />
       </div>
     </div>
   );
-}
-
-/** Whether the end of `content` is within `threshold` pixels of the bottom of what its scroller shows. */
-function nearEnd(content: HTMLElement, threshold: number): boolean {
-  const scroller = scrollParent(content);
-  const bottom = scroller ? scroller.getBoundingClientRect().bottom : window.innerHeight;
-  return content.getBoundingClientRect().bottom - bottom <= threshold;
 }
 
 /** The nearest scrolling ancestor, or null when the window scrolls. */

@@ -1,6 +1,7 @@
-import { createContext, type ReactNode, useContext, useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import type { Dispatch } from '../framework/action';
 import { usePageContext } from '../framework/navigator';
+import { ShownScope, useScopeShown } from '../framework/visibility';
 import { Device } from '../platform/device';
 import { RootActionCreator } from '../ui/root/action';
 import type { RootState } from '../ui/root/state';
@@ -20,14 +21,12 @@ export interface TabBarModel {
 /** The index of the mine tab, the one a guest cannot open. */
 export const kMineTab = 2;
 
-const TabShown = createContext(true);
-
 /**
  * Sets the status bar style a page asks for while it is on screen; inside the tab bar only the shown tab's
  * request applies, so three tab pages built at once do not overrule each other.
  */
 export function StatusBarStyle({ style }: { style: 'light' | 'dark' }) {
-  const shown = useContext(TabShown);
+  const shown = useScopeShown();
   useEffect(() => {
     if (shown) Device.setStatusBarStyle(style);
   }, [shown, style]);
@@ -71,7 +70,7 @@ export function RootTabBar({
                 aria-labelledby={`root-tab-${i}`}
                 data-testid={`tab-page-${i}`}
               >
-                <TabShown.Provider value={shown}>{item.page}</TabShown.Provider>
+                <ShownScope shown={shown}>{item.page}</ShownScope>
               </div>
             );
           })}

@@ -8,7 +8,7 @@ import { BoardError, Code, ok, refuse } from '../services/answer.js';
 import { keptAnswer } from '../services/answer-cache.js';
 import { countDetailRead } from '../services/detail-reads.js';
 import { acceptedEncodings } from '../services/encodings.js';
-import { type Form, formOf, integer, paging, text } from '../services/form.js';
+import { type Form, formOf, integer, paging, rawText, text } from '../services/form.js';
 import { readListingInput } from '../services/listing-input.js';
 import { addListing, deleteListings, editListing } from '../services/listing-writes.js';
 import {
@@ -58,6 +58,9 @@ function publicFilter(ctx: BoardContext, form: Form): { filter: PublicFilter; se
     if (words.length > MAX_SEARCH_WORDS) refuse(`搜索词最多${MAX_SEARCH_WORDS}个`);
     found.push({ filter: { titleWords: words }, search: title });
   }
+  // A search with an empty box finds what an empty title filter finds: every published listing, newest first.
+  // It is not counted as a search.
+  if (found.length === 0 && rawText(form, 'con_title') !== undefined) return { filter: { titleWords: [] } };
   if (found.length === 0) refuse('请指定查询条件');
   if (found.length > 1) refuse('只能指定一个查询条件');
   return found[0];

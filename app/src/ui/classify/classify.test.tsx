@@ -1,9 +1,16 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Api } from '../../api/api';
 import { loginToken, type PageBoard, startPageBoard } from '../../test/board';
 import { startAppPastSplash } from '../../test/harness';
-import { answerOn, okAnswer, type RecordingServer, startRecordingServer, until } from '../../test/recording_server';
+import {
+  answerOn,
+  answersHandled,
+  okAnswer,
+  type RecordingServer,
+  startRecordingServer,
+  until,
+} from '../../test/recording_server';
 import { toastCenter } from '../../widget/toast';
 
 const classifyTab = () => screen.getByTestId('tab-page-1');
@@ -38,7 +45,7 @@ describe('classify page on the board', () => {
 
   it('draws every top-level category in server order with its sub-categories in rows of three', async () => {
     await openClassify(token);
-    await within(classifyTab()).findByRole('heading', { name: '粮油' }, { timeout: 4000 });
+    await within(classifyTab()).findByRole('heading', { name: '粮油' });
     const headings = within(classifyTab())
       .getAllByRole('heading', { level: 2 })
       .map((h) => h.textContent);
@@ -51,7 +58,7 @@ describe('classify page on the board', () => {
 
   it('a tile opens the product list of that sub-category, titled with its name', async () => {
     const { navigator } = await openClassify(token);
-    const tile = await within(classifyTab()).findByRole('button', { name: '食用菌' }, { timeout: 4000 });
+    const tile = await within(classifyTab()).findByRole('button', { name: '食用菌' });
     fireEvent.click(tile);
     expect(navigator.names).toEqual(['root', 'product_list']);
     const page = document.querySelectorAll('.nav-page')[1] as HTMLElement;
@@ -95,7 +102,7 @@ describe('classify page answers', () => {
     server.requests.length = 0;
     await openClassify('Bearer t');
     await until(() => server.requests.some((r) => r.url === '/openapi/category/list'));
-    await new Promise((r) => setTimeout(r, 50));
+    await act(() => answersHandled());
     expect(within(classifyTab()).queryAllByRole('heading', { level: 2 })).toEqual([]);
     expect(within(classifyTab()).getByRole('heading', { level: 1 }).textContent).toBe('分类');
     expect(screen.queryByText('分类不可用')).toBeNull();
@@ -114,7 +121,7 @@ describe('classify page answers', () => {
       await openClassify('Bearer t');
       await until(() => expect(toastCenter.visible).toMatchObject({ text: '网络请求失败', position: 'bottom' }));
       expect(within(classifyTab()).queryAllByRole('heading', { level: 2 })).toEqual([]);
-      await new Promise((r) => setTimeout(r, 20));
+      await act(() => answersHandled());
       expect(rejections).toEqual([]);
     } finally {
       process.off('unhandledRejection', onRejection);

@@ -1,6 +1,7 @@
 import { Api } from '../../api/api';
 import type { ClassifyEntity } from '../../entity/classify_entity';
 import { Lifecycle } from '../../framework/action';
+import { exclusive } from '../../framework/exclusive';
 import type { RouteArgs } from '../../framework/navigator';
 import type { EffectContext, EffectMap } from '../../framework/page';
 import { Utils } from '../../utils/com_utils';
@@ -12,8 +13,8 @@ import type { ClassifyState } from './state';
 type Ctx = EffectContext<ClassifyState>;
 
 /**
- * Loads the tree once; a failed request yields an entity without data, which draws an empty page. An answer
- * that cannot be read draws the same, and the page, having no indicator of its own, says so in a toast.
+ * Loads the tree. An answer without one (the board unreachable, or refusing) leaves the error state with its
+ * retry, so the tab recovers once the board is back; an answer that cannot be read says so in a toast as well.
  */
 async function _onLoadData(_: unknown, ctx: Ctx): Promise<void> {
   let entity: ClassifyEntity;
@@ -22,9 +23,21 @@ async function _onLoadData(_: unknown, ctx: Ctx): Promise<void> {
   } catch (e) {
     console.debug(e);
     Utils.showBottomToast(kRequestFailed, ctx.context);
+    ctx.dispatch(ClassifyActionCreator.loadFailed);
     return;
   }
   ctx.dispatch(ClassifyActionCreator.onRefresh(entity));
+  if (!entity.data) ctx.dispatch(ClassifyActionCreator.loadFailed);
+}
+
+/** The load at creation and each retry; one request at a time. */
+const _load = exclusive<ClassifyState>(_onLoadData);
+
+/** Asks again only after a failure: a tree once loaded stays for the page's life. */
+function _onRetry(_: unknown, ctx: Ctx): void {
+  if (!ctx.state.loadFailed) return;
+  ctx.dispatch(ClassifyActionCreator.reloading);
+  void _load(ClassifyActionCreator.retry, ctx);
 }
 
 function _onToList(action: { payload?: unknown }, ctx: Ctx): void {
@@ -32,6 +45,7 @@ function _onToList(action: { payload?: unknown }, ctx: Ctx): void {
 }
 
 export const classifyEffect: EffectMap<ClassifyState> = {
-  [Lifecycle.initState]: _onLoadData,
+  [Lifecycle.initState]: _load,
+  [ClassifyAction.retry]: _onRetry,
   [ClassifyAction.toList]: _onToList,
 };

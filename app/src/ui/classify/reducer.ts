@@ -10,6 +10,20 @@ function _onRefresh(state: ClassifyState, action: Action): ClassifyState {
   return next;
 }
 
+function _onLoadFailed(state: ClassifyState): ClassifyState {
+  const next = state.clone();
+  next.loadFailed = true;
+  return next;
+}
+
+function _onReloading(state: ClassifyState): ClassifyState {
+  const next = state.clone();
+  next.loadFailed = false;
+  return next;
+}
+
 export const classifyReducer: ReducerMap<ClassifyState> = {
   [ClassifyAction.onRefresh]: _onRefresh,
+  [ClassifyAction.loadFailed]: _onLoadFailed,
+  [ClassifyAction.reloading]: _onReloading,
 };

@@ -1,6 +1,9 @@
 import type { ClassifyData } from '../../entity/classify_entity';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
+import { OnShownAgain } from '../../framework/visibility';
+import { IndicatorStatus } from '../../repository/paged_source';
+import { IndicatorUtil } from '../../utils/indicator_util';
 import { AppBar, Scaffold } from '../../widget/app_bar';
 import { StatusBarStyle } from '../../widget/root_tabbar';
 import { ClassifyActionCreator } from './action';
@@ -43,18 +46,30 @@ function Section({ category, dispatch }: { category: ClassifyData; dispatch: Dis
   );
 }
 
-export function buildView(state: ClassifyState, dispatch: Dispatch, _viewService: ViewService) {
+export function buildView(state: ClassifyState, dispatch: Dispatch, viewService: ViewService) {
   const tree = state.classifyEntity?.data;
+  const retry = () => dispatch(ClassifyActionCreator.retry);
+  let body: React.ReactNode;
+  if (tree)
+    body = (
+      <div className="classify-list">
+        {tree.map((category, i) => (
+          <Section key={category.id ?? `c${i}`} category={category} dispatch={dispatch} />
+        ))}
+      </div>
+    );
+  else
+    body = IndicatorUtil.buildIndicator(
+      viewService.context,
+      state.loadFailed ? IndicatorStatus.firstError : IndicatorStatus.loadingFirst,
+      retry,
+    );
   return (
     <Scaffold className="classify-page" appBar={<AppBar title="分类" />}>
       <StatusBarStyle style="dark" />
-      {tree && (
-        <div className="classify-list">
-          {tree.map((category, i) => (
-            <Section key={category.id ?? `c${i}`} category={category} dispatch={dispatch} />
-          ))}
-        </div>
-      )}
+      {/* A tree that failed to load is asked for again when the tab comes back into sight. */}
+      <OnShownAgain onShown={retry} />
+      {body}
     </Scaffold>
   );
 }

@@ -93,7 +93,7 @@ function values(page: HTMLElement): Record<string, string> {
 }
 
 async function loaded(page: HTMLElement) {
-  await within(page).findByText('预期价格', {}, { timeout: 4000 });
+  await within(page).findByText('预期价格');
 }
 
 describe('detail page: which request and which texts', () => {
@@ -167,7 +167,7 @@ describe('detail page failures', () => {
   ])('%s: the bottom toast 数据获取出错 and the error state instead of the spinner', async (_n, reply) => {
     answer = reply;
     const { page } = await openDetail('Bearer abc');
-    await within(page).findByText('加载失败', {}, { timeout: 4000 });
+    await within(page).findByText('加载失败');
     expect(toastCenter.visible).toMatchObject({ text: '数据获取出错', position: 'bottom' });
     expect(page.querySelector('.indicator-full-error')?.getAttribute('src')).toBe('assets/image/ic_error.png');
     expect(within(page).queryByTestId('detail-loading')).toBeNull();
@@ -177,7 +177,7 @@ describe('detail page failures', () => {
   it('a tap on the error state asks again and shows the listing once the board answers', async () => {
     answer = 500;
     const { page } = await openDetail('');
-    const failed = await within(page).findByText('加载失败', {}, { timeout: 4000 });
+    const failed = await within(page).findByText('加载失败');
     expect(within(page).getByText('点击重试')).toBeTruthy();
     answer = { code: 0, msg: '获取成功', data: { info: listing() } };
     fireEvent.click(failed);

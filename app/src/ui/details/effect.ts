@@ -12,32 +12,39 @@ import type { DetailState } from './state';
 type Ctx = EffectContext<DetailState>;
 
 export const kDetailError = '数据获取出错';
+/** The page's own state for a listing the board refuses. */
+export const kListingGone = '该信息已下架或正在审核中';
+/** The board's code for a listing that does not exist for this viewer (deleted, or not or no longer published). */
+const kNotFound = 404;
 
 /** A guest asks the open operation; a logged-in user the one that carries the token. */
-function request(id: number): Promise<InformationDetailsEntity> {
-  const token = AppDataKeeper.obtainToken();
+function request(id: number, token: string): Promise<InformationDetailsEntity> {
   return token === ''
     ? Api.instance.fetchGetInformationInfoNoLogin(id)
     : Api.instance.fetchGetInformationInfo(token, id);
 }
 
 /**
- * Loads the listing once, at creation. A refused or failed request and an answer that does not decode all end
- * the same way: the toast and the error state, so the page never seems to be loading for ever.
+ * Loads the listing, at creation and after a login. Every failure shows the toast. A listing the board refuses
+ * is gone: the page says so, without a retry that could not help. A failed request, another refusal and an
+ * answer that does not decode leave the error state with its retry, so the page never seems to be loading for
+ * ever.
  */
 async function _onGetInfo(_: unknown, ctx: Ctx): Promise<void> {
+  const token = AppDataKeeper.obtainToken();
   let entity: InformationDetailsEntity | undefined;
   try {
-    entity = await request(ctx.state.id);
+    entity = await request(ctx.state.id, token);
   } catch {
     entity = undefined;
   }
   if (entity?.code !== 0) {
     Utils.showBottomToast(kDetailError, ctx.context);
-    ctx.dispatch(DetailActionCreator.loadFailed);
+    ctx.dispatch(entity?.code === kNotFound ? DetailActionCreator.refused : DetailActionCreator.loadFailed);
     return;
   }
   ctx.state.informationDetailsEntity = entity;
+  ctx.state.loadedWith = token;
   ctx.dispatch(DetailActionCreator.onRefreshView(entity));
 }
 
@@ -51,6 +58,17 @@ function _onRetry(_: unknown, ctx: Ctx): void {
   void _load(DetailActionCreator.retry, ctx);
 }
 
+/** Back from a login opened here: the listing is asked for again, now with its contact data. */
+function _onShownAgain(_: unknown, ctx: Ctx): void {
+  const s = ctx.state;
+  if (!s.informationDetailsEntity || s.loadedWith === AppDataKeeper.obtainToken()) return;
+  void _load(DetailActionCreator.shownAgain, ctx);
+}
+
+function _onToLogin(_: unknown, ctx: Ctx): void {
+  RouteConfigs.toLoginNoRemove(ctx.context);
+}
+
 function _onBack(_: unknown, ctx: Ctx): void {
   RouteConfigs.goBack(ctx.context);
 }
@@ -59,4 +77,6 @@ export const detailEffect: EffectMap<DetailState> = {
   [Lifecycle.initState]: _load,
   [DetailAction.retry]: _onRetry,
   [DetailAction.back]: _onBack,
+  [DetailAction.shownAgain]: _onShownAgain,
+  [DetailAction.toLogin]: _onToLogin,
 };

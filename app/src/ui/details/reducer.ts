@@ -22,8 +22,16 @@ function _onReloading(state: DetailState): DetailState {
   return next;
 }
 
+function _onRefused(state: DetailState): DetailState {
+  const next = state.clone();
+  next.refused = true;
+  next.informationDetailsEntity = undefined;
+  return next;
+}
+
 export const detailReducer: ReducerMap<DetailState> = {
   [DetailAction.refreshView]: _onRefreshView,
   [DetailAction.loadFailed]: _onLoadFailed,
   [DetailAction.reloading]: _onReloading,
+  [DetailAction.refused]: _onRefused,
 };

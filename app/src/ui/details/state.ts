@@ -14,6 +14,10 @@ export class DetailState implements GlobalBaseState {
   informationDetailsEntity: InformationDetailsEntity | undefined = undefined;
   /** The listing could not be loaded; the page shows the error state instead of loading for ever. */
   loadFailed = false;
+  /** The board refused the listing: it was deleted or is under review again. */
+  refused = false;
+  /** The token the shown listing was asked for with; a login since then asks again, for the contact data. */
+  loadedWith = '';
 
   clone(): this {
     const s = new DetailState() as this;
@@ -24,6 +28,8 @@ export class DetailState implements GlobalBaseState {
     s.title = this.title;
     s.informationDetailsEntity = this.informationDetailsEntity;
     s.loadFailed = this.loadFailed;
+    s.refused = this.refused;
+    s.loadedWith = this.loadedWith;
     return s;
   }
 }

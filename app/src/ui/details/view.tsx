@@ -5,15 +5,17 @@ import type { Info } from '../../entity/information_details_entity';
 import type { Dispatch } from '../../framework/action';
 import type { PageContext } from '../../framework/navigator';
 import type { ViewService } from '../../framework/page';
+import { OnShownAgain } from '../../framework/visibility';
 import { IndicatorStatus } from '../../repository/paged_source';
 import { AppDataKeeper } from '../../utils/app_data';
 import { Utils } from '../../utils/com_utils';
-import { IndicatorUtil } from '../../utils/indicator_util';
+import { ERROR_IMAGE, IndicatorUtil } from '../../utils/indicator_util';
 import { ScreenUtil } from '../../utils/screen_util';
 import { AppBar, Scaffold } from '../../widget/app_bar';
 import { openPhotoGallery } from '../../widget/photo_gallery_page';
 import { DetailActionCreator } from './action';
 import { detailTexts, telHref } from './detail_texts';
+import { kListingGone } from './effect';
 import type { DetailState } from './state';
 import './details.css';
 import { thumbnailUrl, webpPicture } from '../../utils/picture';
@@ -74,9 +76,20 @@ function Column({ label, children }: { label: string; children: React.ReactNode 
   );
 }
 
-function Content({ info, context }: { info: Info; context: PageContext }) {
+/** A guest's "登录可查看": a link to the login page, which comes back here with the contact data. */
+function Guarded({ text, loggedIn, onLogin }: { text: string; loggedIn: boolean; onLogin: () => void }) {
+  if (loggedIn) return <>{text}</>;
+  return (
+    <button type="button" className="detail-login-link" onClick={onLogin}>
+      {text}
+    </button>
+  );
+}
+
+function Content({ info, context, onLogin }: { info: Info; context: PageContext; onLogin: () => void }) {
   // Decided at every build: a login on another page counts as soon as the page is drawn again.
-  const texts = detailTexts(info, AppDataKeeper.obtainToken() !== '');
+  const loggedIn = AppDataKeeper.obtainToken() !== '';
+  const texts = detailTexts(info, loggedIn);
   const href = texts.phone ? telHref(texts.phone) : undefined;
   return (
     <div className="detail-content">
@@ -88,18 +101,22 @@ function Content({ info, context }: { info: Info; context: PageContext }) {
           <Column label="预期价格">
             <span className="detail-price">{texts.price}</span>
           </Column>
-          <Column label="联系人">{texts.contactName}</Column>
+          <Column label="联系人">
+            <Guarded text={texts.contactName} loggedIn={loggedIn} onLogin={onLogin} />
+          </Column>
           <Column label="联系电话">
             {href ? (
               <a className="detail-phone" href={href}>
                 {texts.contactPhone}
               </a>
             ) : (
-              texts.contactPhone
+              <Guarded text={texts.contactPhone} loggedIn={loggedIn} onLogin={onLogin} />
             )}
           </Column>
         </div>
-        <Column label="联系地址">{texts.contactAddress}</Column>
+        <Column label="联系地址">
+          <Guarded text={texts.contactAddress} loggedIn={loggedIn} onLogin={onLogin} />
+        </Column>
         <Column label="详情">
           <span className="detail-text">{texts.content}</span>
         </Column>
@@ -112,7 +129,18 @@ function Content({ info, context }: { info: Info; context: PageContext }) {
 export function buildView(state: DetailState, dispatch: Dispatch, viewService: ViewService) {
   const info = state.informationDetailsEntity?.data?.info;
   let body: React.ReactNode;
-  if (info) body = <Content info={info} context={viewService.context} />;
+  if (info)
+    body = <Content info={info} context={viewService.context} onLogin={() => dispatch(DetailActionCreator.toLogin)} />;
+  else if (state.refused)
+    body = IndicatorUtil._setbackground(
+      <>
+        <img className="indicator-full-error" src={ERROR_IMAGE} alt="" />
+        <span className="indicator-full-text">{kListingGone}</span>
+      </>,
+      '100%',
+      undefined,
+      'indicator-full detail-gone',
+    );
   else if (state.loadFailed)
     body = IndicatorUtil.buildIndicator(viewService.context, IndicatorStatus.firstError, () =>
       dispatch(DetailActionCreator.retry),
@@ -128,6 +156,7 @@ export function buildView(state: DetailState, dispatch: Dispatch, viewService: V
       className="detail-page"
       appBar={<AppBar title={state.title} onBack={() => dispatch(DetailActionCreator.back)} />}
     >
+      <OnShownAgain onShown={() => dispatch(DetailActionCreator.shownAgain)} />
       {body}
     </Scaffold>
   );

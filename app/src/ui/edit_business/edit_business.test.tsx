@@ -11,7 +11,7 @@ import {
   restorePhotoDevices,
   uploadAnswer,
 } from '../../test/photo_kit';
-import { type RecordingServer, startRecordingServer, until } from '../../test/recording_server';
+import { answersHandled, type RecordingServer, startRecordingServer, until } from '../../test/recording_server';
 import { ProgressOverlay } from '../../widget/progress_overlay';
 import { fieldText, onTop, shownToast, typeInto } from '../login/account_test_kit';
 import { RouteConfigs } from '../route/route_configs';
@@ -65,7 +65,7 @@ afterEach(restorePhotoDevices);
 
 async function openEditor() {
   const app = await startAppPastSplash(token);
-  await act(() => new Promise((r) => setTimeout(r, 20)));
+  await act(() => answersHandled());
   server.requests.length = 0;
   act(() => RouteConfigs.toEditBusiness(null, { id: 7, type: 1, category: 44 }));
   await screen.findByText('编辑信息');
@@ -156,7 +156,7 @@ describe('edit listing', () => {
     submit();
     expect(shownToast()).toEqual({ text: '信息不存在', position: 'top' });
     expect(ProgressOverlay.visible).toBeNull();
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await act(() => answersHandled());
     expect(requestsTo(kEdit)).toHaveLength(0);
   });
 

@@ -4,6 +4,7 @@ import type { InformationEntity } from '../../entity/information_entity';
 import { Lifecycle } from '../../framework/action';
 import { exclusive } from '../../framework/exclusive';
 import type { EffectContext, EffectMap } from '../../framework/page';
+import { ownListingsChanged } from '../../repository/changes';
 import { AppDataKeeper } from '../../utils/app_data';
 import { Utils } from '../../utils/com_utils';
 import { ProgressOverlay } from '../../widget/progress_overlay';
@@ -101,6 +102,8 @@ async function _onSubmit(_: unknown, ctx: Ctx): Promise<void> {
     entity = null;
   }
   if (entity?.code === 0) {
+    // The list below still shows the old title and status; the board now has the edit under review.
+    ownListingsChanged.notify();
     ProgressOverlay.showSuccess('提交成功');
     RouteConfigs.goBack(ctx.context);
     return;

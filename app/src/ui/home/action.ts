@@ -5,6 +5,8 @@ import type { RouteArgs } from '../../framework/navigator';
 export enum HomeAction {
   onRefresh = 'HomeAction.onRefresh',
   refreshBanner = 'HomeAction.refreshBanner',
+  /** The banners are asked for again (the pull-down, or the list's retry while none has loaded). */
+  reloadBanner = 'HomeAction.reloadBanner',
   toBuyList = 'HomeAction.toBuyList',
   toSellList = 'HomeAction.toSellList',
   toSearch = 'HomeAction.toSearch',
@@ -17,6 +19,7 @@ export const kLatestDetailTitle = '最新消息';
 export class HomeActionCreator {
   /** The pull-down gesture's action; it carries nothing. */
   static readonly onRefresh: Action = { type: HomeAction.onRefresh };
+  static readonly reloadBanner: Action = { type: HomeAction.reloadBanner };
 
   static onRefreshBanner(entity: BannerEntity): Action<BannerEntity> {
     return { type: HomeAction.refreshBanner, payload: entity };

@@ -4,6 +4,7 @@ import { Api } from '../../api/api';
 import { Device } from '../../platform/device';
 import { startAppPastSplash } from '../../test/harness';
 import {
+  answersHandled,
   type RecordingServer,
   type Responder,
   sendJson,
@@ -57,7 +58,7 @@ async function openHome(token: string) {
 /** Waits for the banner answer to be handled (the toast or its absence follows on the same turn). */
 async function bannerHandled() {
   await until(() => requested(kBanner).length === 1);
-  await act(() => new Promise((r) => setTimeout(r, 50)));
+  await act(() => answersHandled());
 }
 
 describe('home page banners', () => {
@@ -154,7 +155,7 @@ describe('home page update check', () => {
     expect(urls.indexOf(kBanner)).toBeLessThan(urls.indexOf(kVersion));
     expect(requested(kVersion)[0].text).toBe('versionName=1.0.0');
     // "已是最新版本" (code 0) is not shown on this path; a banner message may be.
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await act(() => answersHandled());
     expect(toastCenter.visible?.text).not.toBe('已是最新版本');
     expect(screen.queryByText('发现新版本')).toBeNull();
   });
@@ -180,7 +181,7 @@ describe('home page navigation and rows', () => {
     ];
     const toDetail = vi.spyOn(RouteConfigs, 'toDetail');
     const { navigator } = await openHome('Bearer t');
-    await within(homeTab()).findByText('卖苹果', {}, { timeout: 3000 });
+    await within(homeTab()).findByText('卖苹果');
     const rows = within(homeTab()).getAllByTestId('listing-row');
     expect(
       rows.map((r) => [r.querySelector('.listing-title')?.textContent, r.querySelector('.listing-kind')?.textContent]),
@@ -225,14 +226,14 @@ describe('home page failures', () => {
       server.respond(plainText('<html>502 Bad Gateway</html>'));
       vi.spyOn(console, 'error').mockImplementation(() => {});
       await openHome('Bearer t');
-      await until(() => expect(listBox().dataset.status).toBe('IndicatorStatus.firstError'), 4000);
+      await until(() => expect(listBox().dataset.status).toBe('IndicatorStatus.firstError'));
       expect(within(homeTab()).getByText('加载失败')).toBeTruthy();
       server.respond(board);
       latestRows = [{ id: 21, type: 1, title: '卖玉米', content: '' }];
       fireEvent.click(within(homeTab()).getByText('点击重试'));
-      await within(homeTab()).findByText('卖玉米', {}, { timeout: 3000 });
+      await within(homeTab()).findByText('卖玉米');
       expect(requested(kLatest).length).toBeGreaterThanOrEqual(2);
-      await act(() => new Promise((r) => setTimeout(r, 20)));
+      await act(() => answersHandled());
       expect(rejections).toEqual([]);
     } finally {
       process.off('unhandledRejection', onRejection);
@@ -254,11 +255,11 @@ describe('home page failures', () => {
       board(req, res);
     });
     await openHome('Bearer t');
-    await until(() => expect(listBox().dataset.status).toBe('IndicatorStatus.moreError'), 5000);
+    await until(() => expect(listBox().dataset.status).toBe('IndicatorStatus.moreError'));
     expect(rowCount()).toBe(10);
     expect(within(homeTab()).getByText('好像出现了问题呢？')).toBeTruthy();
     fireEvent.click(within(homeTab()).getByText('点击重试'));
-    await until(() => expect(listBox().dataset.status).toBe('IndicatorStatus.noMore'), 4000);
+    await until(() => expect(listBox().dataset.status).toBe('IndicatorStatus.noMore'));
     expect(pages).toEqual(['1', '2', '2']);
     expect(rowCount()).toBe(10);
   });
@@ -274,8 +275,8 @@ describe('home page failures', () => {
       ],
     }));
     await openHome('Bearer t');
-    await within(homeTab()).findByText('第1条', {}, { timeout: 4000 });
-    await until(() => expect(listBox().dataset.status).toBe('IndicatorStatus.noMore'), 4000);
+    await within(homeTab()).findByText('第1条');
+    await until(() => expect(listBox().dataset.status).toBe('IndicatorStatus.noMore'));
     expect(rowCount()).toBe(10);
     const fades = within(homeTab())
       .getAllByTestId('listing-row')

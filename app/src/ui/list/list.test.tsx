@@ -51,7 +51,7 @@ afterEach(() => vi.restoreAllMocks());
 async function openProductList(name: string) {
   const app = await startAppPastSplash(token);
   fireEvent.click(within(document.querySelector('.root-tab-bar') as HTMLElement).getByText('分类'));
-  fireEvent.click(await screen.findByRole('button', { name }, { timeout: 4000 }));
+  fireEvent.click(await screen.findByRole('button', { name }));
   const page = document.querySelectorAll('.nav-page')[1] as HTMLElement;
   return { ...app, page };
 }
@@ -61,7 +61,7 @@ describe('product list page', () => {
     const { navigator, page } = await openProductList('苹果');
     expect(navigator.names).toEqual(['root', 'product_list']);
     expect(within(page).getByRole('heading', { level: 1 }).textContent).toBe('苹果');
-    await within(page).findAllByTestId('listing-row', {}, { timeout: 4000 });
+    await within(page).findAllByTestId('listing-row');
     const rows = within(page)
       .getAllByTestId('listing-row')
       .map((r) => [r.querySelector('.listing-title')?.textContent, r.querySelector('.listing-kind')?.textContent]);
@@ -77,7 +77,7 @@ describe('product list page', () => {
   it('a row opens the detail page titled 消息详情; the close icon returns to the categories', async () => {
     const toDetail = vi.spyOn(RouteConfigs, 'toDetail');
     const { navigator, page } = await openProductList('苹果');
-    const row = await within(page).findByText('山地红富士苹果 脆甜多汁 果园直发', {}, { timeout: 4000 });
+    const row = await within(page).findByText('山地红富士苹果 脆甜多汁 果园直发');
     fireEvent.click(row);
     expect(navigator.names).toEqual(['root', 'product_list', 'detail']);
     expect(toDetail).toHaveBeenCalledWith(expect.anything(), { id: expect.any(Number), title: '消息详情' });
@@ -91,7 +91,7 @@ describe('product list page', () => {
 
   it('a sub-category without listings shows 暂无数据', async () => {
     const { page } = await openProductList('食用菌');
-    expect(await within(page).findByText('暂无数据', {}, { timeout: 4000 })).toBeTruthy();
+    expect(await within(page).findByText('暂无数据')).toBeTruthy();
     expect(within(page).queryAllByTestId('listing-row')).toEqual([]);
   });
 });

@@ -5,9 +5,13 @@ export enum LoginAction {
   goRegister = 'LoginAction.goRegister',
   goForgetPassword = 'LoginAction.goForgetPassword',
   checkAction = 'LoginAction.checkAction',
+  /** The close icon, shown while the login page lies above another page. */
+  goBack = 'LoginAction.goBack',
 }
 
 export class LoginActionCreator {
+  static readonly goBack: Action = { type: LoginAction.goBack };
+
   static onDoLogin(): Action {
     return { type: LoginAction.doLogin };
   }

@@ -51,6 +51,10 @@ function _onForgetPassword(_: unknown, ctx: Ctx): void {
   RouteConfigs.toForgetPassword(ctx.context);
 }
 
+function _onGoBack(_: unknown, ctx: Ctx): void {
+  RouteConfigs.goBack(ctx.context);
+}
+
 /** Guest entry: logged out, straight to the root page; the global store is not told. */
 export function _onGuestLogin(context: PageContext): void {
   AppDataKeeper.keepToken('');
@@ -61,4 +65,5 @@ export const loginEffect: EffectMap<LoginState> = {
   [LoginAction.doLogin]: exclusive(_onDoLogin),
   [LoginAction.goRegister]: _onGoRegister,
   [LoginAction.goForgetPassword]: _onForgetPassword,
+  [LoginAction.goBack]: _onGoBack,
 };

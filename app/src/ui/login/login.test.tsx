@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api/api';
 import { type PageBoard, startPageBoard } from '../../test/board';
 import { startAppPastSplash } from '../../test/harness';
-import { sendJson, startRecordingServer } from '../../test/recording_server';
+import { answersHandled, sendJson, startRecordingServer } from '../../test/recording_server';
 import { ProgressOverlay } from '../../widget/progress_overlay';
 import { RouteConfigs } from '../route/route_configs';
 import { fieldText, onTop, shownToast, storedToken, tap, typeInto } from './account_test_kit';
@@ -144,7 +144,7 @@ describe('login page', () => {
     tap('账号登录');
     tap('账号登录');
     await waitFor(() => expect(navigator.names).toEqual(['root']));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await act(() => answersHandled());
     stop();
     expect(login).toHaveBeenCalledTimes(1);
     expect(roots).toEqual([['root']]);

@@ -3,7 +3,7 @@ import type { PageContext } from '../../framework/navigator';
 import { GlobalActionCreator } from '../../global_store/action';
 import { GlobalStore } from '../../global_store/store';
 import { AppDataKeeper } from '../../utils/app_data';
-import { RouteConfigs } from '../route/route_configs';
+import { RouteConfigs, RouteNames } from '../route/route_configs';
 
 /** Tells the global store about the login and stores the token as it is sent later ("Bearer …"). */
 export function _onChangeUserInfo(entity: UserEntity): void {
@@ -12,8 +12,20 @@ export function _onChangeUserInfo(entity: UserEntity): void {
   AppDataKeeper.keepToken(token);
 }
 
-/** Replaces the page by the root page. */
+/**
+ * Leaves the login: a login page that lies above another page (a guest who came from a listing, or tapped
+ * "发布" or "我的") closes, with the pages opened from it, and the user is back where the login was asked for;
+ * those pages pick the login up when shown again. A login page at the bottom of the stack is replaced by the
+ * root page.
+ */
 export function _onOpenCreatePage(context: PageContext): void {
+  const stack = context.navigator.stack;
+  let login = stack.length - 1;
+  while (login >= 0 && stack[login].name !== RouteNames.login) login--;
+  if (login > 0) {
+    context.navigator.popUntil(stack[login - 1]);
+    return;
+  }
   RouteConfigs.toHome(context);
 }
 

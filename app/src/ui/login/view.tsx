@@ -7,6 +7,7 @@ import { LoginActionCreator } from './action';
 import { AgreementRow } from './agreement_row';
 import { _onGuestLogin } from './effect';
 import type { LoginState } from './state';
+import '../../widget/app_bar.css';
 import './account.css';
 import './login.css';
 
@@ -16,8 +17,24 @@ export function buildView(state: LoginState, dispatch: Dispatch, viewService: Vi
     dispatch(LoginActionCreator.onCheckAction(state.isChecked));
   };
   const submit = () => dispatch(LoginActionCreator.onDoLogin());
+  const { navigator, route } = viewService.context;
+  // Above another page (a guest who wants an account) there is a way back without the browser's back button,
+  // which an app started from the home screen does not have.
+  const above = route !== undefined && navigator.stack.indexOf(route) > 0;
   return (
     <div className="login-page">
+      {above && (
+        <div className="login-close-bar">
+          <button
+            type="button"
+            className="app-bar-back"
+            aria-label="返回"
+            onClick={() => dispatch(LoginActionCreator.goBack)}
+          >
+            <img src="assets/image/icon_close.png" alt="" />
+          </button>
+        </div>
+      )}
       <img className="login-top-image" {...webpPicture('icon_login_top')} alt="" width={200} height={150} />
       <div className="login-header">
         <img className="login-logo" {...webpPicture('ic_logo_60')} alt="" width={60} height={60} />

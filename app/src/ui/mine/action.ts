@@ -4,6 +4,10 @@ import type { RouteArgs } from '../../framework/navigator';
 
 export enum MineAction {
   refresh = 'MineAction.refresh',
+  /** The page came into sight again, or its error state was tapped: the user record is asked for again. */
+  reload = 'MineAction.reload',
+  /** Whether the last user request failed without an answer (the header then offers a retry). */
+  loadFailed = 'MineAction.loadFailed',
   goSetting = 'MineAction.goSetting',
   goPersonData = 'MineAction.goPersonData',
   goUserSell = 'MineAction.goUserSell',
@@ -11,8 +15,13 @@ export enum MineAction {
 }
 
 export class MineActionCreator {
+  static readonly reload: Action = { type: MineAction.reload };
+
   static onRefresh(userInfoData: UserDetailsEntity): Action<{ userInfoData: UserDetailsEntity }> {
     return { type: MineAction.refresh, payload: { userInfoData } };
+  }
+  static onLoadFailed(failed: boolean): Action<boolean> {
+    return { type: MineAction.loadFailed, payload: failed };
   }
   static onGoPersonData(): Action {
     return { type: MineAction.goPersonData };

@@ -3,7 +3,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { Api } from '../../api/api';
 import { loginToken, type PageBoard, startPageBoard } from '../../test/board';
 import { startAppPastSplash } from '../../test/harness';
-import { answerOn, type RecordingServer, startRecordingServer, until } from '../../test/recording_server';
+import {
+  answerOn,
+  answersHandled,
+  type RecordingServer,
+  startRecordingServer,
+  until,
+} from '../../test/recording_server';
 import { toastCenter } from '../../widget/toast';
 import { RouteConfigs } from '../route/route_configs';
 
@@ -25,7 +31,7 @@ describe('mine page on the board', () => {
   it('shows the name, the masked phone and 去实名认证 for a user without real-name status', async () => {
     const { navigator } = await startAppPastSplash(token);
     tapTab('我的');
-    const header = await within(mineTab()).findByTestId('mine-header', {}, { timeout: 4000 });
+    const header = await within(mineTab()).findByTestId('mine-header');
     expect(within(header).getByText('演示用户')).toBeTruthy();
     expect(within(header).getByText('138****8000')).toBeTruthy();
     expect(header.querySelector('.mine-status')).toBeNull();
@@ -85,7 +91,7 @@ describe('mine page answers', () => {
     await startAppPastSplash('Bearer t');
     tapTab('我的');
     await until(() => server.requests.some((r) => r.url === '/openapi/user/info'));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await act(() => answersHandled());
     expect(within(mineTab()).queryByTestId('mine-header')).toBeNull();
     expect(screen.queryByText('用户不存在')).toBeNull();
     expect(
@@ -100,7 +106,7 @@ describe('mine page answers', () => {
     const { navigator } = await startAppPastSplash('');
     act(() => RouteConfigs.toHome({ navigator }));
     await until(() => server.requests.some((r) => r.url === '/openapi/category/list'));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await act(() => answersHandled());
     expect(server.requests.map((r) => r.url)).not.toContain('/openapi/user/info');
     expect(within(mineTab()).queryByTestId('mine-header')).toBeNull();
   });
@@ -116,7 +122,7 @@ describe('mine page answers', () => {
       tapTab('我的');
       await until(() => expect(toastCenter.visible).toMatchObject({ text: '网络请求失败', position: 'bottom' }));
       expect(within(mineTab()).queryByTestId('mine-header')).toBeNull();
-      await act(() => new Promise((r) => setTimeout(r, 20)));
+      await act(() => answersHandled());
       expect(rejections).toEqual([]);
     } finally {
       process.off('unhandledRejection', onRejection);

@@ -7,9 +7,17 @@ import type { MineState } from './state';
 function _onRefresh(state: MineState, action: Action): MineState {
   const next = state.clone();
   next.userInfoData = (action.payload as { userInfoData: UserDetailsEntity }).userInfoData;
+  next.loadFailed = false;
+  return next;
+}
+
+function _onLoadFailed(state: MineState, action: Action): MineState {
+  const next = state.clone();
+  next.loadFailed = action.payload as boolean;
   return next;
 }
 
 export const mineReducer: ReducerMap<MineState> = {
   [MineAction.refresh]: _onRefresh,
+  [MineAction.loadFailed]: _onLoadFailed,
 };

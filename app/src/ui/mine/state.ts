@@ -8,6 +8,8 @@ export class MineState implements GlobalBaseState {
   fontFamily: string | undefined = undefined;
   /** The user record as last loaded; absent for a guest and until the first successful load. */
   userInfoData: UserDetailsEntity | undefined = undefined;
+  /** The last user request failed without an answer; with no record loaded yet, the header offers a retry. */
+  loadFailed = false;
 
   clone(): this {
     const s = new MineState() as this;
@@ -15,6 +17,7 @@ export class MineState implements GlobalBaseState {
     s.localization = this.localization;
     s.fontFamily = this.fontFamily;
     s.userInfoData = this.userInfoData;
+    s.loadFailed = this.loadFailed;
     return s;
   }
 }

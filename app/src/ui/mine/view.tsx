@@ -1,5 +1,6 @@
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
+import { OnShownAgain } from '../../framework/visibility';
 import { Utils } from '../../utils/com_utils';
 import { webpBackground } from '../../utils/picture';
 import { StatusBarStyle } from '../../widget/root_tabbar';
@@ -24,6 +25,19 @@ export function buildView(state: MineState, dispatch: Dispatch, viewService: Vie
   return (
     <div className="mine-page">
       <StatusBarStyle style="light" />
+      <OnShownAgain onShown={() => dispatch(MineActionCreator.reload)} />
+      {!state.userInfoData && state.loadFailed && (
+        <button
+          type="button"
+          className="mine-header mine-header-failed"
+          data-testid="mine-header-failed"
+          style={headerPicture}
+          onClick={() => dispatch(MineActionCreator.reload)}
+        >
+          <span className="mine-failed-text">加载失败</span>
+          <span className="mine-failed-retry">点击重试</span>
+        </button>
+      )}
       {state.userInfoData && (
         <header className="mine-header" data-testid="mine-header" style={headerPicture}>
           <div className="mine-user">

@@ -5,6 +5,7 @@ import { Api } from '../../api/api';
 import { type PageBoard, startPageBoard } from '../../test/board';
 import { startAppPastSplash } from '../../test/harness';
 import {
+  answersHandled,
   okAnswer,
   type RecordingServer,
   type Responder,
@@ -81,7 +82,7 @@ describe('change-password form', () => {
     fill(oldPassword, newPassword, confirm);
     submit();
     expect(shownToast()).toEqual({ text: message, position: 'top' });
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await act(() => answersHandled());
     expect(sent()).toHaveLength(0);
     expect(navigator.names).toEqual(['root', 'setting', 'change_password']);
     expect([fieldText('输入原密码'), fieldText('设置新密码'), fieldText('请确认新密码')]).toEqual([
@@ -118,7 +119,7 @@ describe('change-password form', () => {
     fill('old-pass-1', 'new-pass-1', 'new-pass-1');
     submit();
     await until(() => navigator.names.length === 1);
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await act(() => answersHandled());
     expect(navigator.names).toEqual(['login']);
     expect(shownToast()).toEqual({ text: '登录过期，请重新登录', position: 'top' });
   });

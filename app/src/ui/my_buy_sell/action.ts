@@ -6,11 +6,14 @@ export enum MyBuySellAction {
   toEditBusiness = 'MyBuySellAction.toEditBusiness',
   toDelete = 'MyBuySellAction.toDelete',
   goBack = 'MyBuySellAction.goBack',
+  /** The user's listings changed elsewhere: the list loads again from page 1. */
+  reload = 'MyBuySellAction.reload',
 }
 
 export class MyBuySellActionCreator {
   static readonly toDelete: Action = { type: MyBuySellAction.toDelete };
   static readonly goBack: Action = { type: MyBuySellAction.goBack };
+  static readonly reload: Action = { type: MyBuySellAction.reload };
 
   static onToDetail(id: number | null | undefined, title: string): Action<RouteArgs> {
     return { type: MyBuySellAction.toDetail, payload: { id, title } };

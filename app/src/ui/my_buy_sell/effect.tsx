@@ -61,6 +61,11 @@ function _onToDelete(_: unknown, ctx: Ctx): void {
   ));
 }
 
+/** Empties the list and loads page 1 again, so no row shows what the board no longer holds. */
+function _onReload(_: unknown, ctx: Ctx): void {
+  void ctx.state.businessRepository.refresh(true);
+}
+
 function _onGoBack(_: unknown, ctx: Ctx): void {
   RouteConfigs.goBack(ctx.context);
 }
@@ -70,4 +75,5 @@ export const myBuySellEffect: EffectMap<MyBuySellState> = {
   [MyBuySellAction.toEditBusiness]: _onToEditBusiness,
   [MyBuySellAction.toDelete]: _onToDelete,
   [MyBuySellAction.goBack]: _onGoBack,
+  [MyBuySellAction.reload]: _onReload,
 };

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { Api } from '../../api/api';
 import { startAppPastSplash } from '../../test/harness';
 import { byPath, formOf } from '../../test/photo_kit';
-import { type RecordingServer, startRecordingServer } from '../../test/recording_server';
+import { answersHandled, type RecordingServer, startRecordingServer } from '../../test/recording_server';
 import { onTop, shownToast } from '../login/account_test_kit';
 import { RouteConfigs } from '../route/route_configs';
 
@@ -45,12 +45,12 @@ beforeEach(() => {
 
 async function openMine(type: number, title: string) {
   const app = await startAppPastSplash(token);
-  await act(() => new Promise((r) => setTimeout(r, 20)));
+  await act(() => answersHandled());
   server.requests.length = 0;
   act(() => RouteConfigs.toMyBusiness(null, { type, title }));
-  await onTop().findAllByTestId('my-business-row', {}, { timeout: 3000 });
+  await onTop().findAllByTestId('my-business-row');
   // The second page (empty) has come back: the list is at its end and loads nothing more by itself.
-  await onTop().findByText('没有更多数据', {}, { timeout: 3000 });
+  await onTop().findByText('没有更多数据');
   return app;
 }
 
@@ -139,7 +139,7 @@ describe('my listings', () => {
     expect(document.querySelector('.nav-page:last-child .load-more-list')?.getAttribute('data-status')).toBe(
       'IndicatorStatus.loadingFirst',
     );
-    await waitFor(() => expect(shownRows()).toHaveLength(3), { timeout: 3000 });
+    await waitFor(() => expect(shownRows()).toHaveLength(3));
     const deletes = server.requests.filter((r) => r.url === kDelete);
     expect(deletes.map((d) => [formOf(d).ids, d.headers.authorization])).toEqual([['3', token]]);
     expect(server.requests.filter((r) => r.url === kList).map((r) => formOf(r).page)).toEqual(['1']);

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import type { InformationDataList } from '../../entity/information_entity';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
+import { OnSignal } from '../../framework/signal';
+import { ownListingsChanged } from '../../repository/changes';
 import { Utils } from '../../utils/com_utils';
 import { thumbnailUrl } from '../../utils/picture';
 import { AppBar, Scaffold } from '../../widget/app_bar';
@@ -41,6 +43,16 @@ function Thumb({ url }: { url: string | undefined }) {
   );
 }
 
+/** The reviewer's remark on a rejected listing, so its owner knows what to fix. */
+export function RejectionMemo({ memo }: { memo: string }) {
+  return (
+    <div className="my-business-memo" data-testid="rejection-memo">
+      <span className="my-business-memo-label">拒绝原因：</span>
+      {memo}
+    </div>
+  );
+}
+
 function Row(props: { item: InformationDataList; index: number; state: MyBuySellState; dispatch: Dispatch }) {
   const { item, index, state, dispatch } = props;
   const status = reviewStatus(item.status);
@@ -63,6 +75,7 @@ function Row(props: { item: InformationDataList; index: number; state: MyBuySell
         >
           <div className="my-business-title">{item.title}</div>
           <div className="my-business-content">{item.content}</div>
+          {status.tone === 'rejected' && item.memo && <RejectionMemo memo={item.memo} />}
         </div>
         <div className="my-business-actions">
           <button
@@ -103,6 +116,7 @@ export function buildView(state: MyBuySellState, dispatch: Dispatch, _viewServic
       className="my-business-page"
       appBar={<AppBar title={state.title} onBack={() => dispatch(MyBuySellActionCreator.goBack)} />}
     >
+      <OnSignal signal={ownListingsChanged} onSignal={() => dispatch(MyBuySellActionCreator.reload)} />
       <LoadMoreList
         source={state.businessRepository}
         itemKey={(item, i) => item.id ?? `i${i}`}

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '../../api/api';
 import { startAppPastSplash } from '../../test/harness';
 import { byPath, formOf } from '../../test/photo_kit';
-import { type RecordingServer, startRecordingServer, until } from '../../test/recording_server';
+import { answersHandled, type RecordingServer, startRecordingServer, until } from '../../test/recording_server';
 import { ProgressOverlay } from '../../widget/progress_overlay';
 import { fieldText, onTop, shownToast, typeInto } from '../login/account_test_kit';
 import { RouteConfigs } from '../route/route_configs';
@@ -34,7 +34,7 @@ beforeEach(() => {
 
 async function openPersonData() {
   const app = await startAppPastSplash(token);
-  await act(() => new Promise((r) => setTimeout(r, 20)));
+  await act(() => answersHandled());
   server.requests.length = 0;
   act(() => RouteConfigs.toPersonData(null));
   await screen.findByText('个人资料', { selector: 'h1' });

@@ -1,5 +1,5 @@
 import Button from 'antd-mobile/es/components/button';
-import { type Ref, useId } from 'react';
+import { type ReactNode, type Ref, useId } from 'react';
 import type { PhotoUploads } from '../../utils/photo_upload';
 import { PhotoGrid } from '../../widget/photo_grid';
 import type { TextFieldModel } from '../../widget/text_field_model';
@@ -52,6 +52,8 @@ export interface ListingFormProps {
   onDeletePhoto: (index: number) => void;
   onSubmit: () => void;
   scrollRef?: Ref<HTMLDivElement>;
+  /** Drawn above the first field (the edit page's review outcome). */
+  notice?: ReactNode;
 }
 
 /** A part of the form; with `htmlFor` its label names that field for screen readers and focuses it. */
@@ -78,6 +80,7 @@ export function ListingForm(props: ListingFormProps) {
   return (
     <div className="listing-form">
       <div className="listing-form-scroll" ref={props.scrollRef}>
+        {props.notice}
         <Section label="标题" htmlFor={field('title')}>
           <TextInput
             controller={texts.controllerForTitle}

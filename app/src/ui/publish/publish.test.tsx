@@ -11,7 +11,7 @@ import {
   restorePhotoDevices,
   uploadAnswer,
 } from '../../test/photo_kit';
-import { type RecordingServer, startRecordingServer, until } from '../../test/recording_server';
+import { answersHandled, type RecordingServer, startRecordingServer, until } from '../../test/recording_server';
 import { ProgressOverlay } from '../../widget/progress_overlay';
 import { fieldText, onTop, shownToast, typeInto } from '../login/account_test_kit';
 import { RouteConfigs } from '../route/route_configs';
@@ -152,7 +152,7 @@ describe('publish form', () => {
     await until(() => requestsTo(kAdd).length === 1);
     fireEvent.click(onTop().getByText('确认并发布'));
     fireEvent.click(onTop().getByText('确认并发布'));
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    await act(() => answersHandled());
     expect(requestsTo(kAdd)).toHaveLength(1);
   });
 
@@ -265,7 +265,7 @@ describe('photo grid of the publish form', () => {
     const cancelled = installGallery([null]);
     fireEvent.click(addTiles()[0]);
     await waitFor(() => expect(cancelled.calls.picks).toBe(1));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await act(() => answersHandled());
     expect(requestsTo(kUploadPath)).toHaveLength(0);
   });
 

@@ -5,6 +5,7 @@ import { Api } from '../../api/api';
 import { startAppPastSplash } from '../../test/harness';
 import { formOf, installGallery, jpegFile, kUploadPath, restorePhotoDevices, uploadAnswer } from '../../test/photo_kit';
 import {
+  answersHandled,
   type RecordedRequest,
   type RecordingServer,
   sendJson,
@@ -47,7 +48,7 @@ afterEach(restorePhotoDevices);
 
 async function openRealAuth() {
   const app = await startAppPastSplash(token);
-  await act(() => new Promise((r) => setTimeout(r, 20)));
+  await act(() => answersHandled());
   server.requests.length = 0;
   act(() => RouteConfigs.toRealAuth(null));
   await screen.findByText('实名认证', { selector: 'h1' });

@@ -71,8 +71,8 @@ describe('root page and tab bar', () => {
   it('keeps the three tab pages alive across tab changes and global changes', async () => {
     await startAppPastSplash(token);
     // All three pages started at once: the categories and the user arrive without visiting their tabs.
-    const heading = await screen.findByText('蔬菜', {}, { timeout: 4000 });
-    const name = await screen.findByText('演示用户', {}, { timeout: 4000 });
+    const heading = await screen.findByText('蔬菜');
+    const name = await screen.findByText('演示用户');
 
     tap('分类');
     tap('我的');

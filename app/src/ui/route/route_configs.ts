@@ -63,9 +63,18 @@ export class RouteConfigs {
     nav(context).pushNamedAndRemoveAll(RouteNames.login);
   }
 
-  /** Fetches the code of the page the splash page leaves for (home with a token, else login) during its wait. */
+  /**
+   * Fetches the code of the page the splash page leaves for (home with a token, else login) during its wait. A
+   * guest's login page is most often left for home ("游客登录"), so home's code follows it, and is there by the
+   * time the login page shows or soon after, instead of being asked for on the tap.
+   */
   static prefetchAfterSplash(context: PageContext | null | undefined, loggedIn: boolean): void {
-    nav(context).prefetch(loggedIn ? RouteNames.root : RouteNames.login);
+    const navigator = nav(context);
+    if (loggedIn) navigator.prefetch(RouteNames.root);
+    else {
+      navigator.prefetch(RouteNames.login);
+      navigator.prefetch(RouteNames.root);
+    }
   }
 
   static toLoginNoRemove(context?: PageContext | null): void {

@@ -2,7 +2,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '../../api/api';
 import { startAppPastSplash } from '../../test/harness';
-import { type RecordingServer, sendJson, startRecordingServer, until } from '../../test/recording_server';
+import {
+  answersHandled,
+  type RecordingServer,
+  sendJson,
+  startRecordingServer,
+  until,
+} from '../../test/recording_server';
 import { AppDataKeeper } from '../../utils/app_data';
 import { toastCenter } from '../../widget/toast';
 import { RouteConfigs } from '../route/route_configs';
@@ -38,7 +44,7 @@ async function openSearch(stored: string[] = []) {
   act(() => RouteConfigs.toSearch({ navigator: app.navigator }));
   const page = [...document.querySelectorAll('.nav-page')].at(-1) as HTMLElement;
   await until(() => server.requests.some((r) => r.url === kHot));
-  await act(() => new Promise((r) => setTimeout(r, 30)));
+  await act(() => answersHandled());
   return { ...app, page };
 }
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api/api';
 import { startAppPastSplash } from '../../test/harness';
 import { byPath } from '../../test/photo_kit';
-import { type RecordingServer, startRecordingServer, until } from '../../test/recording_server';
+import { answersHandled, type RecordingServer, startRecordingServer, until } from '../../test/recording_server';
 import { onTop } from '../login/account_test_kit';
 import { RouteConfigs } from '../route/route_configs';
 
@@ -84,7 +84,7 @@ describe('category choice', () => {
     server.requests.length = 0;
     const { navigator } = await openCategories(1, 0);
     await until(() => server.requests.some((r) => r.url === '/openapi/category/list'));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await act(() => answersHandled());
     expect(onTop().queryByText('请选择产品类型')).toBeNull();
     expect(screen.queryByText('服务繁忙')).toBeNull();
     fireEvent.click(onTop().getByRole('button', { name: '返回' }));

@@ -27,7 +27,7 @@ async function openList(list: List, as: string) {
   if (as === '') act(() => RouteConfigs.toHome({ navigator: app.navigator }));
   fireEvent.click(within(screen.getByTestId('tab-page-0')).getByText(list.shortcut));
   const page = document.querySelectorAll('.nav-page')[1] as HTMLElement;
-  await within(page).findAllByTestId('listing-row', {}, { timeout: 4000 });
+  await within(page).findAllByTestId('listing-row');
   return { ...app, page };
 }
 

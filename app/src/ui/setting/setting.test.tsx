@@ -7,6 +7,7 @@ import { Device } from '../../platform/device';
 import { kDemoPassword, type PageBoard, startPageBoard } from '../../test/board';
 import { startAppPastSplash } from '../../test/harness';
 import {
+  answersHandled,
   closedPort,
   okAnswer,
   type RecordingServer,
@@ -111,7 +112,7 @@ describe('settings menu', () => {
     else tapInDialog(close);
     expect(navigator.names).toEqual(['root', 'setting']);
     expect(storedToken()).toBe('Bearer keep-me');
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await act(() => answersHandled());
     expect(server.requests.map((r) => r.url)).not.toContain('/openapi/user/logout');
     expect(server.requests.map((r) => r.url)).not.toContain('/openapi/user/del');
   });
@@ -242,7 +243,7 @@ describe('deleting the account', () => {
       tapEntry('注销账号');
       tapInDialog('确定');
       await until(() => navigator.names.length === 1);
-      await act(() => new Promise((r) => setTimeout(r, 50)));
+      await act(() => answersHandled());
       expect(navigator.names).toEqual(['login']);
       expect(shownToast()).toEqual({ text: '登录过期，请重新登录', position: 'top' });
       expect(AppDataKeeper.obtainToken()).toBe('');

@@ -24,7 +24,7 @@ describe('search result page', () => {
     const toDetail = vi.spyOn(RouteConfigs, 'toDetail');
     const { navigator, page } = await openResults('苹果');
     expect(within(page).getByRole('heading', { level: 1 }).textContent).toBe('搜索结果');
-    const rows = await within(page).findAllByTestId('listing-row', {}, { timeout: 4000 });
+    const rows = await within(page).findAllByTestId('listing-row');
     const titles = rows.map((r) => r.querySelector('.listing-title')?.textContent ?? '');
     expect(titles).toContain('山地红富士苹果 脆甜多汁 果园直发');
     expect(titles.every((t) => t.includes('苹果'))).toBe(true);
@@ -36,7 +36,22 @@ describe('search result page', () => {
 
   it('a word no title holds shows 暂无数据 in place of the rows', async () => {
     const { page } = await openResults('没有这种东西');
-    expect(await within(page).findByText('暂无数据', {}, { timeout: 4000 })).toBeTruthy();
+    expect(await within(page).findByText('暂无数据')).toBeTruthy();
     expect(within(page).queryAllByTestId('listing-row')).toEqual([]);
   });
+
+  it('searching with an empty box lists the newest listings, as home does', async () => {
+    const app = await startAppPastSplash('');
+    act(() => RouteConfigs.toSearch({ navigator: app.navigator }));
+    fireEvent.click(onTopPage().getByRole('button', { name: '搜索' }));
+    expect(app.navigator.names.at(-1)).toBe('search_result');
+    const rows = await onTopPage().findAllByTestId('listing-row', {}, { timeout: 4000 });
+    const latest = await board.post('/openapi/information/visit/list_latest', { page: 1, limit: 10 });
+    expect(rows.map((r) => r.querySelector('.listing-title')?.textContent)).toEqual(
+      latest.data.list.map((l: { title: string }) => l.title),
+    );
+    expect(onTopPage().queryByText('加载失败')).toBeNull();
+  });
 });
+
+const onTopPage = () => within([...document.querySelectorAll('.nav-page')].at(-1) as HTMLElement);
