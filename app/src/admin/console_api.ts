@@ -4,7 +4,7 @@ import { EncryptUtils } from '../utils/encrypt_util';
 import { ACCOUNT_KEY, TOKEN_KEY } from './storage_keys';
 
 /** Built: served by the board itself, so same-origin; the dev server reaches the board at its build settings. */
-const BASE = import.meta.env.DEV
+let BASE = import.meta.env.DEV
   ? `http://${__BOARD_SERVER_HOST__ || window.location.hostname}:${__BOARD_API_PORT__}`
   : '';
 
@@ -163,6 +163,12 @@ export interface Reviewer {
 type ListOf<T> = { total: number; list: T[] };
 
 export const ConsoleApi = {
+  /** Points the console at a test board and forgets any session. */
+  resetForTests(baseUrl: string): void {
+    BASE = baseUrl;
+    endLocalSession();
+  },
+
   get loggedIn(): boolean {
     return memoryToken !== '';
   },
