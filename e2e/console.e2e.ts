@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { logInOnStart, topPage } from './support/app';
 import { type JourneyBoard, startJourneyBoard } from './support/board';
@@ -27,6 +27,41 @@ const heading = (page: Page) => page.locator('.console-main h1');
 async function settled(page: Page): Promise<void> {
   await page.locator('.app-toast').waitFor({ state: 'detached', timeout: 5000 });
   await picturesDrawn(page);
+}
+
+/** Waits until the photo viewer has faded in. */
+async function viewerOpened(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const mask = document.querySelector('.adm-image-viewer-content')?.closest<HTMLElement>('.adm-mask');
+    return mask?.style.opacity === '1';
+  });
+}
+
+/**
+ * Closes the photo viewer with a tap on the photo, as on a phone's own viewer, once it has opened. The viewer takes
+ * a press and release in the same millisecond for no tap at all, so the press lasts a frame, as a finger's does:
+ * with the mouse on a PC, with a touch on a phone.
+ */
+async function closeViewer(page: Page, photo: Locator, touch: boolean): Promise<void> {
+  await viewerOpened(page);
+  const box = await photo.boundingBox();
+  if (!box) throw new Error('the photo is not shown');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const aFrame = () => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+  if (touch) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await aFrame();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  } else {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await aFrame();
+    await page.mouse.up();
+  }
+  await photo.waitFor({ state: 'detached' });
 }
 
 /** Opens a menu entry as a reviewer taps it, and waits for its page. */
@@ -120,10 +155,9 @@ describe.skipIf(!chromiumPath).each(screens)('the reviewers’ console on a %s s
     const viewer = page.locator('.adm-image-viewer-content img').first();
     await viewer.waitFor({ timeout: 5000 });
     expect(new URL((await viewer.getAttribute('src')) ?? '').search).toBe('');
+    await viewerOpened(page);
     await page.screenshot({ path: shot('queue-photo') });
-    // A tap on the photo closes it, as on a phone's own viewer.
-    await (screen === 'phone' ? viewer.tap() : viewer.click());
-    await viewer.waitFor({ state: 'detached', timeout: 5000 });
+    await closeViewer(page, viewer, screen === 'phone');
 
     await page.getByRole('button', { name: '通过', exact: true }).click();
     await expect.poll(current).toBe(titles[1]);
@@ -162,6 +196,20 @@ describe.skipIf(!chromiumPath).each(screens)('the reviewers’ console on a %s s
       [856, true],
       [856, true],
     ]);
+    // Each photo whole, as the reviewer looks at it before deciding.
+    for (const side of ['身份证正面', '身份证反面']) {
+      const button = request.getByRole('button', { name: `查看${side}大图` });
+      const src = (await button.locator('img').getAttribute('src')) ?? '';
+      expect(src).toMatch(/^blob:/);
+      await button.click();
+      const whole = page.locator(`.adm-image-viewer-content img[src="${src}"]`);
+      await whole.waitFor({ timeout: 5000 });
+      if (side === '身份证反面') {
+        await viewerOpened(page);
+        await page.screenshot({ path: shot('real-photo') });
+      }
+      await closeViewer(page, whole, screen === 'phone');
+    }
     await request.getByRole('button', { name: '显示完整号码' }).click();
     await expect.poll(() => request.locator('.console-idcode').textContent()).toBe('110101199003074512');
     await page.screenshot({ path: shot('real') });
