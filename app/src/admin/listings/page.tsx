@@ -31,15 +31,16 @@ export enum ListingsAction {
 
 const act = (type: ListingsAction, payload?: unknown): Action => ({ type, payload });
 
+/** The last search, so that coming back from a listing shows the same results. */
+let lastQuery = '';
+
 type Loaded = { answer: Answer<{ total: number; list: ConsoleListing[] } | null>; query: string; page: number };
 
 const effect: EffectMap<ListingsState> = {
   [Lifecycle.initState]: (_a, { dispatch }) => dispatch(act(ListingsAction.search)),
   [ListingsAction.search]: async (_a, { state, dispatch }) => {
     const query = state.query.trim();
-    // The query goes into the address, so back from a listing lands on the same results.
-    const wanted = query === '' ? 'listings' : `listings?q=${encodeURIComponent(query)}`;
-    if (window.location.hash !== `#/${wanted}`) window.history.replaceState(null, '', `#/${wanted}`);
+    lastQuery = query;
     dispatch(act(ListingsAction.loaded, { answer: await ConsoleApi.listings(query, 1), query, page: 1 }));
   },
   [ListingsAction.more]: async (_a, { state, dispatch }) => {
@@ -72,7 +73,7 @@ const reducer: ReducerMap<ListingsState> = {
 };
 
 export const ListingsPage = new Page<ListingsState>({
-  initState: (args) => Object.assign(new ListingsState(), { query: (args?.q as string | undefined) ?? '' }),
+  initState: (args) => Object.assign(new ListingsState(), { query: (args?.q as string | undefined) ?? lastQuery }),
   effect,
   reducer,
   view: (state, dispatch) => (
