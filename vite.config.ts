@@ -20,14 +20,17 @@ export default defineConfig(({ command }) => ({
       // The app registers the worker itself (platform/app_refresh.ts), so it can ask before switching builds.
       injectRegister: false,
       manifest: appManifest,
-      // The icons are precached with the other drawn pictures already.
+      // The home-screen icons are the browser's, fetched when it installs the app; no page draws them.
       includeManifestIcons: false,
       devOptions: { enabled: false },
       workbox: {
-        // Everything the app is made of, every drawn picture included, so it starts with no network at all.
-        globPatterns: ['**/*.{html,js,css,png,gif,jpg,webp,svg,ico,json,webmanifest}'],
+        // Everything the pages are made of, every picture they draw included, so the app starts with no network
+        // at all. The folder holds only what the pages use, one copy of each picture (`npm run size` checks it);
+        // the manifest comes in by itself. Files under assets/ keep their address for good (hashed code, and
+        // pictures), so the worker takes them from the browser's cache where the first screen already fetched them.
+        globPatterns: ['**/*.{html,js,css,png,gif,jpg,webp,svg,ico}'],
         // The reviewers' console is built beside the app but is no part of it.
-        globIgnores: ['admin/**'],
+        globIgnores: ['assets/image/ic_app_*.png', 'admin/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         mode: 'production',

@@ -1,6 +1,22 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import { buildDefines } from './build-settings.ts';
+import { postgresBinDir } from './server/src/testing/postgres.ts';
+
+/** The server tests that touch storage, run once more on PostgreSQL. */
+const storageTests = [
+  'server/src/routes/**/*.test.ts',
+  'server/src/decode-shapes.test.ts',
+  'server/src/storage/*.test.ts',
+  'server/src/storage/postgres/**/*.test.ts',
+];
+const onCi = process.env.CI === 'true';
+const withPostgres = onCi || postgresBinDir() !== null;
+if (!withPostgres) {
+  console.log(
+    'PostgreSQL is not installed: the server tests on PostgreSQL are skipped (apt-get install postgresql-15)',
+  );
+}
 
 export default defineConfig({
   plugins: [react()],
@@ -30,8 +46,24 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // The tests that compare the backends need both and run on PostgreSQL only.
+          exclude: [...configDefaults.exclude, 'server/src/storage/postgres/**'],
         },
       },
+      ...(withPostgres
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'server-postgres',
+                environment: 'node',
+                include: storageTests,
+                globalSetup: ['server/src/testing/postgres-setup.ts'],
+                env: { BOARD_TEST_BACKEND: 'postgres' },
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

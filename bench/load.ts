@@ -55,10 +55,12 @@ export interface ProbeResult {
 
 const probeScript = join(dirname(fileURLToPath(import.meta.url)), 'probe.ts');
 
-/** One request at a time to `path` for `seconds`, timed to the microsecond, in a child process. */
-export function probe(apiUrl: string, path: string, seconds: number): Promise<ProbeResult> {
+/** One request at a time to the target for `seconds`, timed to the microsecond, in a child process. */
+export function probe(apiUrl: string, target: Target, seconds: number): Promise<ProbeResult> {
+  const { path, method, body } = target;
+  const args = [probeScript, apiUrl + path, String(seconds), method, ...(body === undefined ? [] : [body])];
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', probeScript, apiUrl + path, String(seconds)], {
+    const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';

@@ -3,21 +3,22 @@
 // time, and prints {count, p50, p99} in milliseconds as one JSON line.
 import { Agent, request } from 'node:http';
 
-const [url, secondsArg] = process.argv.slice(2);
-if (!url) throw new Error('usage: probe.ts <url> [seconds]');
+const [url, secondsArg, method = 'GET', body] = process.argv.slice(2);
+if (!url) throw new Error('usage: probe.ts <url> [seconds] [method] [form body]');
 const seconds = Number(secondsArg ?? 5);
 const agent = new Agent({ keepAlive: true, maxSockets: 1 });
 
 function once(): Promise<number> {
   return new Promise((resolve, reject) => {
     const started = process.hrtime.bigint();
-    const req = request(url, { agent }, (res) => {
+    const headers = body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' };
+    const req = request(url, { agent, method, headers }, (res) => {
       if (res.statusCode !== 200) reject(new Error(`HTTP ${res.statusCode}`));
       res.resume();
       res.on('end', () => resolve(Number(process.hrtime.bigint() - started) / 1e6));
     });
     req.on('error', reject);
-    req.end();
+    req.end(body);
   });
 }
 

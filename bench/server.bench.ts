@@ -1,16 +1,20 @@
 // Throughput and p99 latency of the board's public queries with 10,000 and with 100,000 published listings,
 // each as a ratio to a trivial endpoint in the same run, and the trivial endpoint's p99 while title searches
-// load the board. The board runs in a process of its own; every load comes from autocannon in a child process,
-// on loopback, for a fixed time.
+// load the board; on SQLite and on PostgreSQL (a temporary cluster), side by side. The board runs in a process of
+// its own; every load comes from autocannon in a child process, on loopback, for a fixed time.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { insertCategories } from '../server/src/db/categories.js';
-import { openDatabase, setMeta } from '../server/src/db/database.js';
+import pg from 'pg';
+import { type Cluster, createDatabase, postgresBinDir, startCluster } from '../server/src/testing/postgres.js';
+import { fillDatabase, fillPostgres, RARE } from './fill.js';
 import { type LoadResult, load, type ProbeResult, probe, type Target } from './load.js';
+
+type Backend = 'sqlite' | 'postgres';
+const BACKENDS = (process.env.BENCH_BACKENDS ?? 'sqlite,postgres').split(',') as Backend[];
 
 const SIZES = (process.env.BENCH_LISTINGS ?? '10000,100000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -18,68 +22,6 @@ const CONNECTIONS = 10;
 /** The connections of the busiest list's wide run: many phones opening the app at once. */
 const MANY = 100;
 const here = dirname(fileURLToPath(import.meta.url));
-
-const products = [
-  '苹果',
-  '脐橙',
-  '玉米',
-  '大米',
-  '小麦',
-  '土鸡蛋',
-  '番茄',
-  '白菜',
-  '土豆',
-  '草鱼',
-  '茶叶',
-  '复合肥',
-  '西瓜',
-  '生猪',
-  '蜂蜜',
-];
-const qualities = ['优质', '新鲜', '农家', '散养', '有机', '精品', '当季', '产地直供', '批发', '大量'];
-const places = ['东坡镇', '河湾村', '青山村', '南岭乡', '平原村', '北岗村'];
-
-function fillDatabase(dataDir: string, listings: number): void {
-  const db = openDatabase(dataDir);
-  db.transaction(() => {
-    insertCategories(db);
-    const subCategories = (db.prepare('SELECT id FROM categories WHERE pid != 0').all() as { id: number }[]).map(
-      (r) => r.id,
-    );
-    const user = db
-      .prepare(
-        "INSERT INTO users (account, password_hash, name, id_no, phone, created_at) VALUES ('13800000000', 'x', '基准', '0', '13800000000', 0)",
-      )
-      .run().lastInsertRowid;
-    const insert = db.prepare(
-      `INSERT INTO listings (user_id, type, category_id, title, content, img_md5s, price, contact_name, contact_phone,
-         contact_address, status, created_at, updated_at, published_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
-    );
-    const start = 1_700_000_000;
-    for (let i = 0; i < listings; i++) {
-      const product = products[i % products.length];
-      const title = `${qualities[i % qualities.length]}${product} ${places[i % places.length]} 第${i}批`;
-      insert.run(
-        user,
-        i % 3 === 2 ? 2 : 1,
-        subCategories[i % subCategories.length],
-        title,
-        `${title}，量大从优，欢迎来电洽谈。`.repeat(3),
-        `${i.toString(16).padStart(32, '0')},${(i + 1).toString(16).padStart(32, 'a')}`,
-        String(1 + (i % 500) / 10),
-        '联系人',
-        '13800000000',
-        places[i % places.length],
-        start + i * 60,
-        start + i * 60,
-        start + i * 60,
-      );
-    }
-    setMeta(db, 'seeded', '1');
-  })();
-  db.close();
-}
 
 const targets: Target[] = [
   { name: 'ping (trivial)', method: 'GET', path: '/openapi/common/ping' },
@@ -120,12 +62,25 @@ const targets: Target[] = [
     path: '/openapi/information/visit/info',
     body: 'id=1234',
   },
+  {
+    // Twenty titles hold it.
+    name: `visit/list title "${RARE}"`,
+    method: 'POST',
+    path: '/openapi/information/visit/list',
+    body: `limit=10&page=1&con_title=${encodeURIComponent(RARE)}&con_is_active=1`,
+  },
 ];
 const searches = [targets[3], targets[5]];
+/** The searches timed one at a time as well: a common word's first page and a rare word. */
+const timedSearches = [targets[3], targets[7]];
 
-async function startBoardProcess(dataDir: string): Promise<{ apiUrl: string; child: ChildProcess }> {
+async function startBoardProcess(
+  dataDir: string,
+  databaseUrl: string,
+): Promise<{ apiUrl: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'board-process.ts'), dataDir], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, BOARD_DATABASE_URL: databaseUrl },
   });
   const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
   const apiUrl = await new Promise<string>((resolve, reject) => {
@@ -162,13 +117,62 @@ async function checkAnswers(apiUrl: string): Promise<void> {
 
 const fixed = (value: number, digits: number, width: number) => value.toFixed(digits).padStart(width);
 
-async function benchSize(listings: number): Promise<void> {
+interface Summary {
+  backend: Backend;
+  listings: number;
+  rows: [Target, LoadResult][];
+  timed: [Target, ProbeResult][];
+  scan?: { index: number; like: number };
+}
+const summaries: Summary[] = [];
+
+/** The rare word's count and first page through the title index, and as a plain LIKE scan of the newest-first order. */
+async function indexAgainstScan(url: string): Promise<{ index: number; like: number }> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const where = "status = 1 AND is_show_title = 1 AND title_fold LIKE $1 ESCAPE '\\'";
+    const pattern = `%${RARE}%`;
+    const index = async () => {
+      const grams = `title_grams @> ARRAY['${RARE}']::text[] AND ${where}`;
+      await client.query(`SELECT count(*) FROM listings WHERE ${grams}`, [pattern]);
+      await client.query(
+        `WITH m AS MATERIALIZED (SELECT id, published_at FROM listings WHERE ${grams})
+         SELECT id FROM m ORDER BY published_at DESC, id DESC LIMIT 10`,
+        [pattern],
+      );
+    };
+    const like = async () => {
+      await client.query(`SELECT count(*) FROM listings WHERE ${where}`, [pattern]);
+      await client.query(`SELECT id FROM listings WHERE ${where} ORDER BY published_at DESC, id DESC LIMIT 10`, [
+        pattern,
+      ]);
+    };
+    const p99 = async (step: () => Promise<void>, runs: number) => {
+      const times: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const started = process.hrtime.bigint();
+        await step();
+        times.push(Number(process.hrtime.bigint() - started) / 1e6);
+      }
+      times.sort((a, b) => a - b);
+      return times[Math.min(times.length - 1, Math.floor(0.99 * times.length))];
+    };
+    return { index: await p99(index, 200), like: await p99(like, 30) };
+  } finally {
+    await client.end();
+  }
+}
+
+async function benchSize(backend: Backend, listings: number, cluster: Cluster | null): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarnwick-bench-'));
+  const database = backend === 'postgres' && cluster ? await createDatabase(cluster.url) : null;
   try {
     const filling = Date.now();
-    fillDatabase(dataDir, listings);
+    if (database) await fillPostgres(database.url, listings);
+    else fillDatabase(dataDir, listings);
     const filled = ((Date.now() - filling) / 1000).toFixed(1);
-    const { apiUrl, child } = await startBoardProcess(dataDir);
+    const { apiUrl, child } = await startBoardProcess(dataDir, database?.url ?? '');
     try {
       await checkAnswers(apiUrl);
       const results: [Target, LoadResult][] = [];
@@ -188,17 +192,22 @@ async function benchSize(listings: number): Promise<void> {
       }
       // The same once more with one request at a time timed to the microsecond: the idle p99 of the ten
       // connections above is the load tool's 1 ms floor, and one request at a time is what a phone does.
-      const idle = await probe(apiUrl, targets[0].path, SECONDS);
+      const idle = await probe(apiUrl, targets[0], SECONDS);
       const probed: [Target, ProbeResult, LoadResult][] = [];
       for (const search of searches) {
         const [ping, searching] = await Promise.all([
-          probe(apiUrl, targets[0].path, SECONDS),
+          probe(apiUrl, targets[0], SECONDS),
           load(apiUrl, search, CONNECTIONS, SECONDS),
         ]);
         probed.push([search, ping, searching]);
       }
+      const timed: [Target, ProbeResult][] = [];
+      for (const search of timedSearches) timed.push([search, await probe(apiUrl, search, SECONDS)]);
+      const scan = database ? await indexAgainstScan(database.url) : undefined;
+      summaries.push({ backend, listings, rows: results, timed, scan });
       console.log(
-        `\n${listings} published listings (filled in ${filled} s), ${CONNECTIONS} connections, ${SECONDS} s per endpoint`,
+        `\n${backend === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${listings} published listings (filled in ${filled} s), ` +
+          `${CONNECTIONS} connections, ${SECONDS} s per endpoint`,
       );
       console.log('endpoint                          req/s   p50 ms  p99 ms  throughput/trivial  p99/trivial');
       for (const [t, r] of results) {
@@ -236,17 +245,72 @@ async function benchSize(listings: number): Promise<void> {
             `(${ping.count} requests)`,
         );
       }
+      for (const [search, result] of timed) {
+        console.log(
+          `${search.name} one at a time: p50 ${us(result.p50)}, p99 ${us(result.p99)} (${result.count} requests)`,
+        );
+      }
+      if (scan) {
+        console.log(
+          `"${RARE}" in the database, count and first page, p99: ${scan.index.toFixed(2)} ms through the title index, ` +
+            `${scan.like.toFixed(2)} ms as a plain LIKE scan (${(scan.like / scan.index).toFixed(1)}× slower)`,
+        );
+      }
     } finally {
       await stopBoardProcess(child);
     }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
+    await database?.drop();
+  }
+}
+
+/** Each size's figures of both backends next to each other. */
+function sideBySide(): void {
+  for (const listings of SIZES) {
+    const [a, b] = (['sqlite', 'postgres'] as const).map((k) =>
+      summaries.find((s) => s.backend === k && s.listings === listings),
+    );
+    if (!a || !b) continue;
+    console.log(
+      `\n${listings} listings              SQLite: req/s  p99 ms  /trivial   PostgreSQL: req/s  p99 ms  /trivial`,
+    );
+    a.rows.forEach(([t, r], i) => {
+      const other = b.rows[i][1];
+      const cells = (x: LoadResult, base: LoadResult) =>
+        [
+          fixed(x.requests.average, 0, 7),
+          fixed(x.latency.p99, 1, 7),
+          fixed(x.requests.average / base.requests.average, 2, 9),
+        ].join(' ');
+      console.log(`${t.name.padEnd(30)} ${cells(r, a.rows[0][1])}   ${' '.repeat(11)}${cells(other, b.rows[0][1])}`);
+    });
+    a.timed.forEach(([t, r], i) => {
+      const other = b.timed[i][1];
+      console.log(
+        `${`${t.name} alone`.padEnd(30)} p99 ${(r.p99 * 1000).toFixed(0).padStart(6)} µs          p99 ${(other.p99 * 1000).toFixed(0).padStart(6)} µs`,
+      );
+    });
   }
 }
 
 async function main(): Promise<void> {
   console.log('loopback, the board in its own process, autocannon in child processes');
-  for (const size of SIZES) await benchSize(size);
+  let cluster: Cluster | null = null;
+  if (BACKENDS.includes('postgres')) {
+    if (postgresBinDir()) cluster = await startCluster();
+    else
+      console.log('PostgreSQL is not installed: its half of the benchmark is skipped (apt-get install postgresql-15)');
+  }
+  try {
+    for (const size of SIZES) {
+      if (BACKENDS.includes('sqlite')) await benchSize('sqlite', size, null);
+      if (cluster) await benchSize('postgres', size, cluster);
+    }
+    sideBySide();
+  } finally {
+    await cluster?.destroy();
+  }
 }
 
 main().catch((err: unknown) => {

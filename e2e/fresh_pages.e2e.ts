@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { runAdmin } from '../server/src/cli/admin';
 import { consentAndReachLogin, logInOnStart, submitLogin, topPage } from './support/app';
 import { type JourneyBoard, startJourneyBoard } from './support/board';
-import { launchBrowser, phonePage, SHOTS_DIR } from './support/browser';
+import { launchBrowser, phonePage, SHOTS_DIR, settled } from './support/browser';
 
 const chromiumPath = inject('chromium');
 const demoPassword = 'demo-pass-1';
@@ -109,7 +109,7 @@ describe.skipIf(!chromiumPath)('pages that show what is true', () => {
     await expect.poll(() => page.locator('.nav-page').count()).toBe(2);
     await topPage(page).getByRole('button', { name: '登录可查看' }).first().click();
     await topPage(page).getByRole('button', { name: '账号登录' }).waitFor();
-    await page.waitForTimeout(400); // the login page slides in
+    await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/fresh-login-above-listing.png` });
     await submitLogin(page, board.demoAccount?.phone as string, demoPassword);
 

@@ -111,6 +111,14 @@ describe.skipIf(!chromiumPath)('sell and buy lists, the detail page and the gall
     await page.touchscreen.tap(187, y);
     await expect.poll(() => title(page)).toBe('图片预览（2 / 2）');
     await settled(page);
+    // The photo shows whole and fitted: as wide as the page, or as high as the area below the app bar.
+    const body = await topPage(page).getByTestId('photo-gallery-body').boundingBox();
+    const shownPhoto = topPage(page).getByTestId('photo-gallery-image').nth(1);
+    await expect.poll(async () => (await shownPhoto.boundingBox())?.width ?? 0).toBeGreaterThan(0);
+    const photo = await shownPhoto.boundingBox();
+    const fits = (a = 0, b = 0) => Math.abs(a - b) < 1.5;
+    expect(fits(photo?.width, body?.width) || fits(photo?.height, body?.height)).toBe(true);
+    expect((photo?.width ?? 0) <= (body?.width ?? 0) + 1 && (photo?.height ?? 0) <= (body?.height ?? 0) + 1).toBe(true);
     await page.screenshot({ path: `${SHOTS_DIR}/listings-gallery.png` });
     await swipe(context, page, 330, 60, 340);
     await expect.poll(() => title(page)).toBe('图片预览（1 / 2）');
@@ -142,7 +150,7 @@ describe.skipIf(!chromiumPath)('sell and buy lists, the detail page and the gall
     await context.close();
   });
 
-  it('发布 on the buy list: a guest gets the login page; logged in, the sheet, 单位/集体 and 下一步 open the category choice', async () => {
+  it('发布 on the buy list: a guest gets the login page; logged in from there, back on the list, the sheet, 单位/集体 and 下一步 open the category choice', async () => {
     const phone = board.demoAccount?.phone as string;
     const { context, page } = await phonePage(browser);
     await openLogin(page, board.apiUrl);
@@ -154,11 +162,12 @@ describe.skipIf(!chromiumPath)('sell and buy lists, the detail page and the gall
     expect(await page.locator('.publisher-sheet').count()).toBe(0);
     expect(await page.locator('.nav-page').count()).toBe(3);
 
-    // Logged in from there: a new home above, and its buy list gets the sheet.
-    await logIn(page, phone);
-    await shortcut(page, '求购').click();
+    // Logged in from there: back on the buy list, whose 发布 now opens the sheet.
+    await submitLogin(page, phone, demoPassword);
+    await expect.poll(() => page.locator('.nav-page').count(), { timeout: 10_000 }).toBe(2);
+    await page.locator('.app-overlay-box').waitFor({ state: 'detached', timeout: 5000 });
     await expect.poll(() => title(page)).toBe('求购列表');
-    const pages = await page.locator('.nav-page').count();
+    const pages = 2;
     await topPage(page).getByRole('button', { name: '发布' }).click();
     const sheet = page.locator('.publisher-sheet');
     await sheet.getByText('请选择类型').waitFor();

@@ -8,6 +8,7 @@ const chromiumPath = inject('chromium');
 
 const tabBar = (page: Page) => page.locator('.nav-layer').last().locator('.root-tab-bar');
 const shownTab = (page: Page) => page.locator('.nav-layer').last().locator('.root-tab-shown');
+const activeTab = (page: Page) => page.locator('[role=tab][aria-selected=true] .root-tab-title').textContent();
 const listStatus = (page: Page) => shownTab(page).locator('.load-more-sliver').getAttribute('data-status');
 
 /** Waits until the toast and the overlay of the last submission are gone, so a screenshot shows the page. */
@@ -34,7 +35,7 @@ describe.skipIf(!chromiumPath)('a new user on a phone', () => {
     board = undefined;
   });
 
-  it('guest → 分类 → 我的 → log in: no bar of the covered page shows, and back leaves the app', async () => {
+  it('guest → 分类 → 我的 → log in: back on 分类 with no bar of the login page, 我的 opens, and back leaves the app', async () => {
     board = await startJourneyBoard();
     const demo = board.demoAccount;
     if (!demo?.password) throw new Error('the journey board has no demo account');
@@ -64,24 +65,23 @@ describe.skipIf(!chromiumPath)('a new user on a phone', () => {
     await login.locator('.agreement-check').click();
     await login.getByRole('button', { name: '账号登录' }).click();
 
+    // Back on the root page the login was asked for from, on the tab the guest had open; the login page and its
+    // bar are gone, and the mine tab now opens with the user.
     await expect.poll(() => page.locator('.nav-layer').count()).toBe(1);
-    await shownTab(page).locator('.listing-row').first().waitFor();
     await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/robust-login-from-mine.png` });
-    // What is drawn at the search bar and at the top edge belongs to the home tab, not to any other page's bar.
+    expect(await activeTab(page)).toBe('分类');
     const drawnAt = (x: number, y: number) =>
       page.evaluate(
-        ([px, py]) => {
-          const el = document.elementFromPoint(px, py);
-          return el?.closest('.home-header') ? 'home' : (el?.closest('header, .app-bar')?.className ?? el?.className);
-        },
+        ([px, py]) => document.elementFromPoint(px, py)?.closest('.root-tab-page')?.getAttribute('data-testid'),
         [x, y],
       );
-    const search = await shownTab(page).locator('.home-search').boundingBox();
-    if (!search) throw new Error('no search bar on the home tab');
-    expect(await drawnAt(search.x + search.width / 2, search.y + search.height / 2)).toBe('home');
-    expect(await drawnAt(187, 4)).toBe('home');
-    expect(await page.locator('.app-bar:visible').count()).toBe(0);
+    expect(await drawnAt(187, 24)).toBe('tab-page-1');
+    expect(await page.locator('.app-bar:visible').count()).toBe(1);
+    expect(await page.locator('input[name=account]').count()).toBe(0);
+    await tabBar(page).getByText('我的').click();
+    await shownTab(page).locator('.mine-name').waitFor();
+    expect(await page.locator('.nav-layer').count()).toBe(1);
 
     // One back step: the app had only the root page, so the browser leaves it.
     await page.goBack();

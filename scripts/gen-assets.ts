@@ -1,5 +1,6 @@
 /**
- * Renders the app's image assets from the SVG drawings in scripts/assets into app/public/assets/image.
+ * Renders the app's image assets from the SVG drawings in scripts/assets into app/public/assets/image; the PNGs
+ * that only the WebP copies are made from go to scripts/assets/drawn instead, so the app does not carry them.
  *
  *   npm run assets                    write every image
  *   npm run assets -- --sheet out.png also write a contact sheet of all images for review
@@ -12,10 +13,11 @@ import gifenc from 'gifenc';
 import sharp from 'sharp';
 import { allAssets } from './assets/index';
 import type { AnimatedAsset, StillAsset } from './assets/kit';
-import { toWebp, webpSizes } from './assets/webp';
+import { toWebp, webpSizes, webpSources } from './assets/webp';
 
 const { applyPalette, GIFEncoder, quantize } = gifenc;
 const OUT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../app/public/assets/image');
+const DRAWN_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'assets/drawn');
 
 function render(source: string, width: number, height: number, background?: string) {
   const image = new Resvg(source, {
@@ -29,9 +31,13 @@ function render(source: string, width: number, height: number, background?: stri
   return image;
 }
 
+/**
+ * A still as the app carries it: with a palette of at most 256 colours, which a flat drawing does not show and
+ * which makes the file a third to a half of its size. The PNGs the WebP copies are made from keep every colour.
+ */
 async function renderStill(asset: StillAsset): Promise<Buffer> {
   const png = render(asset.svg, asset.width, asset.height).asPng();
-  if (!asset.palette) return png;
+  if (!asset.palette && webpSources.has(asset.file)) return png;
   return sharp(png).png({ palette: true, quality: 100, effort: 10, compressionLevel: 9 }).toBuffer();
 }
 
@@ -112,12 +118,13 @@ async function main(): Promise<void> {
   const sheetAt = process.argv.indexOf('--sheet');
   const sheetPath = sheetAt >= 0 ? process.argv[sheetAt + 1] : undefined;
   mkdirSync(OUT_DIR, { recursive: true });
+  mkdirSync(DRAWN_DIR, { recursive: true });
   const previews: { file: string; png: Buffer; width: number; height: number }[] = [];
   const pngs = new Map<string, Buffer>();
   for (const asset of allAssets()) {
     const data = asset.kind === 'png' ? await renderStill(asset) : renderAnimation(asset);
     if (asset.kind === 'png') pngs.set(asset.file, data);
-    writeFileSync(join(OUT_DIR, asset.file), data);
+    writeFileSync(join(webpSources.has(asset.file) ? DRAWN_DIR : OUT_DIR, asset.file), data);
     console.log(`${asset.file.padEnd(28)} ${asset.width}x${asset.height}  ${data.length} bytes`);
     if (sheetPath) {
       const png = asset.kind === 'png' ? data : render(asset.frames[0], asset.width, asset.height).asPng();
@@ -127,10 +134,9 @@ async function main(): Promise<void> {
   for (const size of webpSizes) {
     const png = pngs.get(size.source);
     if (!png) throw new Error(`${size.stem}: no drawn picture ${size.source}`);
-    for (const { file, data } of await toWebp(png, size)) {
-      writeFileSync(join(OUT_DIR, file), data);
-      console.log(`${file.padEnd(28)} ${data.length} bytes`);
-    }
+    const { file, data } = await toWebp(png, size);
+    writeFileSync(join(OUT_DIR, file), data);
+    console.log(`${file.padEnd(28)} ${data.length} bytes`);
   }
   if (sheetPath) {
     writeFileSync(sheetPath, contactSheet(previews));

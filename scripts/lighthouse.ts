@@ -1,7 +1,11 @@
 // `npm run lighthouse`: builds the app, serves it from a board with its demo data, and audits the root address
-// with Lighthouse's mobile preset (simulated slow 4G, 4× CPU) three times in Chromium. Prints the median of the
-// four scores and of the vitals; fails when accessibility, best practices or SEO is below 100. Performance is
-// printed only: shared machines are too noisy to hold it to a line. LIGHTHOUSE_JSON=<file> keeps the last report.
+// with Lighthouse's mobile preset (simulated slow 4G, 4× CPU) three times in Chromium, then walks the user flow
+// through the inner pages once (scripts/perf/user_flow.ts). Prints the median of the four scores and of the
+// vitals, and each flow step's scores; fails when accessibility, best practices or SEO is below 100 at the root
+// or on any step of the flow. Performance is printed only: shared machines are too noisy to hold it to a line.
+// LIGHTHOUSE_RUNS=<n> sets the root runs (0: the flow only), LIGHTHOUSE_FLOW=0 leaves the flow out,
+// LIGHTHOUSE_JSON=<file> keeps the last root report, LIGHTHOUSE_FLOW_HTML=<file> and LIGHTHOUSE_FLOW_JSON=<file>
+// the flow's report and result.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,9 +15,12 @@ import { findChromium } from '../e2e/support/browser.js';
 import { freePort } from '../e2e/support/free_port.js';
 import { startBoard } from '../server/src/index.js';
 import { buildApp } from './perf/build_app.js';
+import { ENFORCED, type FlowStep, runUserFlow } from './perf/user_flow.js';
 
-const RUNS = Number(process.env.LIGHTHOUSE_RUNS || 3);
-const ENFORCED = ['accessibility', 'best-practices', 'seo'] as const;
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const FLOW = process.env.LIGHTHOUSE_FLOW !== '0';
+/** The demo account the flow logs in with on the publish step. */
+const DEMO_PASSWORD = 'lighthouse-demo-1';
 const CATEGORIES = ['performance', ...ENFORCED] as const;
 const VITALS = [
   ['first-contentful-paint', 'FCP'],
@@ -96,11 +103,39 @@ const appDir = buildApp(join(tmp, 'app'), {
   BOARD_FILE_PORT: String(filePort),
   BOARD_PLATFORM: 'other',
 });
-const board = await startBoard({ dataDir: join(tmp, 'data'), apiPort, filePort, appDir, log: () => {} });
+const board = await startBoard({
+  dataDir: join(tmp, 'data'),
+  apiPort,
+  filePort,
+  appDir,
+  demoPassword: DEMO_PASSWORD,
+  log: () => {},
+});
 let failed = false;
 try {
   const runs: RunResult[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await audit(`${board.apiUrl}/`));
+  if (RUNS > 0) failed = reportRoot(runs);
+  if (FLOW) {
+    const steps = await runUserFlow({
+      chromium: chromiumPath(),
+      url: `${board.apiUrl}/`,
+      phone: board.demoAccount?.phone ?? '',
+      password: DEMO_PASSWORD,
+      reportFile: process.env.LIGHTHOUSE_FLOW_HTML,
+      resultFile: process.env.LIGHTHOUSE_FLOW_JSON,
+    });
+    if (reportFlow(steps)) failed = true;
+  }
+} finally {
+  await board.close();
+  rmSync(tmp, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);
+
+/** Prints the medians of the root runs; answers whether an enforced category fell below 100. */
+function reportRoot(runs: RunResult[]): boolean {
+  let failed = false;
   console.log(`Lighthouse ${RUNS} run(s), mobile preset, median:`);
   for (const c of CATEGORIES) {
     const values = runs.map((r) => r.scores[c]);
@@ -119,8 +154,31 @@ try {
     }
   }
   if (failed) for (const line of new Set(runs.flatMap((r) => r.failing))) console.error(`  - ${line}`);
-} finally {
-  await board.close();
-  rmSync(tmp, { recursive: true, force: true });
+  return failed;
 }
-process.exit(failed ? 1 : 0);
+
+/** Prints each step of the flow; answers whether an enforced category fell below 100 on one of them. */
+function reportFlow(steps: FlowStep[]): boolean {
+  let failed = false;
+  console.log('Lighthouse user flow, mobile preset (CPU 4× and slow 4G applied to the browser):');
+  for (const step of steps) {
+    const scores = Object.entries(step.scores)
+      .map(([c, v]) => `${c} ${v}`)
+      .join(', ');
+    const timing =
+      step.tbt === undefined
+        ? ''
+        : `; TBT ${Math.round(step.tbt)} ms, longest task ${Math.round(step.longestTask ?? 0)} ms`;
+    console.log(`  ${step.mode.padEnd(10)} ${step.name}: ${scores}${timing}`);
+    for (const c of ENFORCED) {
+      const score = step.scores[c];
+      if (score !== undefined && score < 100) {
+        failed = true;
+        console.error(`FAIL: ${c} is ${score} on "${step.name}"`);
+      }
+    }
+    if (step.failing.length > 0 && Object.values(step.scores).some((v) => v < 100))
+      for (const line of step.failing) console.error(`  - ${line}`);
+  }
+  return failed;
+}

@@ -1,10 +1,12 @@
-// `npm run size`: reads the built chunks and the routes that load them, prints their gzipped sizes and fails when
-// a budget is exceeded. `-- --app <folder>` checks an existing build (made with the manifest on); without it the
+// `npm run size`: reads the built chunks and the routes that load them, prints their gzipped sizes, then the
+// service worker's precache as the board serves it (what a phone downloads right after its first screen), and
+// fails when a budget is exceeded or the precache holds a picture no page asks for. `-- --app <folder>` checks an existing build (made with the manifest on); without it the
 // app is built first.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from './perf/build_app.js';
 import { gzippedSize, KiB, lazyRoutes, readManifest, staticClosure } from './perf/chunks.js';
+import { precacheEntries, unusedPictures } from './perf/precache.js';
 
 const BUDGET = {
   /** All JS the splash page runs before it is drawn, its privacy dialog included. */
@@ -13,6 +15,8 @@ const BUDGET = {
   login: 40 * KiB,
   /** Every chunk of the app. */
   total: 220 * KiB,
+  /** Everything the service worker downloads when it installs, as served (brotli). */
+  precache: 250 * KiB,
 };
 /** Libraries the first screen must never carry: they are fetched on first use. */
 const LATER_LIBRARIES = ['browser-image-compression', 'spark-md5'];
@@ -91,6 +95,28 @@ else
     BUDGET.login,
   );
 check('whole app', sum(allJs), BUDGET.total);
+
+const precache = precacheEntries(appDir);
+const served = (kind: RegExp) => precache.filter((e) => kind.test(e.url)).reduce((n, e) => n + e.served, 0);
+console.log(`Precache (${precache.length} files, as served with brotli; gzip in brackets):`);
+for (const [what, kind] of [
+  ['code', /\.js$/],
+  ['styles', /\.css$/],
+  ['pictures', /^assets\/image\//],
+  ['page and manifest', /\.(?:html|webmanifest)$/],
+] as const) {
+  const files = precache.filter((e) => kind.test(e.url));
+  const gz = files.reduce((n, e) => n + e.gzipped, 0);
+  console.log(
+    `  ${what.padEnd(18)} ${String(files.length).padStart(3)} files ${kib(served(kind)).padStart(10)}  (${kib(gz)})`,
+  );
+}
+check(
+  'precache',
+  precache.reduce((n, e) => n + e.served, 0),
+  BUDGET.precache,
+);
+for (const url of unusedPictures(appDir, precache)) failures.push(`the precache holds ${url}, which no page asks for`);
 
 if (failures.length > 0) {
   for (const f of failures) console.error(`FAIL: ${f}`);

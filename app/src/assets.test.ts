@@ -1,12 +1,26 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 
 const IMAGE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../public/assets/image');
+/** The drawn PNGs that only the pages' WebP copies are made from; the app does not carry them. */
+const DRAWN_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../scripts/assets/drawn');
+const DRAWN_ONLY = new Set([
+  'ic_logo.png',
+  'icon_login_top.png',
+  'bg_about_us.png',
+  'bg_mine.png',
+  'img_banner.png',
+  'ic_sell.png',
+  'ic_buy.png',
+  'img_sfzzm.png',
+  'img_sfzfm.png',
+]);
+const pictureFile = (name: string) => resolve(DRAWN_ONLY.has(name) ? DRAWN_DIR : IMAGE_DIR, name);
 
-/** Every picture the pages load, with the pixel size it is drawn for. */
+/** Every picture the pages load, or their WebP copies are made from, with the pixel size it is drawn for. */
 const PICTURES: Record<string, [number, number]> = {
   'icon_income.png': [72, 72],
   'icon_income_select.png': [72, 72],
@@ -100,7 +114,7 @@ interface Picture {
 }
 
 function readPng(name: string): Picture {
-  const chunks = pngChunks(readFileSync(resolve(IMAGE_DIR, name)));
+  const chunks = pngChunks(readFileSync(pictureFile(name)));
   expect(chunks[0].type).toBe('IHDR');
   expect(chunks[0].data.length).toBe(13);
   expect(chunks.some((c) => c.type === 'IDAT')).toBe(true);
@@ -185,11 +199,17 @@ function tint(pixels: Uint8Array) {
 
 describe('image assets', () => {
   it.each(Object.entries(PICTURES))('%s is a well-formed PNG of its intended size', (name, [width, height]) => {
-    expect(existsSync(resolve(IMAGE_DIR, name)), `${name} exists`).toBe(true);
+    expect(existsSync(pictureFile(name)), `${name} exists`).toBe(true);
     const picture = readPng(name);
     expect(picture.width).toBeGreaterThan(0);
     expect(picture.height).toBeGreaterThan(0);
     expect([picture.width, picture.height]).toEqual([width, height]);
+  });
+
+  it('the app carries no PNG that only a WebP copy is made from, and one WebP copy of each picture', () => {
+    const served = readdirSync(IMAGE_DIR);
+    expect(served.filter((f) => DRAWN_ONLY.has(f))).toEqual([]);
+    expect(served.filter((f) => f.endsWith('.webp') && !f.endsWith('@2x.webp'))).toEqual([]);
   });
 
   it('keeps the banner at the 351:97 ratio the home page lays it out with', () => {

@@ -17,8 +17,10 @@ export interface StillAsset {
   height: number;
   svg: string;
   /**
-   * Written with a palette of at most 256 colours: a flat drawing loses nothing to the eye and the file shrinks to
-   * about a quarter, which matters for the home-screen icons the browser fetches while the first screen loads.
+   * Written with a palette of at most 256 colours even where it would otherwise keep every colour (a PNG the WebP
+   * copies are made from): a flat drawing loses nothing to the eye and the file shrinks to about a quarter, which
+   * matters for the home-screen icons the browser fetches while the first screen loads. The pictures the app
+   * carries always have one.
    */
   palette?: boolean;
 }

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 export interface WebpSize {
   /** The PNG it is made from. */
   source: string;
-  /** Name stem of the WebP files: `<stem>.webp` at 1×, `<stem>@2x.webp` at 2×. */
+  /** Name stem of the WebP file: `<stem>@2x.webp`. */
   stem: string;
   width: number;
   height: number;
@@ -13,8 +13,8 @@ export interface WebpSize {
 }
 
 /**
- * The pictures the first screens draw, at the size they are drawn (a 375 px wide phone). The PNGs stay for the
- * pages that scale them freely; these are what the pages load.
+ * The drawn pictures the pages show as WebP, at the size they are drawn (a 375 px wide phone). Their PNGs are
+ * only where the WebP copies come from: the generator keeps them in scripts/assets/drawn, out of the app.
  */
 export const webpSizes: WebpSize[] = [
   { source: 'bg_about_us.png', stem: 'bg_splash', width: 375, height: 667, quality: 50 },
@@ -29,15 +29,17 @@ export const webpSizes: WebpSize[] = [
   { source: 'img_sfzfm.png', stem: 'img_sfzfm', width: 164, height: 104 },
 ];
 
-/** The 1× and 2× WebP files of one size, made from its rendered PNG. */
-export async function toWebp(png: Buffer, size: WebpSize): Promise<{ file: string; data: Buffer }[]> {
-  const out: { file: string; data: Buffer }[] = [];
-  for (const scale of [1, 2]) {
-    const data = await sharp(png)
-      .resize(size.width * scale, size.height * scale, { fit: 'fill' })
-      .webp({ quality: size.quality ?? 80, effort: 6 })
-      .toBuffer();
-    out.push({ file: scale === 1 ? `${size.stem}.webp` : `${size.stem}@2x.webp`, data });
-  }
-  return out;
+/** The PNGs the WebP copies are made from, which no page loads. */
+export const webpSources = new Set(webpSizes.map((s) => s.source));
+
+/**
+ * The one WebP file of a size, made from its rendered PNG: at 2×, sharp on the phones the app is for; pages
+ * draw it at its CSS size, so a device keeps a single copy of each picture.
+ */
+export async function toWebp(png: Buffer, size: WebpSize): Promise<{ file: string; data: Buffer }> {
+  const data = await sharp(png)
+    .resize(size.width * 2, size.height * 2, { fit: 'fill' })
+    .webp({ quality: size.quality ?? 80, effort: 6 })
+    .toBuffer();
+  return { file: `${size.stem}@2x.webp`, data };
 }

@@ -22,6 +22,12 @@ import { routeLimits } from './routes/limits.js';
 import { apiSecurity, fileSecurity } from './routes/security.js';
 import { userRoutes } from './routes/user.js';
 import { AuthError, BoardError, Code, LOGIN_EXPIRED } from './services/answer.js';
+import { type StoragePlaces, storageFailure } from './storage/failures.js';
+
+const places = (ctx: BoardContext): StoragePlaces => ({
+  dataDir: ctx.settings.dataDir,
+  database: ctx.store.kind === 'sqlite' ? ctx.settings.dataDir : ctx.store.where,
+});
 
 const FORM_BODY_LIMIT = 256 * 1024;
 
@@ -66,10 +72,16 @@ function corsOptions() {
   };
 }
 
-function installErrorHandling(app: FastifyInstance, log: (line: string) => void): void {
+function installErrorHandling(app: FastifyInstance, log: (line: string) => void, places: StoragePlaces): void {
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
     if (error instanceof AuthError) return reply.code(401).send({ code: 401, msg: LOGIN_EXPIRED, data: null });
     if (error instanceof BoardError) return reply.code(200).send({ code: error.code, msg: error.message, data: null });
+    const storage = storageFailure(error, places);
+    if (storage) {
+      const what = storage.code === Code.unavailable ? '无法访问' : '无法写入';
+      log(`[存储] ${request.method} ${request.url}: ${what} ${storage.where} (${error.message})`);
+      return reply.code(200).send({ code: storage.code, msg: storage.msg, data: null });
+    }
     const status = (error as FastifyError).statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
       return reply.code(status).send({ code: status, msg: clientErrorMessages[status] ?? '请求错误', data: null });
@@ -89,7 +101,7 @@ function installErrorHandling(app: FastifyInstance, log: (line: string) => void)
 export async function buildApiApp(ctx: BoardContext): Promise<FastifyInstance> {
   const { settings } = ctx;
   const app = Fastify({ logger: false, bodyLimit: FORM_BODY_LIMIT, trustProxy: false, clientErrorHandler });
-  installErrorHandling(app, settings.log);
+  installErrorHandling(app, settings.log, places(ctx));
   await apiSecurity(app, ctx);
   await app.register(cors, corsOptions());
   // List answers (a few to some tens of KB) are compressed in one synchronous step: cheaper than a stream per
@@ -120,7 +132,7 @@ export const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '../publ
 
 export async function buildFileApp(ctx: BoardContext): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, clientErrorHandler });
-  installErrorHandling(app, ctx.settings.log);
+  installErrorHandling(app, ctx.settings.log, places(ctx));
   await fileSecurity(app);
   await app.register(cors, corsOptions());
   await app.register(compress, { global: true, threshold: 1024 });

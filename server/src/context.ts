@@ -1,15 +1,15 @@
-// What every route and service works with: the database, the settings and the folders
+// What every route and service works with: the storage, the settings and the folders
 // of one running board.
 import { join } from 'node:path';
-import type { Db } from './db/database.js';
 import type { SearchPool } from './services/search-pool.js';
 import type { BoardSettings } from './settings.js';
+import type { Storage } from './storage/types.js';
 
 export interface BoardContext {
-  db: Db;
+  store: Storage;
   settings: BoardSettings;
   uploadsDir: string;
-  /** The clock in whole seconds, the unit of every time kept in the database. */
+  /** The clock in whole seconds, the unit of every time kept in the database: the storage's clock. */
   seconds(): number;
   /** The ports the board listens on, known once it listens (the settings may say 0). */
   ports: { api: number; file: number };
@@ -17,12 +17,12 @@ export interface BoardContext {
   search?: SearchPool;
 }
 
-export function createContext(db: Db, settings: BoardSettings): BoardContext {
+export function createContext(store: Storage, settings: BoardSettings): BoardContext {
   return {
-    db,
+    store,
     settings,
     uploadsDir: join(settings.dataDir, 'uploads'),
-    seconds: () => Math.floor(settings.now() / 1000),
+    seconds: () => store.seconds(),
     ports: { api: settings.apiPort, file: settings.filePort },
   };
 }

@@ -103,8 +103,8 @@ beforeAll(async () => {
   expect(added.body.code).toBe(0);
   const mine = await board.post('/openapi/information/list', { limit: 10, page: 1, con_type: '2' }, token);
   listingId = mine.body.data.list[0].id;
-  await runAdmin(['approve', String(listingId)], { dataDir: board.dataDir });
-  await runAdmin(['hide', String(listingId), 'content'], { dataDir: board.dataDir });
+  await runAdmin(['approve', String(listingId)], board);
+  await runAdmin(['hide', String(listingId), 'content'], board);
 });
 afterAll(async () => {
   await board.close();

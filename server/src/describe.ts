@@ -1,6 +1,7 @@
 // The console lines that tell a person where a running board is.
 import { networkInterfaces } from 'node:os';
 import type { RunningBoard } from './index.js';
+import { maskedUrl } from './storage/postgres/masked-url.js';
 
 /** Addresses of this machine on its networks, for opening the board from a phone. */
 function networkAddresses(): string[] {
@@ -21,6 +22,7 @@ export function describeBoard(board: RunningBoard, bind: string): string[] {
     `  隐私政策 Privacy:   ${board.fileUrl}/file/privacyPolicy.html`,
     `  数据 Data folder:   ${board.dataDir}`,
   );
+  if (board.databaseUrl !== '') lines.push(`  数据库 Database:    ${maskedUrl(board.databaseUrl)}`);
   if (board.demoAccount) {
     const password = board.demoAccount.password ?? '（首次启动时已显示 / shown at the first start）';
     lines.push(`  演示账号 Demo:      ${board.demoAccount.phone}  密码 password: ${password}`);

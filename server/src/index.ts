@@ -5,13 +5,14 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApiApp, buildFileApp } from './app.js';
 import { createContext } from './context.js';
-import { DATABASE_FILE } from './db/database.js';
-import { openCheckedDatabase } from './db/safety.js';
 import { type DemoAccount, seedBoard } from './db/seed.js';
 import { startHousekeeping } from './services/housekeeping.js';
 import { startSearchPool } from './services/search-pool.js';
 import { removePartialUploads } from './services/uploads.js';
 import { type BoardLimits, type BoardSettings, readSettings } from './settings.js';
+import { openStorage } from './storage/open.js';
+import { DATABASE_FILE } from './storage/sqlite/database.js';
+import { assertWritable } from './storage/sqlite/safety.js';
 
 export type { DemoAccount } from './db/seed.js';
 export type { BoardSettings } from './settings.js';
@@ -23,6 +24,8 @@ export interface RunningBoard {
   apiPort: number;
   filePort: number;
   dataDir: string;
+  /** The PostgreSQL database the board runs on; empty on SQLite. */
+  databaseUrl: string;
   /** The demo account of a seeded board; its password is null when it is no longer known. */
   demoAccount: DemoAccount | null;
   close(): Promise<void>;
@@ -67,19 +70,22 @@ export async function startBoard(options: BoardOptions = {}): Promise<RunningBoa
   };
   settings.dataDir = resolve(settings.dataDir);
   mkdirSync(settings.dataDir, { recursive: true });
-  const db = openCheckedDatabase(settings.dataDir);
-  const ctx = createContext(db, settings);
+  // Uploads are kept in the data folder on either backend.
+  assertWritable(settings.dataDir);
+  const store = await openStorage(settings, { checked: true });
+  const ctx = createContext(store, settings);
   removePartialUploads(ctx);
   // Undone in reverse order on close, or when starting fails half-way.
-  const closers: (() => unknown)[] = [() => db.close()];
+  const closers: (() => unknown)[] = [() => store.close()];
   const closeAll = async () => {
     for (const close of closers.reverse()) await close();
     closers.length = 0;
   };
   try {
     const demoAccount = await seedBoard(ctx);
-    closers.push(startHousekeeping(ctx));
-    if (settings.searchWorkers > 0) {
+    closers.push(await startHousekeeping(ctx));
+    // Search threads read the SQLite file themselves; on PostgreSQL the database does the work.
+    if (settings.searchWorkers > 0 && store.kind === 'sqlite') {
       const pool = startSearchPool(
         { file: join(settings.dataDir, DATABASE_FILE), dataDir: settings.dataDir },
         settings.searchWorkers,
@@ -107,6 +113,7 @@ export async function startBoard(options: BoardOptions = {}): Promise<RunningBoa
       apiPort,
       filePort,
       dataDir: settings.dataDir,
+      databaseUrl: settings.databaseUrl,
       demoAccount,
       close: closeAll,
     };

@@ -32,6 +32,8 @@ export interface BoardLimits {
 
 export interface BoardSettings {
   dataDir: string;
+  /** The PostgreSQL database (`postgres://…`); empty means the SQLite file in `dataDir`. */
+  databaseUrl: string;
   bind: string;
   apiPort: number;
   filePort: number;
@@ -142,6 +144,16 @@ function latestVersion(env: Env): PublishedVersion | null {
   };
 }
 
+function databaseUrl(env: Env): string {
+  const raw = env.BOARD_DATABASE_URL;
+  if (!present(raw)) return '';
+  const url = raw.trim();
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error('BOARD_DATABASE_URL must be a PostgreSQL address such as postgres://board@127.0.0.1:5432/board');
+  }
+  return url;
+}
+
 export function readSettings(env: Env = process.env): BoardSettings {
   const sink = (env.BOARD_SMS_SINK ?? 'outbox').trim() || 'outbox';
   if (sink !== 'outbox' && sink !== 'file' && sink !== 'console') {
@@ -161,6 +173,7 @@ export function readSettings(env: Env = process.env): BoardSettings {
   }
   return {
     dataDir: present(env.BOARD_DATA_DIR) ? env.BOARD_DATA_DIR.trim() : 'data',
+    databaseUrl: databaseUrl(env),
     bind: present(env.BOARD_BIND) ? env.BOARD_BIND.trim() : '127.0.0.1',
     apiPort: port(env, 'BOARD_API_PORT', 3888),
     filePort: port(env, 'BOARD_FILE_PORT', 3728),

@@ -1,7 +1,7 @@
 import type { PageContext } from '../framework/navigator';
 import { baseName, FileStore } from '../platform/file_store';
 import { getImageCompressor } from '../platform/image_compressor';
-import { toastCenter } from '../widget/toast';
+import { showToast } from './toast_sink';
 
 export type DateFormats = Record<string, string | null | undefined>;
 
@@ -34,12 +34,12 @@ export class Utils {
 
   /** Shows `message` for 2 seconds, 50 px below the top edge; any toast still showing goes at once. */
   static showCenterToast(message: string, _context?: PageContext): void {
-    toastCenter.show(message, 'top');
+    showToast(message, 'top');
   }
 
   /** The same, 50 px above the bottom edge. */
   static showBottomToast(message: string, _context?: PageContext): void {
-    toastCenter.show(message, 'bottom');
+    showToast(message, 'bottom');
   }
 
   /**

@@ -24,12 +24,16 @@ export function thumbnailUrl(url: string, drawnWidth: number, ratio = devicePixe
   return parsed.toString();
 }
 
-/** A drawn picture in WebP at 1× and 2× (`npm run assets` writes `<stem>.webp` and `<stem>@2x.webp`). */
-export function webpPicture(stem: string): { src: string; srcSet: string } {
-  return { src: `assets/image/${stem}.webp`, srcSet: `assets/image/${stem}@2x.webp 2x` };
+/**
+ * A drawn picture, in its one WebP copy: drawn at twice its CSS size (`npm run assets` writes `<stem>@2x.webp`),
+ * sharp on the phones the app is for and small enough for the rest, so a device keeps one copy of each picture.
+ * The element gives the CSS size (width and height).
+ */
+export function webpPicture(stem: string): { src: string } {
+  return { src: `assets/image/${stem}@2x.webp` };
 }
 
-/** The same pair as a CSS background. */
+/** The same picture as a CSS background. */
 export function webpBackground(stem: string): string {
-  return `image-set(url("assets/image/${stem}.webp") 1x, url("assets/image/${stem}@2x.webp") 2x)`;
+  return `url("assets/image/${stem}@2x.webp")`;
 }

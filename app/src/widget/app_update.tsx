@@ -4,7 +4,6 @@ import type { AppUpdateData } from '../entity/app_update_entity';
 import type { PageContext } from '../framework/navigator';
 import { Device } from '../platform/device';
 import { launchUrl } from '../platform/url_launcher';
-import { RouteConfigs } from '../ui/route/route_configs';
 import { Utils } from '../utils/com_utils';
 import { showDialog } from './dialog_widget';
 import './app_update.css';
@@ -58,7 +57,7 @@ export class AppUpdate {
    */
   static _useOwnerDialog(context: PageContext, data: AppUpdateData | null): void {
     const upgrade = (dialogContext: PageContext) => {
-      RouteConfigs.goBack(dialogContext);
+      dialogContext.navigator.pop();
       const url = Utils.safeImageUrl(data?.url);
       if (url) launchUrl(url);
     };

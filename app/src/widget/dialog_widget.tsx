@@ -24,7 +24,9 @@ export function DialogWidget({ title, content, cancelText, confirmText, onCancel
         {title}
       </div>
       <div className="dialog-line" />
-      <div className="dialog-content">{content}</div>
+      <div className="dialog-content">
+        <div className="dialog-content-inner">{content}</div>
+      </div>
       <div className="dialog-line" />
       <div className="dialog-buttons">
         {showCancel && (

@@ -1,5 +1,4 @@
 import type { PageContext } from '../framework/navigator';
-import { RouteConfigs } from '../ui/route/route_configs';
 import { DialogWidget, showDialog } from './dialog_widget';
 
 export const kNewBuildTitle = '发现新版本';
@@ -22,9 +21,9 @@ export function showNewVersionPrompt(context: PageContext, apply: () => void): v
         content={kNewBuildContent}
         cancelText="稍后"
         confirmText="立即更新"
-        onCancel={() => RouteConfigs.goBack(dialogContext)}
+        onCancel={() => dialogContext.navigator.pop()}
         onConfirm={() => {
-          RouteConfigs.goBack(dialogContext);
+          dialogContext.navigator.pop();
           apply();
         }}
       />

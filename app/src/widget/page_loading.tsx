@@ -1,5 +1,4 @@
 import { usePageContext } from '../framework/navigator';
-import { RouteConfigs } from '../ui/route/route_configs';
 import { AppBar, Scaffold } from './app_bar';
 import './page_loading.css';
 
@@ -13,7 +12,7 @@ export const PAGE_ERROR_IMAGE = 'assets/image/ic_error.png';
 export function PageLoading({ failed = false, onRetry }: { failed?: boolean; onRetry?: () => void }) {
   const context = usePageContext();
   return (
-    <Scaffold className="page-loading" appBar={<AppBar title="" onBack={() => RouteConfigs.goBack(context)} />}>
+    <Scaffold className="page-loading" appBar={<AppBar title="" onBack={() => context.navigator.pop()} />}>
       {failed ? (
         <button type="button" className="page-loading-box page-loading-retry" onClick={onRetry}>
           <img src={PAGE_ERROR_IMAGE} alt="" width={150} height={120} />

@@ -1,7 +1,7 @@
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { useSyncExternalStore } from 'react';
+import type { PhotoUploads } from '../repository/photo_upload';
 import { Utils } from '../utils/com_utils';
-import type { PhotoUploads } from '../utils/photo_upload';
 import { thumbnailUrl } from '../utils/picture';
 import './photo_grid.css';
 

@@ -1,5 +1,5 @@
 import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode, startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import { IndicatorStatus, type PagedSource } from '../repository/paged_source';
 import { LoadMoreList } from './load_more_list';
 import './load_more_list.css';
@@ -25,18 +25,34 @@ export interface RefreshListProps<T> {
  */
 export function RefreshList<T>({ source, renderItem, header, onRefresh, itemKey }: RefreshListProps<T>) {
   useSyncExternalStore(source.subscribe, source.getVersion);
+  // The pull gesture (its springs and drag handling) is set up right after the page's first draw, in an update
+  // React may split into short pieces, so the page shows without waiting for it.
+  const [pullable, setPullable] = useState(false);
+  useEffect(() => {
+    startTransition(() => setPullable(true));
+  }, []);
   const refresh = async () => {
     await (onRefresh ? onRefresh() : source.refresh());
   };
   // The header's closing text claims success only when the list really loaded: after a failed request the
   // list's error indicator tells what happened, and while the list still loads its own indicator shows that.
   const loaded = !source.isLoading && !ERROR_STATUSES.has(source.indicatorStatus);
+  const content = (
+    <>
+      {header}
+      <LoadMoreList source={source} renderItem={renderItem} itemKey={itemKey} sliver />
+    </>
+  );
   return (
     <div className="refresh-list">
-      <PullToRefresh onRefresh={refresh} completeText={loaded ? '刷新成功' : ''}>
-        {header}
-        <LoadMoreList source={source} renderItem={renderItem} itemKey={itemKey} sliver />
-      </PullToRefresh>
+      {pullable ? (
+        // The library's own sizes, given so it does not measure them on every draw (which lays the page out).
+        <PullToRefresh onRefresh={refresh} completeText={loaded ? '刷新成功' : ''} headHeight={40} threshold={60}>
+          {content}
+        </PullToRefresh>
+      ) : (
+        <div className="refresh-list-still">{content}</div>
+      )}
     </div>
   );
 }

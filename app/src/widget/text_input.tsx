@@ -8,7 +8,13 @@ export interface TextInputProps {
   placeholder?: string;
   /** `password` hides the text; `tel` brings up the phone keyboard, `number` the digit keyboard. */
   type?: 'text' | 'password' | 'tel' | 'number';
+  /**
+   * The most characters the field takes (counted as the board counts them, by code point); typing or pasting
+   * more is cut there.
+   */
   maxLength?: number;
+  /** Multiline fields: the count of characters against `maxLength` under the field. */
+  showCount?: boolean;
   /** Keeps only what the field accepts, e.g. digits only. */
   filter?: (text: string) => string;
   multiline?: boolean;
@@ -32,28 +38,42 @@ export interface TextInputProps {
 
 export const digitsOnly = (text: string) => text.replace(/\D+/g, '');
 
+/** The length of a text as the board counts it: in code points, so an emoji counts once. */
+export const charCount = (text: string) => [...text].length;
+
+/** The first `max` code points of a text. */
+export const cutTo = (text: string, max: number) => (charCount(text) <= max ? text : [...text].slice(0, max).join(''));
+
 /** A text field bound to a controller of the page state. */
 export function TextInput(props: TextInputProps) {
   const text = useControllerText(props.controller);
   const onChange = (v: string) => {
     const filtered = props.filter ? props.filter(v) : v;
-    props.controller.text = props.maxLength ? filtered.slice(0, props.maxLength) : filtered;
+    props.controller.text = props.maxLength ? cutTo(filtered, props.maxLength) : filtered;
   };
   if (props.multiline) {
-    return (
+    const area = (
       <TextArea
         className={props.className}
         style={props.style}
         value={text}
         onChange={onChange}
         placeholder={props.placeholder}
-        maxLength={props.maxLength}
         rows={props.rows ?? 4}
         autoSize={{ minRows: props.rows ?? 4, maxRows: 10 }}
         name={props.name}
         id={props.id}
         aria-label={props.label}
       />
+    );
+    if (!props.showCount || !props.maxLength) return area;
+    return (
+      <>
+        {area}
+        <div className="text-input-count" aria-live="polite">
+          {charCount(text)}/{props.maxLength}
+        </div>
+      </>
     );
   }
   const inputMode = props.type === 'tel' ? 'tel' : props.type === 'number' ? 'numeric' : undefined;
@@ -67,7 +87,6 @@ export function TextInput(props: TextInputProps) {
       placeholder={props.placeholder}
       type={props.type === 'password' ? 'password' : props.type === 'tel' ? 'tel' : 'text'}
       inputMode={inputMode}
-      maxLength={props.maxLength}
       clearable={props.clearable}
       name={props.name}
       id={props.id}

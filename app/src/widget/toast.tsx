@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { setToastSink } from '../utils/toast_sink';
 
 export type ToastPosition = 'top' | 'bottom';
 
@@ -55,6 +56,8 @@ class ToastCenter {
 }
 
 export const toastCenter = new ToastCenter();
+// The shared helpers' toasts (`Utils.showCenterToast`, `Utils.showBottomToast`) come here.
+setToastSink(toastCenter);
 
 export function ToastHost() {
   const toast = useSyncExternalStore(toastCenter.subscribe, toastCenter.getSnapshot);

@@ -2,9 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createContext } from '../context.js';
-import { openDatabase } from '../db/database.js';
-import { readSettings } from '../settings.js';
+import { openDatabase } from '../storage/sqlite/database.js';
 import { HELP, runAdmin } from './admin.js';
 
 let dataDir: string;
@@ -14,19 +12,14 @@ beforeAll(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'tarnwick-admin-'));
   // A user with one listing under review, written straight into a fresh database.
   const db = openDatabase(dataDir);
-  const ctx = createContext(db, { ...readSettings({}), dataDir });
-  ctx.db.prepare("INSERT INTO categories (id, pid, name) VALUES (1, 0, '水果'), (2, 1, '苹果')").run();
-  ctx.db
-    .prepare(
-      "INSERT INTO users (id, account, password_hash, name, id_no, phone, created_at) VALUES (7, '13800000007', 'x', '甲', '1', '13800000007', 0)",
-    )
-    .run();
-  ctx.db
-    .prepare(
-      `INSERT INTO listings (id, user_id, type, category_id, title, content, img_md5s, price, contact_name, contact_phone,
+  db.prepare("INSERT INTO categories (id, pid, name) VALUES (1, 0, '水果'), (2, 1, '苹果')").run();
+  db.prepare(
+    "INSERT INTO users (id, account, password_hash, name, id_no, phone, created_at) VALUES (7, '13800000007', 'x', '甲', '1', '13800000007', 0)",
+  ).run();
+  db.prepare(
+    `INSERT INTO listings (id, user_id, type, category_id, title, content, img_md5s, price, contact_name, contact_phone,
          contact_address, created_at, updated_at) VALUES (5, 7, 2, 2, '求购苹果', '要红的', '', '3', '甲', '1', '村', 0, 0)`,
-    )
-    .run();
+  ).run();
   db.close();
 });
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));

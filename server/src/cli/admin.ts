@@ -4,10 +4,8 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createContext } from '../context.js';
-import { DATABASE_FILE, openDatabase } from '../db/database.js';
-import { backupDatabase, backupFileName } from '../db/safety.js';
 import { BoardError } from '../services/answer.js';
-import { findListing, imageIds, ListingStatus, type ShowFlag, showFlags } from '../services/listings.js';
+import { imageIds, ListingStatus, type ShowFlag, showFlags } from '../services/listings.js';
 import {
   approveListing,
   CLI_ACTOR,
@@ -19,9 +17,10 @@ import {
   setReviewerRole,
 } from '../services/review.js';
 import { uploadPath } from '../services/uploads.js';
-import { RealStatus } from '../services/users.js';
 import { readSettings } from '../settings.js';
-import { consoleStore } from '../storage/console.js';
+import { openStorage } from '../storage/open.js';
+import { DATABASE_FILE } from '../storage/sqlite/database.js';
+import { backupFileName } from '../storage/sqlite/safety.js';
 
 export class AdminError extends Error {
   constructor(message: string) {
@@ -50,7 +49,8 @@ export const HELP = `用法: npm run admin -- <命令> [参数]
   backup [文件]                   备份数据库（服务器运行时也可以），默认写到数据目录的 backups/ 中
   help                            显示本说明
 
-数据目录取自 BOARD_DATA_DIR（默认 data/）。命令所做的审核操作记入审核日志，操作人为"命令行"。`;
+数据目录取自 BOARD_DATA_DIR（默认 data/）；设置了 BOARD_DATABASE_URL 时使用该 PostgreSQL 数据库。
+命令所做的审核操作记入审核日志，操作人为"命令行"。`;
 
 const typeNames: Record<number, string> = { 1: '出售', 2: '求购' };
 
@@ -73,50 +73,28 @@ function flagArg(value: string | undefined): ShowFlag {
 
 export interface AdminOptions {
   dataDir: string;
+  /** The board's PostgreSQL database; without it the SQLite file in the data folder. */
+  databaseUrl?: string;
 }
 
 export async function runAdmin(argv: string[], options: AdminOptions): Promise<string> {
   const [command = 'help', ...args] = argv;
   if (command === 'help' || command === '--help' || command === '-h') return HELP;
-  if (!existsSync(join(options.dataDir, DATABASE_FILE))) {
+  const databaseUrl = options.databaseUrl ?? '';
+  if (databaseUrl === '' && !existsSync(join(options.dataDir, DATABASE_FILE))) {
     throw new AdminError(
       `${resolve(options.dataDir)} 中没有数据库；请先启动一次服务器，或用 BOARD_DATA_DIR 指定数据目录`,
     );
   }
-  const db = openDatabase(options.dataDir);
-  const ctx = createContext(db, { ...readSettings({}), dataDir: options.dataDir });
+  const settings = { ...readSettings({}), dataDir: options.dataDir, databaseUrl };
+  const store = await openStorage(settings);
+  const ctx = createContext(store, settings);
+  const { review } = store;
   try {
     switch (command) {
       case 'pending': {
-        const listings = db
-          .prepare(
-            `SELECT l.id, l.type, l.title, l.created_at, l.updated_at, c.name AS category, u.account, u.id AS user_id
-             FROM listings l JOIN categories c ON c.id = l.category_id JOIN users u ON u.id = l.user_id
-             WHERE l.status = 0 ORDER BY l.updated_at`,
-          )
-          .all() as {
-          id: number;
-          type: number;
-          title: string;
-          updated_at: number;
-          category: string;
-          account: string;
-          user_id: number;
-        }[];
-        const reals = db
-          .prepare(
-            `SELECT id, account, real_name, real_id_code, real_front_md5, real_back_md5, real_submitted_at
-             FROM users WHERE real_status = ? ORDER BY real_submitted_at`,
-          )
-          .all(RealStatus.pending) as {
-          id: number;
-          account: string;
-          real_name: string;
-          real_id_code: string;
-          real_front_md5: string;
-          real_back_md5: string;
-          real_submitted_at: number;
-        }[];
+        const listings = await review.pendingListings();
+        const reals = await review.pendingReals();
         const lines = [`待审核信息 ${listings.length} 条`];
         for (const l of listings) {
           lines.push(
@@ -133,7 +111,7 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
       }
       case 'view': {
         const id = idArg(args[0], '信息id');
-        const row = findListing(ctx, id);
+        const row = await store.listings.find(id);
         if (!row) throw new AdminError(`信息 #${id} 不存在`);
         const statuses: Record<number, string> = { 0: '审核中', 1: '已发布', 2: '已拒绝' };
         const hidden = showFlags.filter((f) => row[f] !== 1).map((f) => f.slice('is_show_'.length));
@@ -183,23 +161,25 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
       }
       case 'version': {
         const [versionName, size, description, url] = args;
-        if (!versionName || !size || !description || !url)
+        if (!versionName || !size || !description || !url) {
           throw new AdminError('用法: version <版本号> <大小> <说明> <下载地址>');
+        }
         await publishAppVersion(ctx, CLI_ACTOR, { versionName, size, description, url });
         return `已发布版本 ${versionName}（${size}）`;
       }
       case 'reviewer': {
         const [action, phone] = args;
         if (action === 'list') {
-          const reviewers = await consoleStore(ctx).reviewers();
+          const reviewers = await store.console.reviewers();
           if (reviewers.length === 0) return '还没有审核员；用 reviewer add <手机号> 添加';
           return [
             `审核员 ${reviewers.length} 名`,
             ...reviewers.map((r) => `  ${r.account} ${r.name}  用户#${r.id}`),
           ].join('\n');
         }
-        if (action !== 'add' && action !== 'remove')
+        if (action !== 'add' && action !== 'remove') {
           throw new AdminError('用法: reviewer add|remove <手机号>，或 reviewer list');
+        }
         if (!phone) throw new AdminError('请给出账号的手机号');
         const changed = await setReviewerRole(ctx, CLI_ACTOR, phone, action === 'add');
         if (action === 'add')
@@ -207,8 +187,11 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
         return changed ? `${phone} 已不再是审核员` : `${phone} 不是审核员`;
       }
       case 'backup': {
+        if (!store.backup) {
+          throw new AdminError('PostgreSQL 上的看板不自行备份，请用 pg_dump 或 pg_basebackup（见 server/README.md）');
+        }
         const file = args[0] ? resolve(args[0]) : backupFileName(ctx);
-        await backupDatabase(db, file);
+        await store.backup(file);
         return `已备份到 ${file}`;
       }
       default:
@@ -218,13 +201,13 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
     if (err instanceof BoardError) throw new AdminError(err.message);
     throw err;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const { dataDir } = readSettings(process.env);
-  runAdmin(process.argv.slice(2), { dataDir }).then(
+  const { dataDir, databaseUrl } = readSettings(process.env);
+  runAdmin(process.argv.slice(2), { dataDir, databaseUrl }).then(
     (text) => console.log(text),
     (err: unknown) => {
       console.error(err instanceof Error ? err.message : err);

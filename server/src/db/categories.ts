@@ -1,8 +1,6 @@
 // The product categories a new board starts with: two levels, top-level groups over the
 // sub-categories a listing is filed under.
-import type { Db } from './database.js';
-
-interface CategorySeed {
+export interface CategorySeed {
   name: string;
   nameEn: string;
   code: string;
@@ -136,19 +134,3 @@ export const categoryTree: CategorySeed[] = [
     ],
   },
 ];
-
-/** Inserts the category tree; returns the id of each sub-category by its code. */
-export function insertCategories(db: Db): Map<string, number> {
-  const insert = db.prepare(
-    'INSERT INTO categories (pid, name, name_en, code, priority, is_active) VALUES (?, ?, ?, ?, ?, 1)',
-  );
-  const ids = new Map<string, number>();
-  categoryTree.forEach((top, i) => {
-    const pid = Number(insert.run(0, top.name, top.nameEn, top.code, i + 1).lastInsertRowid);
-    ids.set(top.code, pid);
-    top.children.forEach(([name, nameEn, code], j) => {
-      ids.set(code, Number(insert.run(pid, name, nameEn, code, j + 1).lastInsertRowid));
-    });
-  });
-  return ids;
-}

@@ -48,6 +48,13 @@ describe('the first start', () => {
       expect(banners.data).toHaveLength(demoListings.filter((l) => l.banner).length);
       const kinds = new Set(latest.list.map((r: { type: number }) => r.type));
       expect(kinds).toEqual(new Set([1, 2]));
+      // Nobody has searched yet: the hot words come from the titles, and each finds a listing.
+      const hot = (await post(`${board.apiUrl}/openapi/information/visit/hot_search`, { limit: 10, page: 1 })).data;
+      expect(hot).toHaveLength(10);
+      for (const { content } of hot as { content: string }[]) {
+        const found = await post(`${board.apiUrl}/openapi/information/visit/list`, { con_title: content, page: 1 });
+        expect(found.data.total, content).toBeGreaterThan(0);
+      }
 
       const login = await post(`${board.apiUrl}/openapi/user/login`, {
         account: '13800138000',

@@ -4,10 +4,10 @@ import { randomInt } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BoardContext } from '../context.js';
+import { imageTypeOf } from '../services/image-type.js';
 import { clientDigest, hashPassword } from '../services/passwords.js';
-import { storeUpload } from '../services/uploads.js';
-import { insertCategories } from './categories.js';
-import { getMeta, setMeta } from './database.js';
+import { writeUploadFile } from '../services/uploads.js';
+import type { DemoSeed } from '../storage/types.js';
 import { DEMO_IMAGE_DIR } from './demo-images.js';
 import { demoListings } from './demo-listings.js';
 
@@ -24,101 +24,94 @@ function generatePassword(): string {
   return Array.from({ length: 10 }, () => alphabet[randomInt(alphabet.length)]).join('');
 }
 
-function insertDemo(ctx: BoardContext, categoryIds: Map<string, number>, passwordHash: string, phone: string): void {
-  const { db } = ctx;
+/** The demo account and listings, their photos written to the uploads folder first (by content, so again is harmless). */
+function demoSeed(ctx: BoardContext, passwordHash: string, phone: string): DemoSeed {
   const now = ctx.seconds();
-  const userId = Number(
-    db
-      .prepare(
-        `INSERT INTO users (account, password_hash, name, id_no, phone, address, nick, stu_num, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(phone, passwordHash, '演示用户', '110101199001010000', phone, '示范村村委会', '示范合作社', 'DEMO001', now)
-      .lastInsertRowid,
-  );
-  const images = new Map<string, string>();
+  const uploads = new Map<string, DemoSeed['uploads'][number]>();
   const imageId = (file: string) => {
-    let id = images.get(file);
-    if (!id) {
-      const stored = storeUpload(ctx, readFileSync(join(DEMO_IMAGE_DIR, file)), userId);
-      if (!stored) throw new Error(`demo image ${file} is not an image`);
-      id = stored.md5;
-      images.set(file, id);
-    }
-    return id;
+    const bytes = readFileSync(join(DEMO_IMAGE_DIR, file));
+    const mime = imageTypeOf(bytes);
+    if (!mime) throw new Error(`demo image ${file} is not an image`);
+    const md5 = writeUploadFile(ctx, bytes);
+    uploads.set(md5, { md5, mime, size: bytes.length });
+    return md5;
   };
-  const insert = db.prepare(
-    `INSERT INTO listings (user_id, type, category_id, title, content, img_md5s, price, contact_name, contact_phone,
-       contact_address, is_group, status, is_banner, created_at, updated_at, published_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
-  );
-  demoListings.forEach((listing, i) => {
-    const categoryId = categoryIds.get(listing.category);
-    if (categoryId === undefined)
-      throw new Error(`demo listing "${listing.title}" has no category ${listing.category}`);
+  const listings = demoListings.map((listing, i) => {
     // Five hours apart, the first of the table the newest.
     const at = now - (i + 1) * 5 * 3600;
-    insert.run(
-      userId,
-      listing.type,
-      categoryId,
-      listing.title,
-      listing.content,
-      listing.images.map(imageId).join(','),
-      listing.price,
-      listing.contactName,
-      listing.contactPhone,
-      listing.contactAddress,
-      listing.isGroup,
-      listing.banner ? 1 : 0,
-      at,
-      at,
-      at + 1800,
-    );
+    return {
+      type: listing.type,
+      categoryCode: listing.category,
+      title: listing.title,
+      content: listing.content,
+      imgMd5s: listing.images.map(imageId).join(','),
+      price: listing.price,
+      contactName: listing.contactName,
+      contactPhone: listing.contactPhone,
+      contactAddress: listing.contactAddress,
+      isGroup: listing.isGroup,
+      banner: listing.banner ?? false,
+      createdAt: at,
+      publishedAt: at + 1800,
+    };
   });
+  return {
+    user: {
+      account: phone,
+      passwordHash,
+      name: '演示用户',
+      idNo: '110101199001010000',
+      phone,
+      address: '示范村村委会',
+      nick: '示范合作社',
+      stuNum: 'DEMO001',
+      rec1: null,
+      rec2: null,
+    },
+    uploads: [...uploads.values()],
+    listings,
+  };
 }
 
 /**
- * Fills a new database. On later starts it only re-applies a demo password given in the
- * settings, so the console can say what it is.
+ * Fills a new database, once, also when several processes start together on it. On later starts it only
+ * re-applies a demo password given in the settings, so the console can say what it is.
  */
 export async function seedBoard(ctx: BoardContext): Promise<DemoAccount | null> {
-  const { db, settings } = ctx;
+  const { store, settings } = ctx;
   const noteFile = join(settings.dataDir, DEMO_PASSWORD_FILE);
-  const demoPhone = getMeta(db, 'demo_phone');
-
-  if (getMeta(db, 'seeded') === '1') {
+  const known = async (seeded: { demoPhone: string | null }): Promise<DemoAccount | null> => {
+    const demoPhone = seeded.demoPhone;
     if (!demoPhone) return null;
     if (settings.demoPassword !== null) {
       const hash = await hashPassword(clientDigest(settings.passwordSalt, settings.demoPassword), settings.scryptCost);
-      db.prepare('UPDATE users SET password_hash = ? WHERE account = ?').run(hash, demoPhone);
+      await store.accounts.setPasswordHashByAccount(demoPhone, hash);
       return { phone: demoPhone, password: settings.demoPassword };
     }
-    const exists = db.prepare('SELECT 1 FROM users WHERE account = ?').get(demoPhone);
-    if (!exists) return null;
+    if (!(await store.accounts.userByAccount(demoPhone))) return null;
     const note = existsSync(noteFile) ? readFileSync(noteFile, 'utf8').trim() : '';
     return { phone: demoPhone, password: note === '' ? null : note };
-  }
+  };
+
+  const before = await store.seed.seeded();
+  if (before) return known(before);
 
   let demo: DemoAccount | null = null;
-  let hash = '';
+  let seed: DemoSeed | null = null;
   if (settings.seedDemo) {
     const password = settings.demoPassword ?? generatePassword();
-    hash = await hashPassword(clientDigest(settings.passwordSalt, password), settings.scryptCost);
+    const hash = await hashPassword(clientDigest(settings.passwordSalt, password), settings.scryptCost);
     demo = { phone: settings.demoPhone, password };
-    if (settings.demoPassword === null) {
-      writeFileSync(noteFile, `${password}\n`, { mode: 0o600 });
-      chmodSync(noteFile, 0o600);
-    }
+    seed = demoSeed(ctx, hash, demo.phone);
   }
-  db.transaction(() => {
-    const categoryIds = insertCategories(db);
-    if (demo) {
-      insertDemo(ctx, categoryIds, hash, demo.phone);
-      setMeta(db, 'demo_phone', demo.phone);
-    }
-    setMeta(db, 'seeded', '1');
-  })();
+  if (!(await store.seed.seedOnce(seed, ctx.seconds()))) {
+    // Another process seeded the board meanwhile.
+    return known((await store.seed.seeded()) ?? { demoPhone: null });
+  }
+  if (demo && settings.demoPassword === null) {
+    writeFileSync(noteFile, `${demo.password}\n`, { mode: 0o600 });
+    chmodSync(noteFile, 0o600);
+  }
   if (demo) {
     settings.log(`演示数据已创建：账号 ${demo.phone}，密码 ${demo.password}`);
   }

@@ -3,22 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { BoardContext } from '../context.js';
 import { ok } from '../services/answer.js';
 
-interface CategoryRow {
-  id: number;
-  pid: number;
-  name: string;
-  name_en: string | null;
-  code: string | null;
-  priority: number;
-  is_active: number;
-}
-
-export function categoryTree(ctx: BoardContext) {
-  const rows = ctx.db
-    .prepare(
-      'SELECT id, pid, name, name_en, code, priority, is_active FROM categories WHERE is_active = 1 ORDER BY priority, id',
-    )
-    .all() as CategoryRow[];
+export async function categoryTree(ctx: BoardContext) {
+  const rows = await ctx.store.categories.active();
   const top = rows.filter((r) => r.pid === 0);
   return top.map((parent) => ({
     id: parent.id,
@@ -47,5 +33,5 @@ export function categoryTree(ctx: BoardContext) {
 }
 
 export function categoryRoutes(app: FastifyInstance, ctx: BoardContext): void {
-  app.post('/openapi/category/list', async () => ok(categoryTree(ctx), '获取成功'));
+  app.post('/openapi/category/list', async () => ok(await categoryTree(ctx), '获取成功'));
 }

@@ -176,14 +176,12 @@ describe('version check', () => {
   });
 
   it('takes the later of the configured version and the one published by the admin command', async () => {
-    await expect(runAdmin(['version', '1.0.5', '9M', '旧版本'], { dataDir: board.dataDir })).rejects.toThrow('用法');
-    await runAdmin(['version', '1.0.5', '9M', '旧版本', 'http://example.test/old.apk'], { dataDir: board.dataDir });
+    await expect(runAdmin(['version', '1.0.5', '9M', '旧版本'], board)).rejects.toThrow('用法');
+    await runAdmin(['version', '1.0.5', '9M', '旧版本', 'http://example.test/old.apk'], board);
     expect((await board.post('/openapi/common/checkVersion', { versionName: '1.1.0' })).body.data.versionName).toBe(
       '1.2.0',
     );
-    await runAdmin(['version', '1.3.0', '13M', '新增搜索历史', 'http://example.test/b.apk'], {
-      dataDir: board.dataDir,
-    });
+    await runAdmin(['version', '1.3.0', '13M', '新增搜索历史', 'http://example.test/b.apk'], board);
     const answer = await board.post('/openapi/common/checkVersion', { versionName: '1.2.0' });
     expect(answer.body.data).toEqual({
       url: 'http://example.test/b.apk',

@@ -4,7 +4,7 @@ import { createReadStream, existsSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { BoardContext } from '../context.js';
 import { imageAddress } from '../services/addresses.js';
-import { checkFreeSpace, checkUploadAllowance, spendToday } from '../services/allowances.js';
+import { checkFreeSpace, takeUploadAllowance } from '../services/allowances.js';
 import { BoardError, Code, ok, refuse } from '../services/answer.js';
 import { formOf, text } from '../services/form.js';
 import { thumbnail, thumbnailWidth } from '../services/thumbnails.js';
@@ -22,7 +22,7 @@ export function commonRoutes(app: FastifyInstance, ctx: BoardContext, limits: Ro
   const { settings } = ctx;
 
   app.post('/openapi/common/file/upload', rateLimited(limits.upload), async (request) => {
-    const userId = requireUserId(ctx, request);
+    const userId = await requireUserId(ctx, request);
     if (!request.isMultipart()) refuse('请选择要上传的图片');
     let bytes: Buffer;
     try {
@@ -38,9 +38,20 @@ export function commonRoutes(app: FastifyInstance, ctx: BoardContext, limits: Ro
       refuse('上传内容不完整，请重新上传');
     }
     await checkFreeSpace(ctx);
-    checkUploadAllowance(ctx, userId, bytes.length);
-    const stored = storeUpload(ctx, bytes, userId) ?? refuse('只能上传JPEG、PNG、WebP或GIF格式的图片');
-    spendToday(ctx, userId, 'upload_bytes', bytes.length);
+    // Spent first, in one step, so parallel uploads cannot pass the allowance together; given back when the
+    // upload is not kept.
+    const giveBack = await takeUploadAllowance(ctx, userId, bytes.length);
+    let stored: Awaited<ReturnType<typeof storeUpload>>;
+    try {
+      stored = await storeUpload(ctx, bytes, userId);
+    } catch (err) {
+      await giveBack().catch(() => {});
+      throw err;
+    }
+    if (!stored) {
+      await giveBack();
+      refuse('只能上传JPEG、PNG、WebP或GIF格式的图片');
+    }
     const url = imageAddress(ctx, request)(stored.md5);
     return ok({ success_list: [{ md5: stored.md5, url }] }, '上传成功');
   });
@@ -48,7 +59,7 @@ export function commonRoutes(app: FastifyInstance, ctx: BoardContext, limits: Ro
   app.post('/openapi/common/checkVersion', async (request) => {
     const name = text(formOf(request), 'versionName') ?? refuse('缺少版本号');
     const caller = parseVersion(name) ?? refuse('版本号格式不正确');
-    const latest = publishedVersion(ctx);
+    const latest = await publishedVersion(ctx);
     const newest = latest && parseVersion(latest.versionName);
     if (!latest || !newest || compareVersions(caller, newest) >= 0) return ok(null, '当前已是最新版本');
     return {
@@ -61,7 +72,7 @@ export function commonRoutes(app: FastifyInstance, ctx: BoardContext, limits: Ro
   app.get('/openapi/common/ping', async () => ok(null, 'pong'));
 
   app.get<{ Params: { md5: string }; Querystring: { w?: string } }>('/uploads/:md5', async (request, reply) => {
-    const upload = findUpload(ctx, request.params.md5);
+    const upload = await findUpload(ctx, request.params.md5);
     const path = upload ? uploadPath(ctx, upload.md5) : '';
     if (!upload || upload.private === 1 || !existsSync(path)) {
       return reply.code(404).send({ code: Code.notFound, msg: '图片不存在', data: null });

@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../cli/admin.js';
-import { startTestBoard, type TestBoard } from '../testing/board.js';
+import { startTestBoard, type TestBoard, testBackend } from '../testing/board.js';
 
 let board: TestBoard;
 
@@ -84,7 +84,7 @@ describe('the kept newest-listings answer', () => {
     await latest('gzip');
     const first = before.data.list[0];
     expect(first.title).not.toBeNull();
-    await runAdmin(['hide', String(first.id), 'title'], { dataDir: board.dataDir });
+    await runAdmin(['hide', String(first.id), 'title'], board);
     for (const accepted of ['br', 'gzip', 'identity']) {
       const after = (await latest(accepted)).json as Latest;
       expect(after.data.list[0], accepted).toMatchObject({ id: first.id, title: null });
@@ -92,7 +92,8 @@ describe('the kept newest-listings answer', () => {
   });
 });
 
-describe('a title search answered by a search thread', () => {
+// Search threads read the SQLite file; on PostgreSQL searches are answered like every other list.
+describe.skipIf(testBackend() === 'postgres')('a title search answered by a search thread', () => {
   const SEARCH = [
     '/openapi/information/visit/list',
     `limit=10&page=1&con_title=${encodeURIComponent('新')}&con_is_active=1`,

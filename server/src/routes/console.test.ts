@@ -9,7 +9,7 @@ let owner: string;
 let ordinary: string;
 let category: number;
 let picture: string;
-const admin = (...argv: string[]) => runAdmin(argv, { dataDir: board.dataDir });
+const admin = (...argv: string[]) => runAdmin(argv, board);
 
 const REVIEWER_A = '13822220001';
 const REVIEWER_B = '13822220002';

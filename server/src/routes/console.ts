@@ -31,7 +31,7 @@ import {
 import { findUpload, uploadPath } from '../services/uploads.js';
 import { findUserByAccount } from '../services/users.js';
 import { publishedVersion } from '../services/versions.js';
-import { type AuditFilter, consoleStore } from '../storage/console.js';
+import type { AuditFilter } from '../storage/console.js';
 import { type RouteLimits, rateLimited } from './limits.js';
 
 const PREFIX = '/openapi/console';
@@ -56,7 +56,7 @@ function flagOf(form: Form): ShowFlag {
 }
 
 export function consoleRoutes(app: FastifyInstance, ctx: BoardContext, limits: RouteLimits): void {
-  const store = consoleStore(ctx);
+  const store = ctx.store.console;
 
   // The console's own scope: a lost role or the app's token is an HTTP 403; everything else goes to the board's
   // error handling.
@@ -87,7 +87,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: BoardContext, limits: R
       const account = text(form, 'account') ?? refuse('请输入手机号');
       const password = passwordField(form, 'password', '请输入密码');
       if (account.length > 20) refuse('手机号或密码错误');
-      const user = findUserByAccount(ctx, account);
+      const user = await findUserByAccount(ctx, account);
       await checkPassword(ctx, account, password, user?.password_hash, '手机号或密码错误');
       const id = (user as NonNullable<typeof user>).id;
       const reviewer = (await store.reviewers()).find((r) => r.id === id);
@@ -209,7 +209,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: BoardContext, limits: R
         if (side !== 'front' && side !== 'back') return refuse('参数side应为front或back');
         const photos = (await store.realPhotos(userId)) ?? refuse('没有待审核的实名认证申请');
         const md5 = side === 'front' ? photos[0] : photos[1];
-        const upload = findUpload(ctx, md5);
+        const upload = await findUpload(ctx, md5);
         const path = uploadPath(ctx, md5);
         if (!upload || !existsSync(path)) return refuse('照片不存在');
         return reply
@@ -231,7 +231,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: BoardContext, limits: R
       return ok(null, '已拒绝，提交的照片已删除');
     });
 
-    operation('version', async () => ok({ current: publishedVersion(ctx) }, '获取成功'));
+    operation('version', async () => ok({ current: await publishedVersion(ctx) }, '获取成功'));
 
     operation('version/publish', async (request, actor) => {
       const form = formOf(request);

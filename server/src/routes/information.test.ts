@@ -12,7 +12,7 @@ let images: { md5: string; url: string }[];
 let category: number;
 
 const picture = (name: string) => readFileSync(join(DEMO_IMAGE_DIR, name));
-const admin = (...argv: string[]) => runAdmin(argv, { dataDir: board.dataDir });
+const admin = (...argv: string[]) => runAdmin(argv, board);
 
 beforeAll(async () => {
   // A board without demo listings, so every list holds only what the tests put there.
@@ -323,13 +323,34 @@ describe('public lists', () => {
     expect(await found()).toBe(1);
   });
 
-  it('ranks the hot search words by how often they found something', async () => {
-    for (let i = 0; i < 3; i++) await publicList({ con_title: '普通大米' });
-    await publicList({ con_title: '蜂蜜' });
-    for (let i = 0; i < 5; i++) await publicList({ con_title: '没有这种东西' });
-    const hot = await board.post('/openapi/information/visit/hot_search', { limit: 10, page: 1 });
-    const words = hot.body.data.map((w: { content: string }) => w.content);
-    expect(words.indexOf('普通大米')).toBeLessThan(words.indexOf('蜂蜜'));
+  it('offers as hot words the searches of the last 30 days that still find something, most searched first', async () => {
+    const hotWords = async () =>
+      (await board.post('/openapi/information/visit/hot_search', { limit: 10, page: 1 })).body.data.map(
+        (w: { content: string }) => w.content,
+      ) as string[];
+    const gone = await publish({ title: '临时下架的榛子' });
+    await admin('approve', String(gone));
+    // Earlier tests searched a few words once to three times.
+    for (let i = 0; i < 6; i++) await publicList({ con_title: '榛子' });
+    for (let i = 0; i < 8; i++) await publicList({ con_title: '普通大米' });
+    for (let i = 0; i < 7; i++) await publicList({ con_title: '蜂蜜' });
+    for (let i = 0; i < 9; i++) await publicList({ con_title: '没有这种东西' });
+    let words = await hotWords();
+    expect(words.slice(0, 3)).toEqual(['普通大米', '蜂蜜', '榛子']);
     expect(words).not.toContain('没有这种东西');
+    // The only listing with the word is deleted: the word finds nothing and is no longer offered.
+    expect((await board.post('/openapi/information/delete', { ids: String(gone) }, owner)).body.code).toBe(0);
+    words = await hotWords();
+    expect(words).not.toContain('榛子');
+    // Searched 31 days ago and not since: no longer hot, though still found (it may come back as a title word).
+    board.clock.advance(31 * 86400);
+    expect(await hotWords()).not.toContain('普通大米');
+    await publicList({ con_title: '蜂蜜' });
+    words = await hotWords();
+    expect(words[0]).toBe('蜂蜜');
+    for (const word of words) {
+      expect((await publicList({ con_title: word })).body.data.total, word).toBeGreaterThan(0);
+    }
+    board.clock.advance(-31 * 86400);
   });
 });

@@ -12,13 +12,9 @@ import { type Form, formOf, integer, paging, rawText, text } from '../services/f
 import { readListingInput } from '../services/listing-input.js';
 import { addListing, deleteListings, editListing } from '../services/listing-writes.js';
 import {
-  bannerListings,
   bannerRow,
   detailInfo,
-  findListing,
-  latestPage,
   latestRow,
-  ownPage,
   ownRow,
   type PublicFilter,
   type Viewer,
@@ -36,18 +32,14 @@ function listingType(value: number | undefined): number {
 }
 
 /** The one filter of a public list query: a kind, a category or title words. */
-function publicFilter(ctx: BoardContext, form: Form): { filter: PublicFilter; search?: string } {
+async function publicFilter(ctx: BoardContext, form: Form): Promise<{ filter: PublicFilter; search?: string }> {
   const found: { filter: PublicFilter; search?: string }[] = [];
   if (text(form, 'con_type') !== undefined) {
     found.push({ filter: { type: listingType(integer(form, 'con_type', '信息类型不正确')) } });
   }
   const categoryId = integer(form, 'con_category_id', '分类不存在');
   if (categoryId !== undefined && categoryId !== 0) {
-    const ids = (
-      ctx.db
-        .prepare('SELECT id FROM categories WHERE (id = ? OR pid = ?) AND is_active = 1')
-        .all(categoryId, categoryId) as { id: number }[]
-    ).map((r) => r.id);
+    const ids = await ctx.store.categories.activeUnder(categoryId);
     if (ids.length === 0) refuse('分类不存在');
     found.push({ filter: { categoryIds: ids } });
   }
@@ -73,8 +65,9 @@ function listingId(form: Form): number {
 }
 
 export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void {
-  const detail = (request: FastifyRequest, viewer: Viewer) => {
-    const row = findListing(ctx, listingId(formOf(request)));
+  const { listings } = ctx.store;
+  const detail = async (request: FastifyRequest, viewer: Viewer) => {
+    const row = await listings.find(listingId(formOf(request)));
     if (!row || !visibleTo(row, viewer)) throw new BoardError(Code.notFound, '信息不存在或正在审核中');
     return ok({ info: detailInfo(row, viewer, imageAddress(ctx, request)) }, '获取成功');
   };
@@ -82,7 +75,7 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
   app.post('/openapi/information/visit/list', { schema: publicListSchema }, async (request, reply) => {
     const form = formOf(request);
     const { limit, offset, page } = paging(form);
-    const { filter, search } = publicFilter(ctx, form);
+    const { filter, search } = await publicFilter(ctx, form);
     const base = baseAddress(ctx, request);
     const counted = (total: number) => {
       if (search !== undefined && page === 1 && total > 0) recordSearch(ctx, search);
@@ -94,7 +87,7 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
       counted(total);
       return sendJsonBytes(reply, Buffer.from(body.buffer, body.byteOffset, body.byteLength), encoding);
     }
-    const { total, answer } = publicListAnswer(ctx, filter, limit, offset, base);
+    const { total, answer } = await publicListAnswer(listings, filter, limit, offset, base);
     counted(total);
     return answer;
   });
@@ -102,8 +95,8 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
   app.post('/openapi/information/visit/list_latest', { schema: latestListSchema }, async (request, reply) => {
     const { limit, offset } = paging(formOf(request));
     const base = baseAddress(ctx, request);
-    const answer = keptAnswer(ctx, `latest ${limit} ${offset} ${base}`, () => {
-      const result = latestPage(ctx, limit, offset);
+    const answer = await keptAnswer(ctx, `latest ${limit} ${offset} ${base}`, async () => {
+      const result = await listings.latestPage(limit, offset);
       const address = (md5: string) => `${base}/uploads/${md5}`;
       return ok({ total: result.total, list: result.rows.map((row) => latestRow(row, address)) }, '获取成功');
     });
@@ -113,13 +106,13 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
   app.post('/openapi/information/visit/list_banner', { schema: bannerListSchema }, async (request) => {
     const address = imageAddress(ctx, request);
     // The app takes code 1 as the success of this one operation.
-    return { code: 1, msg: '获取成功', data: bannerListings(ctx).map((row) => bannerRow(row, address)) };
+    return { code: 1, msg: '获取成功', data: (await listings.banners(10)).map((row) => bannerRow(row, address)) };
   });
 
   app.post('/openapi/information/visit/hot_search', async (request) => {
     const { limit, offset } = paging(formOf(request));
     return ok(
-      hotSearches(ctx, limit, offset).map((content) => ({ content })),
+      (await hotSearches(ctx, limit, offset)).map((content) => ({ content })),
       '获取成功',
     );
   });
@@ -127,49 +120,49 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
   app.post('/openapi/information/visit/info', async (request) => detail(request, { kind: 'guest' }));
 
   app.post('/openapi/information/info', async (request) => {
-    const userId = requireUserId(ctx, request);
+    const userId = await requireUserId(ctx, request);
     countDetailRead(ctx, tokenOf(request) as string);
     return detail(request, { kind: 'user', userId });
   });
 
   app.post('/openapi/information/list', async (request) => {
-    const userId = requireUserId(ctx, request);
+    const userId = await requireUserId(ctx, request);
     const form = formOf(request);
     const type = listingType(integer(form, 'con_type', '信息类型不正确'));
     const { limit, offset } = paging(form);
-    const result = ownPage(ctx, userId, type, limit, offset);
+    const result = await listings.ownPage(userId, type, limit, offset);
     const address = imageAddress(ctx, request);
     return ok({ total: result.total, list: result.rows.map((row) => ownRow(row, address)) }, '获取成功');
   });
 
   app.post('/openapi/information/add', async (request) => {
-    const userId = requireUserId(ctx, request);
+    const userId = await requireUserId(ctx, request);
     await checkFreeSpace(ctx);
-    const input = readListingInput(ctx, formOf(request));
-    takePublish(ctx, userId);
-    addListing(ctx, userId, input);
+    const input = await readListingInput(ctx, formOf(request));
+    await takePublish(ctx, userId);
+    await addListing(ctx, userId, input);
     return ok(null, '提交成功，请等待审核');
   });
 
   app.post('/openapi/information/edit', async (request) => {
-    const userId = requireUserId(ctx, request);
+    const userId = await requireUserId(ctx, request);
     const form = formOf(request);
     const id = listingId(form);
     await checkFreeSpace(ctx);
-    editListing(ctx, userId, id, () => {
-      const input = readListingInput(ctx, form);
-      takePublish(ctx, userId);
+    await editListing(ctx, userId, id, async () => {
+      const input = await readListingInput(ctx, form);
+      await takePublish(ctx, userId);
       return input;
     });
     return ok(null, '修改成功，请等待审核');
   });
 
   app.post('/openapi/information/delete', async (request) => {
-    const userId = requireUserId(ctx, request);
+    const userId = await requireUserId(ctx, request);
     const raw = text(formOf(request), 'ids') ?? refuse('请选择要删除的信息');
     const ids = raw.split(',').map((part) => part.trim());
     if (ids.length > 50 || ids.some((id) => !/^\d{1,15}$/.test(id))) refuse('参数ids格式错误');
-    deleteListings(ctx, userId, [...new Set(ids.map(Number))]);
+    await deleteListings(ctx, userId, [...new Set(ids.map(Number))]);
     return ok(null, '删除成功');
   });
 }

@@ -64,7 +64,7 @@ describe('publishes', () => {
     expect((await board.post('/openapi/information/add', fields, another)).body.code).toBe(0);
     board.clock.advance(24 * 3600);
     expect((await board.post('/openapi/information/add', fields, token)).body.code).toBe(0);
-    expect(await runAdmin(['pending'], { dataDir: board.dataDir })).toContain('求购稻草');
+    expect(await runAdmin(['pending'], board)).toContain('求购稻草');
   });
 });
 

@@ -1,14 +1,17 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../cli/admin.js';
 import { createContext } from '../context.js';
-import { openDatabase } from '../db/database.js';
+import { startBoard } from '../index.js';
 import { NO_SPACE } from '../services/allowances.js';
 import { sweepUploads } from '../services/uploads.js';
 import { readSettings, statfsFreeSpace } from '../settings.js';
-import { registerAndLogin, startTestBoard, type TestBoard, tinyPng } from '../testing/board.js';
+import { STORAGE_UNWRITABLE } from '../storage/failures.js';
+import { openStorage } from '../storage/open.js';
+import { digest, registerAndLogin, startTestBoard, type TestBoard, testBackend, tinyPng } from '../testing/board.js';
+import { readOnly, smallDisk, unmount } from '../testing/mounts.js';
 
 const MB = 1024 * 1024;
 let free = 10_000 * MB;
@@ -90,13 +93,19 @@ describe('the sweep of unreferenced images', () => {
     const c = md5Of(await board.upload(tinyPng('#a03'), { token }));
     expect((await board.post('/openapi/information/add', listing(`${a.md5},${c.md5}`), token)).body.code).toBe(0);
     // A second connection on the board's file and clock, as the board's hourly upkeep runs it.
-    const db = openDatabase(board.dataDir);
-    const ctx = createContext(db, { ...readSettings({}), dataDir: board.dataDir, now: board.clock.now });
+    const settings = {
+      ...readSettings({}),
+      dataDir: board.dataDir,
+      databaseUrl: board.databaseUrl,
+      now: board.clock.now,
+    };
+    const store = await openStorage(settings);
+    const ctx = createContext(store, settings);
     const served = async () => Promise.all([a, b, c].map(async (u) => (await fetch(u.url)).status));
     try {
-      sweepUploads(ctx);
+      await sweepUploads(ctx);
       board.clock.advance(23 * 3600);
-      sweepUploads(ctx);
+      await sweepUploads(ctx);
       expect(await served()).toEqual([200, 200, 200]);
       const mine = await board.post('/openapi/information/list', { con_type: 1, page: 1 }, token);
       const edited = await board.post(
@@ -105,16 +114,16 @@ describe('the sweep of unreferenced images', () => {
         token,
       );
       expect(edited.body.code).toBe(0);
-      sweepUploads(ctx);
+      await sweepUploads(ctx);
       board.clock.advance(3600);
-      sweepUploads(ctx);
+      await sweepUploads(ctx);
       // Never used, uploaded a day ago: gone. Dropped from the listing an hour ago: still kept.
       expect(await served()).toEqual([200, 404, 200]);
       board.clock.advance(23 * 3600);
-      sweepUploads(ctx);
+      await sweepUploads(ctx);
       expect(await served()).toEqual([200, 404, 404]);
     } finally {
-      db.close();
+      await store.close();
     }
   });
 
@@ -152,6 +161,109 @@ describe('real-name photos', () => {
         expect((await fetch(url, { headers })).status, `${url} ${token}`).toBe(404);
       }
     }
-    expect(await runAdmin(['pending'], { dataDir: board.dataDir })).toContain('孙七');
+    expect(await runAdmin(['pending'], board)).toContain('孙七');
+  });
+});
+
+describe('storage that cannot be written', () => {
+  const onCi = process.env.CI === 'true';
+
+  // On PostgreSQL the database lies elsewhere; the folder's own refusal is the read-only uploads case below.
+  it.skipIf(testBackend() === 'postgres')(
+    'answers every write on a full disk with the storage message, names the folder, and goes on reading',
+    async (test) => {
+      const dir = mkdtempSync(join(tmpdir(), 'tarnwick-full-'));
+      if (!smallDisk(dir, 24)) {
+        rmSync(dir, { recursive: true, force: true });
+        if (onCi) throw new Error('a small file system could not be mounted for the full-disk test');
+        console.log('full-disk test skipped: mounting a small file system needs root');
+        return test.skip();
+      }
+      // The free-space guard is off: the disk fills up with something else than uploads.
+      const full = await startTestBoard({ dataDir: dir, seedDemo: false, minFreeMb: 0 });
+      try {
+        const token = await registerAndLogin(full, '13800007101');
+        const photo = md5Of(await full.upload(tinyPng('#c01'), { token }));
+        expect((await full.post('/openapi/information/add', listing(photo.md5), token)).body.code).toBe(0);
+        const [own] = (await full.post('/openapi/information/list', { con_type: 1, page: 1 }, token)).body.data.list;
+        await runAdmin(['approve', String(own.id)], full);
+        const filler = join(dir, 'filler');
+        const chunk = Buffer.alloc(1024 * 1024, 1);
+        try {
+          for (;;) appendFileSync(filler, chunk);
+        } catch (err) {
+          expect((err as { code?: string }).code).toBe('ENOSPC');
+        }
+        // A write that still fits in space the database already holds succeeds; the first that does not is refused.
+        const untilRefused = async (write: () => Promise<{ body: { code: number; msg: string } }>) => {
+          for (let i = 0; i < 500; i++) {
+            const { body } = await write();
+            if (body.code !== 0) return body;
+          }
+          throw new Error('every write succeeded on a full disk');
+        };
+        const refusal = { code: 507, msg: NO_SPACE };
+        expect(await full.upload(tinyPng('#c02'), { token })).toMatchObject({ body: refusal });
+        const long = { ...listing(photo.md5), content: '山'.repeat(2000) };
+        expect(await untilRefused(() => full.post('/openapi/information/add', long, token))).toMatchObject(refusal);
+        const login = { account: '13800007101', password: digest('secret-1') };
+        expect(await untilRefused(() => full.post('/openapi/user/login', login))).toMatchObject(refusal);
+        expect(full.logs.some((line) => line.includes(`无法写入 ${dir}`))).toBe(true);
+        expect(full.logs.some((line) => line.includes('[错误]'))).toBe(false);
+        // Reads go on.
+        expect((await full.post('/openapi/information/visit/list_latest', { page: 1 })).body.code).toBe(0);
+        expect((await full.post('/openapi/information/visit/info', { id: own.id })).body.code).toBe(0);
+        expect((await full.get('/openapi/user/info', token)).body.code).toBe(0);
+        expect((await fetch(photo.url)).status).toBe(200);
+        rmSync(filler);
+        expect((await full.post('/openapi/user/login', login)).body.code).toBe(0);
+        expect((await full.upload(tinyPng('#c03'), { token })).body.code).toBe(0);
+      } finally {
+        await full.close();
+        unmount(dir);
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it('answers uploads into a read-only uploads folder with the storage message, and goes on with the rest', async () => {
+    const token = await registerAndLogin(board, '13800007102');
+    const photo = md5Of(await board.upload(tinyPng('#c11'), { token }));
+    const uploads = join(board.dataDir, 'uploads');
+    const undo = readOnly(uploads);
+    try {
+      const refused = await board.upload(tinyPng('#c12'), { token });
+      expect(refused.body, board.logs.at(-1)).toMatchObject({ code: 507, msg: STORAGE_UNWRITABLE });
+      expect(board.logs.some((line) => line.includes(`无法写入 ${uploads}`))).toBe(true);
+      expect((await board.post('/openapi/information/add', listing(photo.md5), token)).body.code).toBe(0);
+      const served = await fetch(photo.url);
+      await served.arrayBuffer();
+      expect(served.status).toBe(200);
+    } finally {
+      undo();
+    }
+    expect((await board.upload(tinyPng('#c12'), { token })).body.code).toBe(0);
+  });
+
+  it('refuses to start on a read-only data folder, naming the folder rather than calling the database damaged', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarnwick-readonly-'));
+    const options = {
+      dataDir: dir,
+      apiPort: 0,
+      filePort: 0,
+      seedDemo: false,
+      log: () => {},
+      appDir: join(dir, 'none'),
+    };
+    await (await startBoard(options)).close();
+    const undo = readOnly(dir);
+    try {
+      const started = startBoard(options);
+      await expect(started).rejects.toThrow(`the data folder ${dir} cannot be written`);
+      await expect(started).rejects.not.toThrow(/damaged|backup/);
+    } finally {
+      undo();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -331,9 +331,9 @@ describe('the real-name check', () => {
     expect(twice.body).toMatchObject({ code: 1, msg: '实名认证审核中，请勿重复提交' });
 
     const userId = (await board.get('/openapi/user/info', token)).body.data.id;
-    const pending = await runAdmin(['pending'], { dataDir: board.dataDir });
+    const pending = await runAdmin(['pending'], board);
     expect(pending).toContain(`用户#${userId} 13800005000 王五`);
-    await runAdmin(['real-approve', String(userId)], { dataDir: board.dataDir });
+    await runAdmin(['real-approve', String(userId)], board);
     expect((await board.get('/openapi/user/info', token)).body.data).toMatchObject({
       status_id: 2,
       status: '已实名',
@@ -354,7 +354,7 @@ describe('the real-name check', () => {
     const fields = { name: '赵六', id_code: '110101199003074588', img_front_md5: front.md5, img_back_md5: back.md5 };
     expect((await board.post('/openapi/user/real', fields, token)).body.code).toBe(0);
     const userId = (await board.get('/openapi/user/info', token)).body.data.id;
-    await runAdmin(['real-reject', String(userId)], { dataDir: board.dataDir });
+    await runAdmin(['real-reject', String(userId)], board);
     expect((await board.get('/openapi/user/info', token)).body.data).toMatchObject({ status_id: 3, status: null });
     // The photos are gone, so they have to be uploaded again.
     expect((await board.post('/openapi/user/real', fields, token)).body.msg).toBe('照片不存在，请重新上传');

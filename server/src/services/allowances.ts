@@ -1,49 +1,40 @@
 // What one user may use up in a day (upload bytes, publishes), and the free-space guard of the data folder.
 // Days run from midnight to midnight China time, as the users count them.
 import type { BoardContext } from '../context.js';
+import { NO_SPACE } from '../storage/failures.js';
 import { BoardError, Code } from './answer.js';
 
-export const NO_SPACE = '服务器存储空间不足，请稍后再试';
-const CHINA_OFFSET_SECONDS = 8 * 3600;
+export { NO_SPACE };
 
-export type Allowance = 'upload_bytes' | 'publishes';
+const CHINA_OFFSET_SECONDS = 8 * 3600;
 
 function today(ctx: BoardContext): number {
   return Math.floor((ctx.seconds() + CHINA_OFFSET_SECONDS) / 86400);
 }
 
-export function usedToday(ctx: BoardContext, userId: number, kind: Allowance): number {
-  const row = ctx.db
-    .prepare('SELECT amount FROM daily_usage WHERE user_id = ? AND kind = ? AND day = ?')
-    .get(userId, kind, today(ctx)) as { amount: number } | undefined;
-  return row?.amount ?? 0;
-}
-
-export function spendToday(ctx: BoardContext, userId: number, kind: Allowance, amount: number): void {
-  const day = today(ctx);
-  const { db } = ctx;
-  db.prepare('DELETE FROM daily_usage WHERE day < ?').run(day - 1);
-  db.prepare(
-    `INSERT INTO daily_usage (user_id, kind, day, amount) VALUES (?, ?, ?, ?)
-     ON CONFLICT(user_id, kind, day) DO UPDATE SET amount = amount + excluded.amount`,
-  ).run(userId, kind, day, amount);
-}
-
-/** Refuses an upload of `bytes` that would take the user over the day's upload allowance. */
-export function checkUploadAllowance(ctx: BoardContext, userId: number, bytes: number): void {
+/**
+ * Spends `bytes` of the day's upload allowance, or refuses an upload that would go past it; answers how to give
+ * them back when the upload is not kept after all.
+ */
+export async function takeUploadAllowance(
+  ctx: BoardContext,
+  userId: number,
+  bytes: number,
+): Promise<() => Promise<void>> {
   const limitMb = ctx.settings.limits.uploadMbPerDay;
-  if (usedToday(ctx, userId, 'upload_bytes') + bytes > limitMb * 1024 * 1024) {
+  const day = today(ctx);
+  if (!(await ctx.store.allowances.take(userId, 'upload_bytes', day, bytes, limitMb * 1024 * 1024))) {
     throw new BoardError(Code.tooOften, `今日上传已达${limitMb}MB上限，请明天再试`);
   }
+  return () => ctx.store.allowances.giveBack(userId, 'upload_bytes', day, bytes);
 }
 
 /** Counts one publish, or refuses it when the day's are used up. */
-export function takePublish(ctx: BoardContext, userId: number): void {
+export async function takePublish(ctx: BoardContext, userId: number): Promise<void> {
   const limit = ctx.settings.limits.publishesPerDay;
-  if (usedToday(ctx, userId, 'publishes') >= limit) {
+  if (!(await ctx.store.allowances.take(userId, 'publishes', today(ctx), 1, limit))) {
     throw new BoardError(Code.tooOften, `今日发布已达${limit}条上限，请明天再试`);
   }
-  spendToday(ctx, userId, 'publishes', 1);
 }
 
 /**

@@ -3,7 +3,6 @@
 // made, written out and compressed once per change instead of once per request. Changes from any process (the
 // admin command too) are seen through the change counter the database keeps.
 import type { BoardContext } from '../context.js';
-import { listingChanges } from '../db/database.js';
 import { type Encoding, encode } from './encodings.js';
 
 /** One answer as JSON bytes, with its compressed forms made the first time a client accepts them. */
@@ -31,17 +30,16 @@ const MAX_KEPT = 200;
 const kept = new WeakMap<BoardContext, Kept>();
 
 /** The answer kept under `key` while the listings are unchanged, or the one `make` gives, then kept. */
-export function keptAnswer(ctx: BoardContext, key: string, make: () => unknown): KeptAnswer {
-  const mark = listingChanges(ctx.db);
+export async function keptAnswer(ctx: BoardContext, key: string, make: () => Promise<unknown>): Promise<KeptAnswer> {
+  const mark = await ctx.store.listings.changeMark();
   let entry = kept.get(ctx);
   if (!entry || entry.mark !== mark || entry.answers.size >= MAX_KEPT) {
     entry = { mark, answers: new Map() };
     kept.set(ctx, entry);
   }
-  let answer = entry.answers.get(key);
-  if (!answer) {
-    answer = new KeptAnswer(Buffer.from(JSON.stringify(make())));
-    entry.answers.set(key, answer);
-  }
+  const found = entry.answers.get(key);
+  if (found) return found;
+  const answer = new KeptAnswer(Buffer.from(JSON.stringify(await make())));
+  entry.answers.set(key, answer);
   return answer;
 }

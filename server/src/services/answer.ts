@@ -18,6 +18,7 @@ export const Code = {
   tooLarge: 413,
   tooOften: 429,
   noSpace: 507,
+  unavailable: 503,
 } as const;
 
 export const LOGIN_EXPIRED = '登录过期，请重新登录';

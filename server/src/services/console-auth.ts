@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { BoardContext } from '../context.js';
-import { type Actor, consoleStore } from '../storage/console.js';
+import type { Actor } from '../storage/console.js';
 import { AuthError } from './answer.js';
 import { sha256 } from './hash.js';
 import { tokenOf, userIdOf } from './tokens.js';
@@ -25,14 +25,14 @@ export const APP_TOKEN_REFUSED = '请用审核员账号登录审核后台';
 export async function openConsoleSession(ctx: BoardContext, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.seconds();
-  await consoleStore(ctx).createSession(sha256(token), userId, now, now + CONSOLE_SESSION_HOURS * 3600);
+  await ctx.store.console.createSession(sha256(token), userId, now, now + CONSOLE_SESSION_HOURS * 3600);
   return token;
 }
 
 export async function endConsoleSession(ctx: BoardContext, request: FastifyRequest): Promise<void> {
   const token = tokenOf(request);
   if (token === null || token.length > 200) return;
-  await consoleStore(ctx).endSession(sha256(token));
+  await ctx.store.console.endSession(sha256(token));
 }
 
 /**
@@ -42,9 +42,9 @@ export async function endConsoleSession(ctx: BoardContext, request: FastifyReque
 export async function requireReviewer(ctx: BoardContext, request: FastifyRequest): Promise<Actor> {
   const token = tokenOf(request);
   if (token === null || token.length > 200) throw new AuthError();
-  const user = await consoleStore(ctx).sessionUser(sha256(token), ctx.seconds());
+  const user = await ctx.store.console.sessionUser(sha256(token), ctx.seconds());
   if (!user) {
-    if (userIdOf(ctx, request) !== null) throw new ForbiddenError(APP_TOKEN_REFUSED);
+    if ((await userIdOf(ctx, request)) !== null) throw new ForbiddenError(APP_TOKEN_REFUSED);
     throw new AuthError();
   }
   if (!user.isReviewer) throw new ForbiddenError(NOT_A_REVIEWER);

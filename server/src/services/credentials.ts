@@ -37,11 +37,11 @@ export async function checkPassword(
   storedHash: string | undefined,
   wrongMessage: string,
 ): Promise<void> {
-  assertNotLocked(ctx, account);
-  const lockedNow = recordFailure(ctx, account);
+  await assertNotLocked(ctx, account);
+  const lockedNow = await recordFailure(ctx, account);
   const good = await verifyPassword(secret, storedHash ?? (await dummyHash(ctx.settings.scryptCost)));
   if (good && storedHash !== undefined) {
-    clearFailures(ctx, account);
+    await clearFailures(ctx, account);
     return;
   }
   if (lockedNow) {

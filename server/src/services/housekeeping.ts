@@ -2,42 +2,38 @@
 // codes older than a day, lapsed wrong-password counts, images nothing has referred to for a day) and writes
 // gathered search counts.
 import type { BoardContext } from '../context.js';
-import { dailyBackup } from '../db/safety.js';
+import { dailyBackup } from '../storage/sqlite/safety.js';
 import { flushSearches } from './search.js';
 import { sweepUploads } from './uploads.js';
 
-export function sweepExpired(ctx: BoardContext): void {
-  const now = ctx.seconds();
-  const { db } = ctx;
-  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-  db.prepare('DELETE FROM sms_codes WHERE sent_at < ?').run(now - 86400);
-  const window = ctx.settings.limits.loginLockMinutes * 60;
-  db.prepare('DELETE FROM login_failures WHERE locked_until <= ? AND first_at < ?').run(now, now - window);
-  sweepUploads(ctx);
+export async function sweepExpired(ctx: BoardContext): Promise<void> {
+  await ctx.store.housekeeping.sweepExpired(ctx.seconds(), ctx.settings.limits.loginLockMinutes * 60);
+  await sweepUploads(ctx);
 }
 
 /**
- * Sweeps now and then every hour (writing the daily backup when it is due), and writes the gathered search counts every half
- * minute, until the returned function is called (which writes them a last time).
+ * Sweeps now and then every hour (writing the daily backup when it is due, on a backend whose backups the
+ * board writes), and writes the gathered search counts every half minute, until the returned function is
+ * called (which writes them a last time). A step that fails (the database is away) is logged and tried again
+ * at its next turn.
  */
-export function startHousekeeping(ctx: BoardContext): () => void {
-  sweepExpired(ctx);
-  const backup = () =>
-    dailyBackup(ctx).catch((err: unknown) =>
-      ctx.settings.log(`[备份] 失败: ${err instanceof Error ? err.message : err}`),
-    );
+export async function startHousekeeping(ctx: BoardContext): Promise<() => Promise<void>> {
+  const failed = (what: string) => (err: unknown) =>
+    ctx.settings.log(`[${what}] 失败: ${err instanceof Error ? err.message : err}`);
+  await sweepExpired(ctx);
+  const backup = () => dailyBackup(ctx).catch(failed('备份'));
   const sweep = setInterval(() => {
-    sweepExpired(ctx);
+    sweepExpired(ctx).catch(failed('清理'));
     void backup();
   }, 3600_000);
-  const flush = setInterval(() => flushSearches(ctx), 30_000);
+  const flush = setInterval(() => flushSearches(ctx).catch(failed('搜索')), 30_000);
   // The first backup a minute after start, so a board that is restarted often still writes one a day.
   const firstBackup = setTimeout(() => void backup(), 60_000);
   for (const timer of [sweep, flush, firstBackup]) timer.unref();
-  return () => {
+  return async () => {
     clearInterval(sweep);
     clearInterval(flush);
     clearTimeout(firstBackup);
-    flushSearches(ctx);
+    await flushSearches(ctx).catch(failed('搜索'));
   };
 }

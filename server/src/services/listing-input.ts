@@ -38,15 +38,13 @@ export function normalisePrice(text: string): string | null {
   return value <= LIMITS.maxPrice ? String(value) : null;
 }
 
-export function readListingInput(ctx: BoardContext, form: Form): ListingInput {
+export async function readListingInput(ctx: BoardContext, form: Form): Promise<ListingInput> {
   const type = integer(form, 'type', '发布类型不正确');
   if (type !== 1 && type !== 2) refuse('发布类型不正确');
 
   const categoryId = integer(form, 'category_id', '请选择产品分类');
   if (categoryId === undefined) refuse('请选择产品分类');
-  const category = ctx.db.prepare('SELECT pid, is_active FROM categories WHERE id = ?').get(categoryId) as
-    | { pid: number; is_active: number }
-    | undefined;
+  const category = await ctx.store.categories.find(categoryId);
   if (!category || category.pid === 0 || category.is_active !== 1) refuse('请选择产品分类');
 
   const title = requiredText(form, 'title', '请输入产品标题', LIMITS.title, `标题不能超过${LIMITS.title}个字`);
@@ -84,7 +82,7 @@ export function readListingInput(ctx: BoardContext, form: Form): ListingInput {
   if (ids.length === 0) refuse('请先上传图片');
   if (ids.length > LIMITS.images) refuse(`图片最多${LIMITS.images}张`);
   for (const id of ids) {
-    const upload = MD5_PATTERN.test(id) ? findUpload(ctx, id) : undefined;
+    const upload = MD5_PATTERN.test(id) ? await findUpload(ctx, id) : undefined;
     if (!upload || upload.private === 1) refuse('图片不存在，请重新上传');
   }
 

@@ -5,9 +5,6 @@
 // - a logged-in user's detail carries the contact fields whose flags are on;
 // - the owner sees everything of their own listing, under review or not, with the
 //   reviewer's remark, and all show flags read 1 for them.
-import type { BoardContext } from '../context.js';
-import { cached, listingChanges } from '../db/database.js';
-import { titleMatch } from '../db/title-grams.js';
 import { displayName } from './users.js';
 
 export interface ListingRow {
@@ -52,10 +49,6 @@ export const showFlags = [
 ] as const;
 export type ShowFlag = (typeof showFlags)[number];
 
-const SELECT = `SELECT l.*, c.name AS category_name, u.nick AS owner_nick, u.account AS owner_account
-  FROM listings l JOIN categories c ON c.id = l.category_id JOIN users u ON u.id = l.user_id`;
-const NEWEST_PUBLISHED = 'ORDER BY l.published_at DESC, l.id DESC';
-
 export interface Page<T> {
   total: number;
   rows: T[];
@@ -86,135 +79,11 @@ export function titlePlan(matches: number, published: number, wanted: number): T
   return scanned < matches * 4 ? 'scan' : 'index';
 }
 
-function publicWhere(filter: PublicFilter, plan: TitlePlan = 'index'): { sql: string; params: unknown[] } {
-  const clauses = ['l.status = 1'];
-  const params: unknown[] = [];
-  if (filter.type !== undefined) {
-    clauses.push('l.type = ?');
-    params.push(filter.type);
-  }
-  if (filter.categoryIds !== undefined) {
-    clauses.push(`l.category_id IN (${filter.categoryIds.map(() => '?').join(', ')})`);
-    params.push(...filter.categoryIds);
-  }
-  const words = filter.titleWords ?? [];
-  // A hidden title is not shown, so it is not searched either.
-  if (words.length > 0) clauses.push('l.is_show_title = 1');
-  if (words.length > 0 && plan === 'index') {
-    // The index narrows the rows to those holding every word; LIKE then only confirms them. The unary plus
-    // keeps SQLite from walking the newest-first index instead (every row, for a rare word): the matches are
-    // read by id and sorted.
-    clauses[0] = '+l.status = 1';
-    clauses.push('l.id IN (SELECT rowid FROM listing_title_grams WHERE listing_title_grams MATCH ?)');
-    params.push(titleMatch(words));
-  }
-  for (const word of words) {
-    clauses.push("l.title LIKE ? ESCAPE '\\'");
-    params.push(likePattern(word));
-  }
-  return { sql: clauses.join(' AND '), params };
-}
-
-interface CountCache {
-  mark: number;
-  totals: Map<string, number>;
-}
-const countCaches = new WeakMap<BoardContext['db'], CountCache>();
-
-/** Counts of the public lists, kept until the database changes. */
-function publishedCount(ctx: BoardContext, sql: string, params: unknown[]): number {
-  const mark = listingChanges(ctx.db);
-  let cache = countCaches.get(ctx.db);
-  if (!cache || cache.mark !== mark || cache.totals.size > 1000) {
-    cache = { mark, totals: new Map() };
-    countCaches.set(ctx.db, cache);
-  }
-  const key = JSON.stringify([sql, params]);
-  let total = cache.totals.get(key);
-  if (total === undefined) {
-    total = cached(ctx.db, `SELECT COUNT(*) FROM listings l WHERE ${sql}`)
-      .pluck()
-      .get(...params) as number;
-    cache.totals.set(key, total);
-  }
-  return total;
-}
-
 /** The columns a newest-listings row is made of: reading only these keeps the busiest list cheap. */
-const LATEST_COLUMNS = `SELECT l.id, l.type, l.title, l.content, l.img_md5s, l.price, l.is_show_title, l.is_show_content,
-  l.is_show_price FROM listings l`;
-
 export type LatestListing = Pick<
   ListingRow,
   'id' | 'type' | 'title' | 'content' | 'img_md5s' | 'price' | 'is_show_title' | 'is_show_content' | 'is_show_price'
 >;
-
-function publishedRows<T>(
-  ctx: BoardContext,
-  select: string,
-  filter: PublicFilter,
-  limit: number,
-  offset: number,
-  forcedPlan?: TitlePlan,
-): Page<T> {
-  const counted = publicWhere(filter);
-  const total = publishedCount(ctx, counted.sql, counted.params);
-  if (offset >= total) return { total, rows: [] };
-  let { sql, params } = counted;
-  if (filter.titleWords && filter.titleWords.length > 0) {
-    const published = publishedCount(ctx, 'l.status = 1', []);
-    const plan = forcedPlan ?? titlePlan(total, published, offset + limit);
-    ({ sql, params } = publicWhere(filter, plan));
-  }
-  // The page is found in the index first and only its rows are read, so deep pages stay cheap.
-  const rows = cached(
-    ctx.db,
-    `${select} WHERE l.id IN (SELECT l.id FROM listings l WHERE ${sql} ${NEWEST_PUBLISHED} LIMIT ? OFFSET ?) ${NEWEST_PUBLISHED}`,
-  ).all(...params, limit, offset) as T[];
-  return { total, rows };
-}
-
-/** `plan` chooses how a title search finds its page, for comparing the two; without it the cheaper one. */
-export function publishedPage(
-  ctx: BoardContext,
-  filter: PublicFilter,
-  limit: number,
-  offset: number,
-  plan?: TitlePlan,
-): Page<ListingRow> {
-  return publishedRows<ListingRow>(ctx, SELECT, filter, limit, offset, plan);
-}
-
-export function latestPage(ctx: BoardContext, limit: number, offset: number): Page<LatestListing> {
-  return publishedRows<LatestListing>(ctx, LATEST_COLUMNS, {}, limit, offset);
-}
-
-export function bannerListings(ctx: BoardContext, limit = 10): ListingRow[] {
-  return cached(ctx.db, `${SELECT} WHERE l.status = 1 AND l.is_banner = 1 ${NEWEST_PUBLISHED} LIMIT ?`).all(
-    limit,
-  ) as ListingRow[];
-}
-
-export function ownPage(
-  ctx: BoardContext,
-  userId: number,
-  type: number,
-  limit: number,
-  offset: number,
-): Page<ListingRow> {
-  const { db } = ctx;
-  const total = (
-    db.prepare('SELECT COUNT(*) AS n FROM listings WHERE user_id = ? AND type = ?').get(userId, type) as { n: number }
-  ).n;
-  const rows = db
-    .prepare(`${SELECT} WHERE l.user_id = ? AND l.type = ? ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`)
-    .all(userId, type, limit, offset) as ListingRow[];
-  return { total, rows };
-}
-
-export function findListing(ctx: BoardContext, id: number): ListingRow | undefined {
-  return cached(ctx.db, `${SELECT} WHERE l.id = ?`).get(id) as ListingRow | undefined;
-}
 
 export function imageIds(row: Pick<ListingRow, 'img_md5s'>): string[] {
   return row.img_md5s.split(',').filter((id) => id !== '');

@@ -3,7 +3,7 @@
 // message both the console and the command show as it stands.
 import type { BoardContext } from '../context.js';
 import type { PublishedVersion } from '../settings.js';
-import { type Actor, type AuditEntry, consoleStore, type ListingOutcome } from '../storage/console.js';
+import type { Actor, AuditEntry, ListingOutcome } from '../storage/console.js';
 import { BoardError, Code } from './answer.js';
 import { imageIds, ListingStatus, type ShowFlag } from './listings.js';
 import { removeUploads } from './uploads.js';
@@ -80,7 +80,7 @@ function reason(memo: string, missing: string): string {
 
 export async function approveListing(ctx: BoardContext, actor: Actor, id: number, options: DecisionOptions) {
   const from = options.onlyWaiting ? ListingStatus.review : null;
-  const outcome = await consoleStore(ctx).decideListing(
+  const outcome = await ctx.store.console.decideListing(
     {
       id,
       status: ListingStatus.published,
@@ -106,7 +106,7 @@ export async function rejectListing(
 ) {
   const text = reason(memo, '请给出拒绝原因');
   const from = options.onlyWaiting ? ListingStatus.review : null;
-  const outcome = await consoleStore(ctx).decideListing(
+  const outcome = await ctx.store.console.decideListing(
     {
       id,
       status: ListingStatus.rejected,
@@ -125,7 +125,7 @@ export async function rejectListing(
 /** A published listing goes back under review, out of the public lists, with the reason as its remark. */
 export async function takeDownListing(ctx: BoardContext, actor: Actor, id: number, memo: string) {
   const text = reason(memo, '请给出下架原因');
-  const outcome = await consoleStore(ctx).decideListing(
+  const outcome = await ctx.store.console.decideListing(
     {
       id,
       status: ListingStatus.review,
@@ -142,35 +142,35 @@ export async function takeDownListing(ctx: BoardContext, actor: Actor, id: numbe
 }
 
 export async function setBanner(ctx: BoardContext, actor: Actor, id: number, on: boolean) {
-  return listingDone(id, await consoleStore(ctx).setBanner(id, on, actor, ctx.seconds()), null);
+  return listingDone(id, await ctx.store.console.setBanner(id, on, actor, ctx.seconds()), null);
 }
 
 export async function setFieldShown(ctx: BoardContext, actor: Actor, id: number, flag: ShowFlag, shown: boolean) {
-  return listingDone(id, await consoleStore(ctx).setShown(id, flag, shown, actor, ctx.seconds()), null);
+  return listingDone(id, await ctx.store.console.setShown(id, flag, shown, actor, ctx.seconds()), null);
 }
 
 /** Deletes a listing and the photos nothing else refers to. */
 export async function deleteListingAsReviewer(ctx: BoardContext, actor: Actor, id: number) {
-  const row = listingDone(id, await consoleStore(ctx).deleteListing(id, actor, ctx.seconds()), null);
-  removeUploads(ctx, imageIds(row));
+  const row = listingDone(id, await ctx.store.console.deleteListing(id, actor, ctx.seconds()), null);
+  await removeUploads(ctx, imageIds(row));
   return row;
 }
 
 /** Approving makes the checked name and number the account's own; rejecting removes the submitted photos. */
 export async function decideRealName(ctx: BoardContext, actor: Actor, userId: number, approve: boolean) {
-  const outcome = await consoleStore(ctx).decideReal(userId, approve, actor, ctx.seconds());
+  const outcome = await ctx.store.console.decideReal(userId, approve, actor, ctx.seconds());
   if (outcome.kind === 'missing') throw new BoardError(Code.notFound, `用户 #${userId} 不存在`);
   if (outcome.kind === 'decided') {
     if (outcome.last) throw new BoardError(CONFLICT, `用户 #${userId} 的实名认证${byWhom(outcome.last)}`);
     throw new BoardError(CONFLICT, `用户 #${userId} 没有待审核的实名认证申请`);
   }
-  removeUploads(ctx, outcome.photos);
+  await removeUploads(ctx, outcome.photos);
 }
 
 export async function publishAppVersion(ctx: BoardContext, actor: Actor, version: PublishedVersion) {
   if (!parseVersion(version.versionName)) throw new BoardError(Code.refused, '版本号应为 1.0.4 这样的形式');
-  publishVersion(ctx, version);
-  await consoleStore(ctx).record({
+  await publishVersion(ctx, version);
+  await ctx.store.console.record({
     at: ctx.seconds(),
     reviewer_id: actor.reviewerId,
     reviewer: actor.label,
@@ -183,7 +183,7 @@ export async function publishAppVersion(ctx: BoardContext, actor: Actor, version
 
 /** Gives an existing account the reviewer role, or takes it away; false when it already was so. */
 export async function setReviewerRole(ctx: BoardContext, actor: Actor, account: string, on: boolean) {
-  const result = await consoleStore(ctx).setReviewer(account, on, actor, ctx.seconds());
+  const result = await ctx.store.console.setReviewer(account, on, actor, ctx.seconds());
   if (result === 'missing') throw new BoardError(Code.notFound, `账号 ${account} 不存在`);
   return result === 'done';
 }

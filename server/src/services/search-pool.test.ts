@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from '../db/database.js';
+import { type Db, openDatabase } from '../storage/sqlite/database.js';
 import { type SearchAnswer, startSearchPool } from './search-pool.js';
 
 let dir: string;

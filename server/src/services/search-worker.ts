@@ -3,8 +3,7 @@
 // found as soon as its approval is committed, from whichever connection or process wrote it.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { createContext } from '../context.js';
-import { readSettings } from '../settings.js';
+import { sqliteStorage } from '../storage/sqlite/index.js';
 import { COMPRESS_FROM, encode } from './encodings.js';
 import { publicListAnswer } from './public-lists.js';
 import type { SearchReply, SearchRequest, SearchWorkerData } from './search-pool.js';
@@ -12,7 +11,7 @@ import type { SearchReply, SearchRequest, SearchWorkerData } from './search-pool
 const { file, dataDir } = workerData as SearchWorkerData;
 const db = new Database(file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
-const ctx = createContext(db, { ...readSettings({}), dataDir });
+const { listings } = sqliteStorage(db, dataDir, Date.now);
 const port = parentPort as NonNullable<typeof parentPort>;
 
 const utf8 = new TextEncoder();
@@ -20,10 +19,10 @@ const utf8 = new TextEncoder();
 // The answer leaves as finished bytes, compressed if the client accepts it: building, writing and compressing it
 // here keeps that work off the main thread too. The bytes are moved, not copied; a buffer of their own (not a
 // slice of a shared one) is what may be moved.
-port.on('message', ({ id, filter, limit, offset, base, encodings }: SearchRequest) => {
+port.on('message', async ({ id, filter, limit, offset, base, encodings }: SearchRequest) => {
   let reply: SearchReply;
   try {
-    const { total, answer } = publicListAnswer(ctx, filter, limit, offset, base);
+    const { total, answer } = await publicListAnswer(listings, filter, limit, offset, base);
     const json = utf8.encode(JSON.stringify(answer));
     const encoding = json.length >= COMPRESS_FROM ? (encodings[0] ?? null) : null;
     const body = encoding ? new Uint8Array(encode(json, encoding, false)) : json;

@@ -6,6 +6,7 @@ import { randomInt } from 'node:crypto';
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BoardContext } from '../context.js';
+import type { CodeCheck } from '../storage/types.js';
 import { BoardError, Code, refuse } from './answer.js';
 import { sha256 } from './hash.js';
 
@@ -37,58 +38,35 @@ function deliver(ctx: BoardContext, phone: string, code: string, type: SmsPurpos
   }
 }
 
-export function sendCode(ctx: BoardContext, phone: string, type: SmsPurpose): void {
-  const { db } = ctx;
+/**
+ * Sends a code. The wait and the day's cap are checked and a place for the code is taken in one step of the
+ * storage, so parallel requests for one number send one code; the message goes out after that step, outside
+ * any transaction. A code that never went out is forgotten: it neither holds the wait nor counts toward the
+ * day's codes, and the previous code stays valid.
+ */
+export async function sendCode(ctx: BoardContext, phone: string, type: SmsPurpose): Promise<void> {
   const now = ctx.seconds();
-  db.prepare('DELETE FROM sms_codes WHERE sent_at < ?').run(now - 86400);
-  const last = db.prepare('SELECT MAX(sent_at) AS at, COUNT(*) AS n FROM sms_codes WHERE phone = ?').get(phone) as {
-    at: number | null;
-    n: number;
-  };
-  if (last.at !== null && now - last.at < RESEND_AFTER_SECONDS) {
-    const wait = RESEND_AFTER_SECONDS - (now - last.at);
-    throw new BoardError(Code.tooOften, `验证码发送过于频繁，请${wait}秒后再试`);
-  }
-  if (last.n >= MAX_CODES_PER_DAY) throw new BoardError(Code.tooOften, '今日验证码发送次数已达上限，请明天再试');
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  // Delivered inside the transaction: a code that never went out is not kept, so it neither holds the wait
-  // nor counts toward the day's codes, and the previous code stays valid.
-  const send = db.transaction(() => {
-    // Only the newest code of a purpose counts.
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND type = ? AND used = 0').run(phone, type);
-    db.prepare('INSERT INTO sms_codes (phone, type, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-      phone,
-      type,
-      codeHash(phone, type, code),
-      now,
-      now + CODE_LIFETIME_SECONDS,
-    );
-    deliver(ctx, phone, code, type);
+  const held = await ctx.store.accounts.reserveCode(phone, type, codeHash(phone, type, code), now, {
+    lifetime: CODE_LIFETIME_SECONDS,
+    resendAfter: RESEND_AFTER_SECONDS,
+    maxPerDay: MAX_CODES_PER_DAY,
   });
+  if ('waitSeconds' in held) {
+    throw new BoardError(Code.tooOften, `验证码发送过于频繁，请${held.waitSeconds}秒后再试`);
+  }
+  if ('capped' in held) throw new BoardError(Code.tooOften, '今日验证码发送次数已达上限，请明天再试');
   try {
-    send();
+    deliver(ctx, phone, code, type);
   } catch (err) {
     ctx.settings.log(`[短信] 发送失败: ${err instanceof Error ? err.message : err}`);
+    await ctx.store.accounts.dropCode(held.id);
     refuse('验证码发送失败，请稍后再试');
   }
+  await ctx.store.accounts.confirmCode(held.id, phone, type);
 }
 
-/**
- * Checks a code and uses it up when it matches. A wrong code counts as a try, and after
- * the fifth wrong try the code is void. Refuses with the same message for a wrong,
- * expired, used or never-sent code.
- */
-export function consumeCode(ctx: BoardContext, phone: string, type: SmsPurpose, code: string): void {
-  const { db } = ctx;
-  const row = db
-    .prepare(
-      'SELECT id, code_hash, expires_at, wrong_tries FROM sms_codes WHERE phone = ? AND type = ? AND used = 0 ORDER BY id DESC LIMIT 1',
-    )
-    .get(phone, type) as { id: number; code_hash: string; expires_at: number; wrong_tries: number } | undefined;
-  if (!row || row.expires_at <= ctx.seconds() || row.wrong_tries >= MAX_WRONG_TRIES) refuse(WRONG_CODE);
-  if (row.code_hash !== codeHash(phone, type, code)) {
-    db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(row.id);
-    refuse(WRONG_CODE);
-  }
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+/** What a code is checked against: used up only by the step (registration, reset) it belongs to. */
+export function codeCheck(phone: string, type: SmsPurpose, code: string, now: number): CodeCheck {
+  return { phone, type, hash: codeHash(phone, type, code), now, maxWrongTries: MAX_WRONG_TRIES };
 }

@@ -2,11 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type BoardContext, createContext } from '../context.js';
-import { openDatabase } from '../db/database.js';
-import { titleMatch } from '../db/title-grams.js';
-import { readSettings } from '../settings.js';
-import { likePattern, publishedPage, type TitlePlan, titlePlan } from './listings.js';
+import { type Db, openDatabase } from '../storage/sqlite/database.js';
+import { type SqliteStorage, sqliteStorage } from '../storage/sqlite/index.js';
+import { titleMatch } from '../storage/sqlite/title-grams.js';
+import { likePattern, type TitlePlan, titlePlan } from './listings.js';
 import { publicListAnswer } from './public-lists.js';
 import { searchWords } from './search.js';
 import { type SearchPool, startSearchPool } from './search-pool.js';
@@ -73,13 +72,14 @@ const searches = [
 ];
 
 let dir: string;
-let ctx: BoardContext;
+let store: SqliteStorage;
+let db: Db;
 let pool: SearchPool;
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'tarnwick-search-'));
-  ctx = createContext(openDatabase(dir), { ...readSettings({}), dataDir: dir });
-  const { db } = ctx;
+  db = openDatabase(dir);
+  store = sqliteStorage(db, dir, Date.now);
   db.prepare("INSERT INTO categories (id, pid, name) VALUES (1, 0, '水果'), (2, 1, '苹果')").run();
   db.prepare(
     "INSERT INTO users (id, account, password_hash, name, id_no, phone, created_at) VALUES (1, '13800000001', 'x', '甲', '1', '1', 0)",
@@ -93,7 +93,7 @@ beforeAll(() => {
 });
 afterAll(async () => {
   await pool.close();
-  ctx.db.close();
+  db.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -101,7 +101,7 @@ afterAll(async () => {
 function scanned(words: string[]): number[] {
   const where = words.map(() => "title LIKE ? ESCAPE '\\'").join(' AND ');
   return (
-    ctx.db
+    db
       .prepare(`SELECT id FROM listings WHERE status = 1 AND ${where} ORDER BY published_at DESC, id DESC`)
       .pluck()
       .all(...words.map(likePattern)) as number[]
@@ -111,15 +111,15 @@ function scanned(words: string[]): number[] {
 /** The ids of the index alone, without the LIKE that confirms them in the lists. */
 function indexed(words: string[]): number[] {
   return (
-    ctx.db
+    db
       .prepare('SELECT rowid FROM listing_title_grams WHERE listing_title_grams MATCH ?')
       .pluck()
       .all(titleMatch(words)) as number[]
   ).sort((a, b) => a - b);
 }
 
-function searched(words: string[], plan?: TitlePlan): number[] {
-  const page = publishedPage(ctx, { titleWords: words }, 50, 0, plan);
+async function searched(words: string[], plan?: TitlePlan): Promise<number[]> {
+  const page = await store.listings.publishedPage({ titleWords: words }, 50, 0, plan);
   expect(page.total).toBe(page.rows.length);
   return page.rows.map((r) => r.id).sort((a, b) => a - b);
 }
@@ -129,7 +129,8 @@ async function searchedByThread(words: string[]): Promise<number[]> {
   const base = 'http://board.test';
   const { total, body } = await pool.answer({ titleWords: words }, 50, 0, base, []);
   const answer = JSON.parse(Buffer.from(body).toString('utf8'));
-  expect(answer).toEqual(JSON.parse(JSON.stringify(publicListAnswer(ctx, { titleWords: words }, 50, 0, base).answer)));
+  const own = await publicListAnswer(store.listings, { titleWords: words }, 50, 0, base);
+  expect(answer).toEqual(JSON.parse(JSON.stringify(own.answer)));
   expect(answer.data.total).toBe(total);
   expect(answer.data.list).toHaveLength(total);
   return (answer.data.list as { id: number }[]).map((r) => r.id).sort((a, b) => a - b);
@@ -139,8 +140,8 @@ describe('the title index', () => {
   it.each(searches)('finds what a LIKE scan finds for %j', async (text) => {
     const words = searchWords(text);
     expect(indexed(words)).toEqual(scanned(words));
-    expect(searched(words, 'index')).toEqual(scanned(words));
-    expect(searched(words, 'scan')).toEqual(scanned(words));
+    expect(await searched(words, 'index')).toEqual(scanned(words));
+    expect(await searched(words, 'scan')).toEqual(scanned(words));
     expect(await searchedByThread(words)).toEqual(scanned(words));
   });
 
@@ -159,7 +160,6 @@ describe('the title index', () => {
   });
 
   it('follows edits and deletions of titles, in the search threads as soon as they are committed', async () => {
-    const { db } = ctx;
     const id = Number(
       db
         .prepare(
@@ -168,15 +168,15 @@ describe('the title index', () => {
         )
         .run().lastInsertRowid,
     );
-    expect(searched(['荔枝'])).toEqual([id]);
+    expect(await searched(['荔枝'])).toEqual([id]);
     expect(await searchedByThread(['荔枝'])).toEqual([id]);
     db.prepare("UPDATE listings SET title = '新鲜龙眼' WHERE id = ?").run(id);
-    expect(searched(['荔枝'])).toEqual([]);
-    expect(searched(['龙眼'])).toEqual([id]);
+    expect(await searched(['荔枝'])).toEqual([]);
+    expect(await searched(['龙眼'])).toEqual([id]);
     expect(await searchedByThread(['荔枝'])).toEqual([]);
     expect(await searchedByThread(['龙眼'])).toEqual([id]);
     db.prepare('DELETE FROM listings WHERE id = ?').run(id);
-    expect(searched(['龙眼'])).toEqual([]);
+    expect(await searched(['龙眼'])).toEqual([]);
     expect(await searchedByThread(['龙眼'])).toEqual([]);
   });
 });

@@ -37,12 +37,12 @@ const realStatusLabels: Record<number, string | null> = {
   [RealStatus.rejected]: null,
 };
 
-export function findUserById(ctx: BoardContext, id: number): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export function findUserById(ctx: BoardContext, id: number): Promise<UserRow | undefined> {
+  return ctx.store.accounts.userById(id);
 }
 
-export function findUserByAccount(ctx: BoardContext, account: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE account = ?').get(account) as UserRow | undefined;
+export function findUserByAccount(ctx: BoardContext, account: string): Promise<UserRow | undefined> {
+  return ctx.store.accounts.userByAccount(account);
 }
 
 /** The name other users see for an account: its nickname, or its masked number. */

@@ -17,14 +17,11 @@ export function compareVersions(a: number[], b: number[]): number {
   return 0;
 }
 
-export function publishedVersion(ctx: BoardContext): PublishedVersion | null {
-  const row = ctx.db
-    .prepare('SELECT version_name, size, description, url FROM app_versions ORDER BY id DESC LIMIT 1')
-    .get() as { version_name: string; size: string; description: string; url: string } | undefined;
+export async function publishedVersion(ctx: BoardContext): Promise<PublishedVersion | null> {
+  const row = await ctx.store.versions.latest();
   const candidates: PublishedVersion[] = [];
   if (ctx.settings.latestVersion) candidates.push(ctx.settings.latestVersion);
-  if (row)
-    candidates.push({ versionName: row.version_name, size: row.size, description: row.description, url: row.url });
+  if (row) candidates.push(row);
   let newest: PublishedVersion | null = null;
   for (const candidate of candidates) {
     const parsed = parseVersion(candidate.versionName);
@@ -34,8 +31,6 @@ export function publishedVersion(ctx: BoardContext): PublishedVersion | null {
   return newest;
 }
 
-export function publishVersion(ctx: BoardContext, version: PublishedVersion): void {
-  ctx.db
-    .prepare('INSERT INTO app_versions (version_name, size, description, url, published_at) VALUES (?, ?, ?, ?, ?)')
-    .run(version.versionName, version.size, version.description, version.url, ctx.seconds());
+export function publishVersion(ctx: BoardContext, version: PublishedVersion): Promise<void> {
+  return ctx.store.versions.publish(version, ctx.seconds());
 }

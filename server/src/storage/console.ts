@@ -2,9 +2,7 @@
 // decisions with their audit entries, and the queries behind the console's lists. Every method is asynchronous so
 // that another backend can stand behind the same interface; a decision and its audit entry are one step, so a log
 // never shows a decision that did not happen, nor misses one that did.
-import type { BoardContext } from '../context.js';
 import type { ShowFlag } from '../services/listings.js';
-import { sqliteConsoleStore } from './sqlite/console.js';
 
 /** Who acted: a reviewer of the console, or the admin command (reviewerId null). */
 export interface Actor {
@@ -171,16 +169,4 @@ export interface ConsoleStore {
   overview(dayStart: number, weekStart: number): Promise<Overview>;
   record(entry: Omit<AuditEntry, 'id'>): Promise<void>;
   audit(filter: AuditFilter, limit: number, offset: number): Promise<Page<AuditEntry>>;
-}
-
-const stores = new WeakMap<BoardContext['db'], ConsoleStore>();
-
-/** The console store of a board: the SQLite one on the board's own database. */
-export function consoleStore(ctx: BoardContext): ConsoleStore {
-  let store = stores.get(ctx.db);
-  if (!store) {
-    store = sqliteConsoleStore(ctx.db);
-    stores.set(ctx.db, store);
-  }
-  return store;
 }

@@ -78,12 +78,35 @@ async function reply(response: Response): Promise<Reply> {
   return { status: response.status, headers: response.headers, body };
 }
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The temporary PostgreSQL cluster of the server tests on PostgreSQL (their global setup starts it). */
+    postgresUrl: string;
+  }
+}
+
+/** The backend the server tests run on: SQLite, or PostgreSQL in the project that starts a cluster. */
+export function testBackend(): 'sqlite' | 'postgres' {
+  return process.env.BOARD_TEST_BACKEND === 'postgres' ? 'postgres' : 'sqlite';
+}
+
+/** A database of its own for one test board on the test cluster; none on SQLite. */
+export async function testDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (testBackend() === 'sqlite') return { url: '', drop: async () => {} };
+  const { inject } = await import('vitest');
+  const { createDatabase } = await import('./postgres.js');
+  return createDatabase(inject('postgresUrl'));
+}
+
 export async function startTestBoard(options: BoardOptions = {}): Promise<TestBoard> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarnwick-board-'));
+  const database = options.databaseUrl === undefined ? await testDatabase() : null;
   let now = Date.UTC(2026, 4, 1, 8, 0, 0);
   const logs: string[] = [];
   const board = await startBoard({
     dataDir,
+    // Never a database of the environment: SQLite unless the test project runs on PostgreSQL.
+    databaseUrl: database?.url ?? '',
     apiPort: 0,
     filePort: 0,
     appDir: join(dataDir, 'no-app'),
@@ -105,7 +128,8 @@ export async function startTestBoard(options: BoardOptions = {}): Promise<TestBo
     },
   });
   const auth = (token?: string): Record<string, string> => (token === undefined ? {} : { authorization: token });
-  const outbox = () => readOutbox(dataDir);
+  // The board's own folder, which options may have named instead of the temporary one.
+  const outbox = () => readOutbox(board.dataDir);
   let uploader: Promise<string> | undefined;
   const testBoard: TestBoard = {
     ...board,
@@ -146,6 +170,7 @@ export async function startTestBoard(options: BoardOptions = {}): Promise<TestBo
     outbox,
     async close() {
       await board.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

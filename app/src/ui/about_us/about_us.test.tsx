@@ -44,7 +44,7 @@ describe('about page', () => {
     const { navigator } = await openAboutUs();
     await act(async () => {});
     expect(versionLine()).toBe(`Version:${packageVersion}`);
-    expect(onTop().getByRole('img', { name: 'Tarnwick' }).getAttribute('src')).toBe('assets/image/ic_logo.png');
+    expect(onTop().getByRole('img', { name: 'Tarnwick' }).getAttribute('src')).toBe('assets/image/ic_logo_96@2x.webp');
     expect(onTop().getByRole('heading').textContent).toBe('Tarnwick');
     expect(onTop().getByText('Veldmark，赋能乡村振兴')).toBeTruthy();
 

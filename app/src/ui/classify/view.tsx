@@ -5,7 +5,7 @@ import { OnShownAgain } from '../../framework/visibility';
 import { IndicatorStatus } from '../../repository/paged_source';
 import { IndicatorUtil } from '../../utils/indicator_util';
 import { AppBar, Scaffold } from '../../widget/app_bar';
-import { StatusBarStyle } from '../../widget/root_tabbar';
+import { StatusBarStyle } from '../../widget/status_bar_style';
 import { ClassifyActionCreator } from './action';
 import type { ClassifyState } from './state';
 import './classify.css';

@@ -67,9 +67,9 @@ function Photos({ urls, context }: { urls: string[]; context: PageContext }) {
   );
 }
 
-function Column({ label, children }: { label: string; children: React.ReactNode }) {
+function Column({ label, children, className }: { label: string; children: React.ReactNode; className?: string }) {
   return (
-    <div className="detail-column">
+    <div className={`detail-column${className ? ` ${className}` : ''}`}>
       <div className="detail-label">{label}</div>
       <div className="detail-value">{children}</div>
     </div>
@@ -104,7 +104,7 @@ function Content({ info, context, onLogin }: { info: Info; context: PageContext;
           <Column label="联系人">
             <Guarded text={texts.contactName} loggedIn={loggedIn} onLogin={onLogin} />
           </Column>
-          <Column label="联系电话">
+          <Column label="联系电话" className="detail-column-phone">
             {href ? (
               <a className="detail-phone" href={href}>
                 {texts.contactPhone}

@@ -172,4 +172,32 @@ describe('edit listing', () => {
     expect(navigator.names).toEqual(['root', 'edit_business']);
     expect(fieldText('简要描述产品标题')).toBe('黑山羊羔');
   });
+
+  // The loaded listing's texts cleared from one field on, photos removed: the first cleared field is named, so
+  // swapping any two checks changes a message.
+  const hints = [
+    '简要描述产品标题',
+    '详细描述产品详情...',
+    '设置预期价格',
+    '输入联系人姓名',
+    '请输入联系电话',
+    '请输入联系地址',
+  ];
+  it.each([
+    [0, '请输入产品标题'],
+    [1, '请输入产品详情'],
+    [2, '请输入产品价格'],
+    [3, '请输入联系人姓名'],
+    [4, '请输入联系电话'],
+    [5, '请输入联系地址'],
+    [6, '请先上传图片'],
+  ])('fields cleared from number %i on, and no photo: the top toast %s', async (from, message) => {
+    infoAnswer = listing('', []);
+    await openEditor();
+    await waitFor(() => expect(fieldText('简要描述产品标题')).toBe('黑山羊羔'));
+    for (const hint of hints.slice(from)) typeInto(hint, '');
+    submit();
+    expect(shownToast()).toEqual({ text: message, position: 'top' });
+    expect(requestsTo(kEdit)).toHaveLength(0);
+  });
 });

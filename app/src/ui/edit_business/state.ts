@@ -1,6 +1,6 @@
 import { InformationDetailsEntity } from '../../entity/information_details_entity';
 import type { RouteArgs } from '../../framework/navigator';
-import { PhotoUploads } from '../../utils/photo_upload';
+import { PhotoUploads } from '../../repository/photo_upload';
 import { TextFieldModel } from '../../widget/text_field_model';
 import type { ListingTexts } from '../publish/listing_form';
 

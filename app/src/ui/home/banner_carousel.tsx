@@ -1,4 +1,5 @@
 import Swiper from 'antd-mobile/es/components/swiper';
+import { startTransition, useEffect, useState } from 'react';
 import type { BannerEntity } from '../../entity/banner_entity';
 import { Utils } from '../../utils/com_utils';
 import { thumbnailUrl, webpPicture } from '../../utils/picture';
@@ -34,6 +35,19 @@ export function BannerCarousel({
   height: number;
   onTap: (id: number | null) => void;
 }) {
+  // The carousel (its gestures and springs) is built right after home's first draw, in an update React may
+  // split into short pieces; until then the box shows the built-in picture where the first slide will be.
+  const [live, setLive] = useState(false);
+  useEffect(() => {
+    startTransition(() => setLive(true));
+  }, []);
+  if (!live) {
+    return (
+      <div className="home-banner" style={{ height }}>
+        <img className="home-banner-image" {...webpPicture('img_banner')} alt="" width={375} height={104} />
+      </div>
+    );
+  }
   const slides = slidesOf(entity);
   if (slides.length === 0) {
     return (

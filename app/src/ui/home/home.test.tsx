@@ -81,7 +81,7 @@ describe('home page banners', () => {
     await bannerHandled();
     expect(toastCenter.visible).toMatchObject({ text: msg, position: 'bottom' });
     const slides = within(homeTab()).getAllByTestId('home-banner-slide');
-    expect(slides.map((s) => s.getAttribute('src'))).toEqual(['assets/image/img_banner.webp']);
+    expect(slides.map((s) => s.getAttribute('src'))).toEqual(['assets/image/img_banner@2x.webp']);
   });
 
   it('code 1 shows no message; the banner listings with a plain http(s) photo become the slides', async () => {
@@ -119,7 +119,7 @@ describe('home page banners', () => {
     await openHome('Bearer t');
     await bannerHandled();
     const slides = within(homeTab()).getAllByTestId('home-banner-slide');
-    expect(slides.map((s) => s.getAttribute('src'))).toEqual(['assets/image/img_banner.webp']);
+    expect(slides.map((s) => s.getAttribute('src'))).toEqual(['assets/image/img_banner@2x.webp']);
   });
 
   it('a failed banner request adds no empty toast of its own', async () => {

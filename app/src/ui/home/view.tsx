@@ -6,7 +6,7 @@ import { webpPicture } from '../../utils/picture';
 import { ScreenUtil } from '../../utils/screen_util';
 import { ListingRow } from '../../widget/listing_row';
 import { RefreshList } from '../../widget/refresh_list';
-import { StatusBarStyle } from '../../widget/root_tabbar';
+import { StatusBarStyle } from '../../widget/status_bar_style';
 import { HomeActionCreator } from './action';
 import { BannerCarousel } from './banner_carousel';
 import type { HomeState } from './state';

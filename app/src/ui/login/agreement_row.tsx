@@ -8,12 +8,10 @@ export function AgreementRow(props: { checked: boolean; onToggle: () => void; co
   const open = (title: string) => () => RouteConfigs.toProtocolPage(props.context, title);
   return (
     <div className="agreement-row">
-      <Checkbox
-        className="agreement-check"
-        checked={props.checked}
-        onChange={props.onToggle}
-        aria-label="我已阅读并同意隐私政策和用户协议"
-      />
+      <Checkbox className="agreement-check" checked={props.checked} onChange={props.onToggle}>
+        {/* The box's name, read out but not shown: the row's text beside it says it with its links. */}
+        我已阅读并同意隐私政策和用户协议
+      </Checkbox>
       <span className="agreement-text">
         <span onClick={props.onToggle}>我已阅读并同意</span>
         <button type="button" className="agreement-link" onClick={open('隐私政策')}>

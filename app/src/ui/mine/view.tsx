@@ -3,7 +3,7 @@ import type { ViewService } from '../../framework/page';
 import { OnShownAgain } from '../../framework/visibility';
 import { Utils } from '../../utils/com_utils';
 import { webpBackground } from '../../utils/picture';
-import { StatusBarStyle } from '../../widget/root_tabbar';
+import { StatusBarStyle } from '../../widget/status_bar_style';
 import { RouteConfigs } from '../route/route_configs';
 import { MineActionCreator } from './action';
 import type { MineState } from './state';

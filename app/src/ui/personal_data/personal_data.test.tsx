@@ -73,6 +73,9 @@ describe('personal data', () => {
     [['输入身份证号'], '请输入身份证号'],
     [['输入手机号', '输入地址'], '请输入电话'],
     [['输入地址'], '请输入地址'],
+    // Several emptied at once, each row from one field on: swapping any two checks changes a message.
+    [['输入姓名', '输入身份证号', '输入手机号', '输入地址'], '请输入姓名'],
+    [['输入身份证号', '输入手机号', '输入地址'], '请输入身份证号'],
   ])('emptied %j: top toast %s, nothing sent', async (emptied, message) => {
     await openPersonData();
     await waitFor(() => expect(fieldText('输入地址')).toBe('东岭村'));

@@ -1,6 +1,6 @@
 import Button from 'antd-mobile/es/components/button';
 import { type ReactNode, type Ref, useId } from 'react';
-import type { PhotoUploads } from '../../utils/photo_upload';
+import type { PhotoUploads } from '../../repository/photo_upload';
 import { PhotoGrid } from '../../widget/photo_grid';
 import type { TextFieldModel } from '../../widget/text_field_model';
 import { digitsOnly, TextInput } from '../../widget/text_input';
@@ -16,14 +16,23 @@ export interface ListingTexts {
   controllerForAddress: TextFieldModel;
 }
 
+/** The most characters each field takes: the board's limits, so nothing typed is refused after "确认并发布". */
+export const kListingLimits = { title: 50, details: 2000, contactName: 20, contactPhone: 20, address: 100 };
+/** The board takes prices of at most nine digits before the point and two after it. */
+const kPriceDigits = 9;
+const kPriceDecimals = 2;
+
 /**
  * Digits and points only, and at most one point: a second point, typed or pasted, is dropped like any other
- * refused character, so the price always reads as one number.
+ * refused character, so the price always reads as one number. Digits past the ninth before the point or the
+ * second after it are dropped too: the board takes no more.
  */
 export function priceFilter(text: string): string {
   const kept = text.replace(/[^0-9.]+/g, '');
   const point = kept.indexOf('.');
-  return point < 0 ? kept : kept.slice(0, point + 1) + kept.slice(point + 1).replace(/\./g, '');
+  if (point < 0) return kept.slice(0, kPriceDigits);
+  const decimals = kept.slice(point + 1).replace(/\./g, '');
+  return `${kept.slice(0, point).slice(0, kPriceDigits)}.${decimals.slice(0, kPriceDecimals)}`;
 }
 
 /** The photo identifiers as the board takes them: in order, joined by "," without blanks. */
@@ -85,6 +94,7 @@ export function ListingForm(props: ListingFormProps) {
           <TextInput
             controller={texts.controllerForTitle}
             placeholder="简要描述产品标题"
+            maxLength={kListingLimits.title}
             name="title"
             id={field('title')}
           />
@@ -103,6 +113,8 @@ export function ListingForm(props: ListingFormProps) {
             placeholder="详细描述产品详情..."
             multiline
             rows={5}
+            maxLength={kListingLimits.details}
+            showCount
             name="content"
             id={field('content')}
           />
@@ -121,6 +133,7 @@ export function ListingForm(props: ListingFormProps) {
           <TextInput
             controller={texts.controllerForName}
             placeholder="输入联系人姓名"
+            maxLength={kListingLimits.contactName}
             name="contact_name"
             id={field('name')}
           />
@@ -131,6 +144,7 @@ export function ListingForm(props: ListingFormProps) {
             placeholder="请输入联系电话"
             type="tel"
             filter={digitsOnly}
+            maxLength={kListingLimits.contactPhone}
             name="contact_phone"
             id={field('phone')}
           />
@@ -139,6 +153,7 @@ export function ListingForm(props: ListingFormProps) {
           <TextInput
             controller={texts.controllerForAddress}
             placeholder="请输入联系地址"
+            maxLength={kListingLimits.address}
             name="contact_address"
             id={field('address')}
           />

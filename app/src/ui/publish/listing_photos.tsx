@@ -1,6 +1,6 @@
 import type { PageContext } from '../../framework/navigator';
+import { kUploadSucceeded, type PhotoUploads, pickAndUploadPhoto } from '../../repository/photo_upload';
 import { Utils } from '../../utils/com_utils';
-import { kUploadSucceeded, type PhotoUploads, pickAndUploadPhoto } from '../../utils/photo_upload';
 import { closeDialog, DialogWidget, showDialog } from '../../widget/dialog_widget';
 import { kGridCells } from '../../widget/photo_grid';
 

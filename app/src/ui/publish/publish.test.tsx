@@ -74,8 +74,11 @@ const texts = {
   address: ['请输入联系地址', '青石村三组'],
 } as const;
 
-function fillTexts(except?: keyof typeof texts) {
-  for (const [key, [hint, value]] of Object.entries(texts)) if (key !== except) typeInto(hint, value);
+type Field = keyof typeof texts;
+
+function fillTexts(except?: Field | readonly Field[]) {
+  const left = new Set<string>(typeof except === 'string' ? [except] : (except ?? []));
+  for (const [key, [hint, value]] of Object.entries(texts)) if (!left.has(key)) typeInto(hint, value);
 }
 
 describe('publish form', () => {
@@ -95,6 +98,46 @@ describe('publish form', () => {
     expect(shownToast()).toEqual({ text: message, position: 'top' });
     expect(ProgressOverlay.visible).toBeNull();
     expect(requestsTo(kAdd)).toHaveLength(0);
+  });
+
+  // Each row leaves out one field and every field checked after it: swapping any two checks changes a message.
+  it.each([
+    [['title', 'details', 'price', 'name', 'phone', 'address'], '请输入产品标题'],
+    [['details', 'price', 'name', 'phone', 'address'], '请输入产品详情'],
+    [['price', 'name', 'phone', 'address'], '请输入产品价格'],
+    [['name', 'phone', 'address'], '请输入联系人姓名'],
+    [['phone', 'address'], '请输入联系电话'],
+    [['address'], '请输入联系地址'],
+  ] as const)('several missing at once, no photo (%j): only the first in the order, %s', async (missing, message) => {
+    await openForm();
+    fillTexts(missing);
+    fireEvent.click(onTop().getByText('确认并发布'));
+    expect(shownToast()).toEqual({ text: message, position: 'top' });
+    expect(requestsTo(kAdd)).toHaveLength(0);
+  });
+
+  it.each([
+    ['简要描述产品标题', '苹'.repeat(60), '苹'.repeat(50)],
+    ['详细描述产品详情...', '甜'.repeat(2100), '甜'.repeat(2000)],
+    ['输入联系人姓名', '李'.repeat(25), '李'.repeat(20)],
+    ['请输入联系地址', '村'.repeat(120), '村'.repeat(100)],
+    ['请输入联系电话', '1'.repeat(25), '1'.repeat(20)],
+    // An emoji counts once, as the board counts it.
+    ['简要描述产品标题', '🍎'.repeat(55), '🍎'.repeat(50)],
+  ])("%s stops at the board's limit while typing", async (hint, typed, kept) => {
+    await openForm();
+    typeInto(hint, typed);
+    expect(fieldText(hint)).toBe(kept);
+  });
+
+  it('the details show their count against 2000 under the field', async () => {
+    await openForm();
+    const count = () => onTop().getByLabelText('详情').closest('section')?.querySelector('.text-input-count');
+    expect(count()?.textContent).toBe('0/2000');
+    typeInto('详细描述产品详情...', '散养土鸡');
+    expect(count()?.textContent).toBe('4/2000');
+    typeInto('详细描述产品详情...', '鸡'.repeat(2001));
+    expect(count()?.textContent).toBe('2000/2000');
   });
 
   it('a text of blanks passes the check and is sent as typed', async () => {
@@ -161,6 +204,9 @@ describe('publish form', () => {
     ['1.2.3', '1.23'],
     ['..5', '.5'],
     ['abc', ''],
+    ['12.345', '12.34'],
+    ['1234567890', '123456789'],
+    ['1234567890.129', '123456789.12'],
   ])('price %j is kept as %j', async (typed, kept) => {
     expect(priceFilter(typed)).toBe(kept);
     await openForm();

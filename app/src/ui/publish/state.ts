@@ -1,5 +1,5 @@
 import type { RouteArgs } from '../../framework/navigator';
-import { PhotoUploads } from '../../utils/photo_upload';
+import { PhotoUploads } from '../../repository/photo_upload';
 import { TextFieldModel } from '../../widget/text_field_model';
 import type { ListingTexts } from './listing_form';
 

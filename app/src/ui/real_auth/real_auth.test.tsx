@@ -76,6 +76,10 @@ describe('real-name page', () => {
     ['王芳', '', ['上传身份证正面', '上传身份证反面'], '请输入身份证号'],
     ['王芳', '330102199001011234', ['上传身份证反面'], '请上传身份证正面照片'],
     ['王芳', '330102199001011234', ['上传身份证正面'], '请上传身份证反面照片'],
+    // Several missing at once, each row from one item on: swapping any two checks changes a message.
+    ['', '', [], '请输入姓名'],
+    ['王芳', '', [], '请输入身份证号'],
+    ['王芳', '330102199001011234', [], '请上传身份证正面照片'],
   ])('name %j, number %j, photos %j: %s', async (name, idNo, sides, message) => {
     await openRealAuth();
     typeInto('输入姓名', name);

@@ -1,9 +1,9 @@
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
-import { RootTabBar, type TabBarModel } from '../../widget/root_tabbar';
 import { ClassifyPage } from '../classify/page';
 import { HomePage } from '../home/page';
 import { MinePage } from '../mine/page';
+import { RootTabBar, type TabBarModel } from './root_tabbar';
 import type { RootState } from './state';
 import './root.css';
 

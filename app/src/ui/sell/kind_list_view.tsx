@@ -7,7 +7,7 @@ import { AppBar, Scaffold } from '../../widget/app_bar';
 import { ListingRow } from '../../widget/listing_row';
 import { LoadMoreList } from '../../widget/load_more_list';
 import { type PublisherChoice, showCompanyDialog } from '../../widget/publisher_sheet';
-import { StatusBarStyle } from '../../widget/root_tabbar';
+import { StatusBarStyle } from '../../widget/status_bar_style';
 import { RouteConfigs } from '../route/route_configs';
 import './kind_list.css';
 

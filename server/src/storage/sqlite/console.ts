@@ -1,6 +1,6 @@
 // The console store on the board's SQLite file. Each method is one synchronous step (a transaction where it
 // writes more than one row), with its statements kept prepared.
-import { cached, type Db } from '../../db/database.js';
+
 import { likePattern, type ShowFlag, showFlags } from '../../services/listings.js';
 import type {
   Actor,
@@ -14,6 +14,7 @@ import type {
   RealRequestRow,
   TargetKind,
 } from '../console.js';
+import { cached, type Db } from './database.js';
 
 const LISTING = `SELECT l.*, c.name AS category_name, u.account AS owner_account, u.name AS owner_name,
   u.real_status AS owner_real_status

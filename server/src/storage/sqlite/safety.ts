@@ -1,15 +1,42 @@
 // Checks before a board opens its database, and copies of it. An empty database file beside the rest of a board's
 // data means the old file was lost or cut off: starting on it would silently begin a new board. A damaged file is
 // refused before it can answer with wrong or partial data.
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { BoardContext } from '../context.js';
+import type { BoardContext } from '../../context.js';
 import { DATABASE_FILE, type Db, openDatabase } from './database.js';
 
 /** What a data folder holds besides the database once a board has run on it. */
 const BOARD_TRACES = ['uploads', 'demo-password.txt'];
 
+const UNWRITABLE = new Set(['EROFS', 'EACCES', 'EPERM']);
+
+/**
+ * Refuses a data folder the board cannot write to. SQLite would open its file read-only there and fail on the
+ * first write, which reads like a damaged file; the folder's rights are what needs mending, not the database.
+ */
+export function assertWritable(dataDir: string): void {
+  const probe = join(dataDir, `.write-check-${process.pid}`);
+  try {
+    writeFileSync(probe, '');
+    rmSync(probe, { force: true });
+  } catch (err) {
+    const code = (err as { code?: string }).code ?? '';
+    if (code === 'ENOSPC' || code === 'EDQUOT') {
+      throw new Error(`the data folder ${dataDir} cannot be written: its disk is full (${code})`);
+    }
+    if (UNWRITABLE.has(code)) {
+      throw new Error(
+        `the data folder ${dataDir} cannot be written (${code}); give the user that runs the board write access to it ` +
+          '(the database itself is not touched)',
+      );
+    }
+    throw err;
+  }
+}
+
 export function openCheckedDatabase(dataDir: string): Db {
+  assertWritable(dataDir);
   const file = join(dataDir, DATABASE_FILE);
   if (existsSync(file) && statSync(file).size === 0) {
     const traces = BOARD_TRACES.filter((name) => existsSync(join(dataDir, name)));
@@ -31,6 +58,10 @@ export function openCheckedDatabase(dataDir: string): Db {
   } catch (err) {
     db?.close();
     const reason = err instanceof Error ? err.message : String(err);
+    const code = (err as { code?: unknown }).code;
+    if (typeof code === 'string' && (code.startsWith('SQLITE_READONLY') || code === 'SQLITE_CANTOPEN')) {
+      throw new Error(`${file} cannot be written (${reason}); give the user that runs the board write access to it`);
+    }
     throw new Error(`${file} is damaged (${reason}); restore it from a backup, see server/README.md`);
   }
 }
@@ -73,13 +104,13 @@ export function listBackups(dataDir: string): string[] {
  * `settings.backups`. Answers the new file, or null when none was due.
  */
 export async function dailyBackup(ctx: BoardContext): Promise<string | null> {
-  const { settings } = ctx;
-  if (settings.backups <= 0) return null;
+  const { settings, store } = ctx;
+  if (settings.backups <= 0 || !store.backup) return null;
   const existing = listBackups(settings.dataDir);
   const newest = existing.at(-1);
   if (newest && newest >= `board-${stamp(settings.now() - 86_400_000 + 1000)}.sqlite`) return null;
   const file = backupFileName(ctx);
-  await backupDatabase(ctx.db, file);
+  await store.backup(file);
   const all = listBackups(settings.dataDir);
   for (const old of all.slice(0, Math.max(0, all.length - settings.backups))) {
     rmSync(join(settings.dataDir, BACKUP_DIR, old), { force: true });

@@ -1,13 +1,12 @@
-import { type ReactNode, useEffect } from 'react';
-import type { Dispatch } from '../framework/action';
-import { usePageContext } from '../framework/navigator';
-import { ShownScope, useScopeShown } from '../framework/visibility';
-import { Device } from '../platform/device';
-import { RootActionCreator } from '../ui/root/action';
-import type { RootState } from '../ui/root/state';
-import { RouteConfigs } from '../ui/route/route_configs';
-import { AppDataKeeper } from '../utils/app_data';
-import { MyBehavior } from './my_behavior';
+import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
+import type { Dispatch } from '../../framework/action';
+import { usePageContext } from '../../framework/navigator';
+import { ShownScope } from '../../framework/visibility';
+import { AppDataKeeper } from '../../utils/app_data';
+import { MyBehavior } from '../../widget/my_behavior';
+import { RouteConfigs } from '../route/route_configs';
+import { RootActionCreator } from './action';
+import type { RootState } from './state';
 import './root_tabbar.css';
 
 export interface TabBarModel {
@@ -22,20 +21,10 @@ export interface TabBarModel {
 export const kMineTab = 2;
 
 /**
- * Sets the status bar style a page asks for while it is on screen; inside the tab bar only the shown tab's
- * request applies, so three tab pages built at once do not overrule each other.
- */
-export function StatusBarStyle({ style }: { style: 'light' | 'dark' }) {
-  const shown = useScopeShown();
-  useEffect(() => {
-    if (shown) Device.setStatusBarStyle(style);
-  }, [shown, style]);
-  return null;
-}
-
-/**
  * The tab pages stacked above a fixed bottom bar. Every tab page stays mounted and only the selected one is
- * visible, so switching keeps each tab's data and scroll position.
+ * visible, so switching keeps each tab's data and scroll position. The bar is drawn first, the selected page
+ * right after it and then the others, so the tap that opens the root page is answered at once and the pages
+ * nobody sees yet do not hold up the one that is shown.
  */
 export function RootTabBar({
   tabItems,
@@ -47,6 +36,14 @@ export function RootTabBar({
   state: RootState;
 }) {
   const context = usePageContext();
+  // 0: the bar alone, 1: the shown tab's page too, 2: every tab's page. Each step is an update React may split
+  // into short pieces, so no step holds the screen for long; a tab once shown stays built.
+  const [stage, setStage] = useState(0);
+  useEffect(() => {
+    if (stage < 2) startTransition(() => setStage(stage + 1));
+  }, [stage]);
+  const shownOnce = useRef(new Set<number>()).current;
+  if (stage >= 1) shownOnce.add(state.index);
   const onTap = (i: number) => {
     if (AppDataKeeper.obtainToken() === '' && i === kMineTab) {
       RouteConfigs.toLoginNoRemove(context);
@@ -70,7 +67,7 @@ export function RootTabBar({
                 aria-labelledby={`root-tab-${i}`}
                 data-testid={`tab-page-${i}`}
               >
-                <ShownScope shown={shown}>{item.page}</ShownScope>
+                {stage >= 2 || shownOnce.has(i) ? <ShownScope shown={shown}>{item.page}</ShownScope> : null}
               </div>
             );
           })}

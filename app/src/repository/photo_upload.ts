@@ -2,7 +2,7 @@ import { Api } from '../api/api';
 import type { UploadFileEntity } from '../entity/upload_file_entity';
 import { FileStore, getTemporaryDirectory } from '../platform/file_store';
 import { getPhotoPicker } from '../platform/photo_picker';
-import { Utils } from './com_utils';
+import { Utils } from '../utils/com_utils';
 
 export const kUploadFailed = '上传失败';
 export const kUploadSucceeded = '上传成功';

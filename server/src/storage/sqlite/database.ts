@@ -23,14 +23,25 @@ export function openDatabase(dataDir: string): Db {
 }
 
 export function migrate(db: Db): void {
-  // IMMEDIATE takes the write lock first, so two processes opening a new file do not
-  // both run the same migration.
-  const run = db.transaction(() => {
-    const applied = db.pragma('user_version', { simple: true }) as number;
-    for (let i = applied; i < migrations.length; i++) db.exec(migrations[i]);
-    if (applied < migrations.length) db.pragma(`user_version = ${migrations.length}`);
-  });
-  run.immediate();
+  if ((db.pragma('user_version', { simple: true }) as number) >= migrations.length) return;
+  // Rebuilding a table drops the old one, which with foreign keys on would delete the rows that refer to it. The
+  // setting cannot change inside a transaction, so it is off around the whole run and the references are checked
+  // before the run commits.
+  db.pragma('foreign_keys = OFF');
+  try {
+    // IMMEDIATE takes the write lock first, so two processes opening a new file do not
+    // both run the same migration.
+    const run = db.transaction(() => {
+      const applied = db.pragma('user_version', { simple: true }) as number;
+      for (let i = applied; i < migrations.length; i++) db.exec(migrations[i]);
+      if (applied < migrations.length) db.pragma(`user_version = ${migrations.length}`);
+      const broken = db.pragma('foreign_key_check') as unknown[];
+      if (broken.length > 0) throw new Error(`the migration left ${broken.length} broken references`);
+    });
+    run.immediate();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
 }
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();

@@ -173,6 +173,111 @@ export const migrations: string[] = [
   ) WITHOUT ROWID;
   ALTER TABLE uploads ADD COLUMN unreferenced_since INTEGER;
   `,
+  // Ids that leave the board (accounts, listings, categories) are never handed out twice: AUTOINCREMENT keeps the
+  // highest id ever used. The tables are rebuilt with their rows, indexes and triggers (the runner turns foreign
+  // keys off around migrations, so the rebuild cascades nothing). Searches are also counted per day, so the hot
+  // words are those of the last days.
+  `
+  CREATE TABLE users_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    account TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    name TEXT NOT NULL,
+    id_no TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    address TEXT,
+    email TEXT,
+    nick TEXT,
+    stu_num TEXT,
+    rec_stu_num1 TEXT,
+    rec_stu_num2 TEXT,
+    real_status INTEGER NOT NULL DEFAULT 0,
+    real_name TEXT,
+    real_id_code TEXT,
+    real_front_md5 TEXT,
+    real_back_md5 TEXT,
+    real_submitted_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO users_next SELECT id, account, password_hash, name, id_no, phone, address, email, nick, stu_num,
+    rec_stu_num1, rec_stu_num2, real_status, real_name, real_id_code, real_front_md5, real_back_md5,
+    real_submitted_at, created_at FROM users;
+  DROP TABLE users;
+  ALTER TABLE users_next RENAME TO users;
+
+  CREATE TABLE categories_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    pid INTEGER NOT NULL DEFAULT 0,
+    name TEXT NOT NULL,
+    name_en TEXT,
+    code TEXT,
+    priority INTEGER NOT NULL DEFAULT 0,
+    is_active INTEGER NOT NULL DEFAULT 1
+  );
+  INSERT INTO categories_next SELECT id, pid, name, name_en, code, priority, is_active FROM categories;
+  DROP TABLE categories;
+  ALTER TABLE categories_next RENAME TO categories;
+  CREATE INDEX categories_by_parent ON categories(pid, priority);
+
+  CREATE TABLE listings_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type INTEGER NOT NULL,
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    img_md5s TEXT NOT NULL,
+    price TEXT NOT NULL,
+    contact_name TEXT NOT NULL,
+    contact_phone TEXT NOT NULL,
+    contact_address TEXT NOT NULL,
+    is_group INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 0,
+    memo TEXT,
+    is_banner INTEGER NOT NULL DEFAULT 0,
+    is_show_title INTEGER NOT NULL DEFAULT 1,
+    is_show_content INTEGER NOT NULL DEFAULT 1,
+    is_show_price INTEGER NOT NULL DEFAULT 1,
+    is_show_contact_name INTEGER NOT NULL DEFAULT 1,
+    is_show_contact_phone INTEGER NOT NULL DEFAULT 1,
+    is_show_contact_address INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    published_at INTEGER
+  );
+  INSERT INTO listings_next SELECT id, user_id, type, category_id, title, content, img_md5s, price, contact_name,
+    contact_phone, contact_address, is_group, status, memo, is_banner, is_show_title, is_show_content, is_show_price,
+    is_show_contact_name, is_show_contact_phone, is_show_contact_address, created_at, updated_at, published_at
+    FROM listings;
+  DROP TABLE listings;
+  ALTER TABLE listings_next RENAME TO listings;
+  CREATE INDEX listings_published ON listings(status, published_at DESC, id DESC, title);
+  CREATE INDEX listings_published_by_type ON listings(status, type, published_at DESC, id DESC);
+  CREATE INDEX listings_published_by_category ON listings(status, category_id, published_at DESC, id DESC);
+  CREATE INDEX listings_by_owner ON listings(user_id, type, created_at DESC);
+  CREATE TRIGGER listings_inserted AFTER INSERT ON listings BEGIN UPDATE listing_changes SET n = n + 1; END;
+  CREATE TRIGGER listings_updated AFTER UPDATE ON listings BEGIN UPDATE listing_changes SET n = n + 1; END;
+  CREATE TRIGGER listings_deleted AFTER DELETE ON listings BEGIN UPDATE listing_changes SET n = n + 1; END;
+  CREATE TRIGGER listing_grams_inserted AFTER INSERT ON listings BEGIN
+    INSERT INTO listing_title_grams (rowid, uni, bi) VALUES (new.id, title_grams(new.title, 1), title_grams(new.title, 2));
+  END;
+  CREATE TRIGGER listing_grams_updated AFTER UPDATE OF title ON listings BEGIN
+    DELETE FROM listing_title_grams WHERE rowid = old.id;
+    INSERT INTO listing_title_grams (rowid, uni, bi) VALUES (new.id, title_grams(new.title, 1), title_grams(new.title, 2));
+  END;
+  CREATE TRIGGER listing_grams_deleted AFTER DELETE ON listings BEGIN
+    DELETE FROM listing_title_grams WHERE rowid = old.id;
+  END;
+  UPDATE listing_changes SET n = n + 1;
+
+  CREATE TABLE search_days (
+    term TEXT NOT NULL,
+    day INTEGER NOT NULL,
+    hits INTEGER NOT NULL,
+    PRIMARY KEY (term, day)
+  ) WITHOUT ROWID;
+  INSERT INTO search_days (term, day, hits) SELECT term, last_at / 86400, hits FROM search_terms;
+  `,
   // The reviewers' console: the reviewer role with the account, the console's own sessions (apart from the app's
   // login tokens), the audit log of every review action, the admin command's included (reviewer_id NULL), and a
   // revision count of each listing's content, raised by every owner's edit, so that a decision made on what a

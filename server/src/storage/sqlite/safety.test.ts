@@ -12,12 +12,13 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { runAdmin } from '../cli/admin.js';
-import { createContext } from '../context.js';
-import { startBoard } from '../index.js';
-import { readSettings } from '../settings.js';
-import { startTestBoard } from '../testing/board.js';
+import { runAdmin } from '../../cli/admin.js';
+import { createContext } from '../../context.js';
+import { startBoard } from '../../index.js';
+import { readSettings } from '../../settings.js';
+import { startTestBoard } from '../../testing/board.js';
 import { DATABASE_FILE, openDatabase } from './database.js';
+import { sqliteStorage } from './index.js';
 import { dailyBackup, listBackups } from './safety.js';
 
 const dirs: string[] = [];
@@ -75,7 +76,7 @@ describe('backups', () => {
     try {
       const latest = await board.post('/openapi/information/visit/list_latest', { page: 1, limit: 1 });
       const listing = latest.body.data.list[0];
-      const out = await runAdmin(['backup', join(dir, 'copy.sqlite')], { dataDir: board.dataDir });
+      const out = await runAdmin(['backup', join(dir, 'copy.sqlite')], board);
       expect(out).toContain(join(dir, 'copy.sqlite'));
       const restoredDir = join(dir, 'restored');
       mkdirSync(restoredDir);
@@ -101,7 +102,13 @@ describe('backups', () => {
     const dir = tempDir();
     let now = Date.UTC(2026, 0, 1, 3, 0, 0);
     const db = openDatabase(dir);
-    const ctx = createContext(db, { ...readSettings({}), dataDir: dir, backups: 3, now: () => now });
+    const clock = () => now;
+    const ctx = createContext(sqliteStorage(db, dir, clock), {
+      ...readSettings({}),
+      dataDir: dir,
+      backups: 3,
+      now: clock,
+    });
     try {
       const written: (string | null)[] = [];
       for (let hour = 0; hour < 5 * 24; hour += 6) {
@@ -114,7 +121,7 @@ describe('backups', () => {
         'board-20260104-030000.sqlite',
         'board-20260105-030000.sqlite',
       ]);
-      const off = createContext(db, { ...ctx.settings, backups: 0 });
+      const off = createContext(ctx.store, { ...ctx.settings, backups: 0 });
       now += 2 * 86_400_000;
       expect(await dailyBackup(off)).toBeNull();
     } finally {

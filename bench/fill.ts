@@ -1,0 +1,115 @@
+// The benchmark's listings, the same on both backends: 15 products, 10 qualities, 6 places, a batch number, and
+// a rare two-character word in every 5,000th title.
+import pg from 'pg';
+import { openPostgres } from '../server/src/storage/postgres/index.js';
+import { openDatabase, setMeta } from '../server/src/storage/sqlite/database.js';
+import { insertCategories } from '../server/src/storage/sqlite/index.js';
+
+const products = [
+  '苹果',
+  '脐橙',
+  '玉米',
+  '大米',
+  '小麦',
+  '土鸡蛋',
+  '番茄',
+  '白菜',
+  '土豆',
+  '草鱼',
+  '茶叶',
+  '复合肥',
+  '西瓜',
+  '生猪',
+  '蜂蜜',
+];
+const qualities = ['优质', '新鲜', '农家', '散养', '有机', '精品', '当季', '产地直供', '批发', '大量'];
+const places = ['东坡镇', '河湾村', '青山村', '南岭乡', '平原村', '北岗村'];
+
+/** Every 5,000th listing carries a rare two-character word. */
+export const RARE = '松茸';
+
+function title(i: number): string {
+  const rare = i % 5000 === 17 ? ` ${RARE}` : '';
+  return `${qualities[i % qualities.length]}${products[i % products.length]} ${places[i % places.length]} 第${i}批${rare}`;
+}
+
+/** The columns of the i-th listing, after its user and category. */
+function listingValues(i: number): (string | number)[] {
+  const start = 1_700_000_000;
+  const t = title(i);
+  return [
+    i % 3 === 2 ? 2 : 1,
+    t,
+    `${t}，量大从优，欢迎来电洽谈。`.repeat(3),
+    `${i.toString(16).padStart(32, '0')},${(i + 1).toString(16).padStart(32, 'a')}`,
+    String(1 + (i % 500) / 10),
+    '联系人',
+    '13800000000',
+    places[i % places.length],
+    start + i * 60,
+  ];
+}
+
+export async function fillPostgres(url: string, listings: number): Promise<void> {
+  const store = await openPostgres(url, Date.now);
+  await store.seed.seedOnce(null, 1);
+  await store.close();
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const sub = (await client.query('SELECT id FROM categories WHERE pid != 0 ORDER BY id')).rows.map((r) => r.id);
+    const user = (
+      await client.query(
+        "INSERT INTO users (account, password_hash, name, id_no, phone, created_at) VALUES ('13800000000', 'x', '基准', '0', '13800000000', 0) RETURNING id",
+      )
+    ).rows[0].id;
+    for (let from = 0; from < listings; from += 5000) {
+      const columns: (string | number)[][] = Array.from({ length: 11 }, () => []);
+      for (let i = from; i < Math.min(listings, from + 5000); i++) {
+        const [type, t, content, images, price, name, phone, address, at] = listingValues(i);
+        const row = [sub[i % sub.length], type, t, content, images, price, name, phone, address, at, at];
+        row.forEach((value, c) => {
+          columns[c].push(value);
+        });
+      }
+      await client.query(
+        `INSERT INTO listings (user_id, category_id, type, title, content, img_md5s, price, contact_name, contact_phone,
+           contact_address, status, created_at, updated_at, published_at)
+         SELECT $1, c, t, ti, co, im, pr, na, ph, ad, 1, at, at, pu FROM unnest($2::int[], $3::int[], $4::text[], $5::text[],
+           $6::text[], $7::text[], $8::text[], $9::text[], $10::text[], $11::bigint[], $12::bigint[])
+           AS x(c, t, ti, co, im, pr, na, ph, ad, at, pu)`,
+        [user, ...columns],
+      );
+    }
+    await client.query('VACUUM ANALYZE');
+  } finally {
+    await client.end();
+  }
+}
+
+export function fillDatabase(dataDir: string, listings: number): void {
+  const db = openDatabase(dataDir);
+  db.transaction(() => {
+    insertCategories(db);
+    const subCategories = (db.prepare('SELECT id FROM categories WHERE pid != 0').all() as { id: number }[]).map(
+      (r) => r.id,
+    );
+    const user = db
+      .prepare(
+        "INSERT INTO users (account, password_hash, name, id_no, phone, created_at) VALUES ('13800000000', 'x', '基准', '0', '13800000000', 0)",
+      )
+      .run().lastInsertRowid;
+    const insert = db.prepare(
+      `INSERT INTO listings (user_id, type, category_id, title, content, img_md5s, price, contact_name, contact_phone,
+         contact_address, status, created_at, updated_at, published_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
+    );
+    for (let i = 0; i < listings; i++) {
+      const [type, ...rest] = listingValues(i);
+      const at = rest[rest.length - 1];
+      insert.run(user, type, subCategories[i % subCategories.length], ...rest, at, at);
+    }
+    setMeta(db, 'seeded', '1');
+  })();
+  db.close();
+}

@@ -1,0 +1,232 @@
+// The title search means the same on both backends: the same titles and searches give the same ids on SQLite's
+// index, PostgreSQL's index and a plain LIKE scan, with either plan, also after edits, approvals and deletions.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { likePattern, type TitlePlan } from '../../services/listings.js';
+import { searchWords } from '../../services/search.js';
+import { testDatabase } from '../../testing/board.js';
+import { openDatabase } from '../sqlite/database.js';
+import { type SqliteStorage, sqliteStorage } from '../sqlite/index.js';
+import type { Storage } from '../types.js';
+import { openPostgres } from './index.js';
+
+const titles = [
+  '红富士苹果 80果以上',
+  '苹果',
+  '苹',
+  '果苹',
+  '苹苹果果',
+  'Apple 苹果汁',
+  'APPLE',
+  'pineapple',
+  '100% 纯天然',
+  '50%off',
+  'a_b 测试',
+  'ab',
+  'a%b',
+  'a\\b 反斜杠',
+  '大白菜',
+  '白菜',
+  '菜白',
+  '鸡蛋鸭蛋',
+  '土鸡蛋',
+  '𠮷野家',
+  'ÄÖ',
+  'äö',
+  'Éclair 法式',
+  'éclair',
+  'ÉCLAIR',
+  '"引号" AND OR',
+  "O'Brien 的 小米",
+  '  两 个  空格  ',
+  '东北五常大米',
+  '五常大米 新米',
+];
+
+const searches = [
+  '苹果',
+  '苹',
+  '果',
+  '果苹',
+  '苹果果',
+  '%',
+  '_',
+  'a_b',
+  'a%',
+  '100%',
+  '%off',
+  'apple',
+  'APP',
+  'pL',
+  '白菜',
+  '菜',
+  '鸡蛋',
+  '蛋 鸭',
+  '苹果 汁',
+  '𠮷',
+  '𠮷野',
+  'ä',
+  'Ä',
+  'É',
+  'é',
+  'éclair',
+  'ÉCLAIR',
+  'eclair',
+  'zz',
+  '\\',
+  'a\\b',
+  '"引号"',
+  "'",
+  "O'Brien",
+  'AND',
+  'or',
+  '两 空格',
+  '个空',
+  '五常大米',
+  '五常 新米',
+  '常大米新',
+];
+
+let sqlite: SqliteStorage;
+let postgres: Storage;
+let dir: string;
+let drop: () => Promise<void>;
+const ids: { sqlite: number; postgres: number }[] = [];
+
+const input = (title: string) => ({
+  type: 1,
+  categoryId: 2,
+  title,
+  content: '',
+  imgMd5s: '',
+  price: '1',
+  contactName: '甲',
+  contactPhone: '12345',
+  contactAddress: '村',
+  isGroup: 0,
+});
+
+async function seedBoth(): Promise<void> {
+  for (const store of [sqlite, postgres]) await store.seed.seedOnce(null, 1);
+  const user = {
+    account: '13800000001',
+    passwordHash: 'x',
+    name: '甲',
+    idNo: '1',
+    phone: '1',
+    stuNum: null,
+    rec1: null,
+    rec2: null,
+  };
+  const code = { phone: '13800000001', type: 1, hash: 'h', now: 1, maxWrongTries: 5 };
+  for (const store of [sqlite, postgres]) {
+    const held = await store.accounts.reserveCode('13800000001', 1, 'h', 1, {
+      lifetime: 600,
+      resendAfter: 60,
+      maxPerDay: 10,
+    });
+    if (!('id' in held)) throw new Error('no code held');
+    await store.accounts.confirmCode(held.id, '13800000001', 1);
+    const made = await store.accounts.register(user, { ...code, now: 2 }, 2);
+    if (typeof made !== 'object') throw new Error(`register: ${made}`);
+  }
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tarnwick-search-both-'));
+  sqlite = sqliteStorage(openDatabase(dir), dir, Date.now);
+  const database = await testDatabase();
+  drop = database.drop;
+  postgres = await openPostgres(database.url, Date.now);
+  await seedBoth();
+  const category = (await sqlite.categories.active()).find((c) => c.pid !== 0)?.id as number;
+  for (const [i, title] of titles.entries()) {
+    const pair = { sqlite: 0, postgres: 0 };
+    for (const [name, store] of [
+      ['sqlite', sqlite],
+      ['postgres', postgres],
+    ] as const) {
+      const id = await store.listings.add(1, { ...input(title), categoryId: category }, i);
+      await store.review.approve(id, 1000 + i);
+      pair[name] = id;
+    }
+    ids.push(pair);
+  }
+});
+afterAll(async () => {
+  await postgres?.close();
+  await sqlite?.close();
+  await drop?.();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** The SQLite ids of a plain scan: every word is in the title, compared as SQLite's LIKE compares. */
+function scanned(words: string[]): number[] {
+  const where = words.map(() => "title LIKE ? ESCAPE '\\'").join(' AND ');
+  return (
+    sqlite.db
+      .prepare(`SELECT id FROM listings WHERE status = 1 AND is_show_title = 1 AND ${where}`)
+      .pluck()
+      .all(...words.map(likePattern)) as number[]
+  ).sort((a, b) => a - b);
+}
+
+/** Ids as positions in the title table, so both backends' ids compare. */
+function positions(found: number[], backend: 'sqlite' | 'postgres'): number[] {
+  return found.map((id) => ids.findIndex((pair) => pair[backend] === id)).sort((a, b) => a - b);
+}
+
+async function searched(store: Storage, words: string[], plan: TitlePlan): Promise<number[]> {
+  const page = await store.listings.publishedPage({ titleWords: words }, 50, 0, plan);
+  expect(page.total).toBe(page.rows.length);
+  return page.rows.map((r) => r.id);
+}
+
+async function allAgree(text: string): Promise<number[]> {
+  const words = searchWords(text);
+  const expected = positions(scanned(words), 'sqlite');
+  for (const plan of ['index', 'scan'] as const) {
+    expect(positions(await searched(sqlite, words, plan), 'sqlite'), `SQLite ${plan} ${text}`).toEqual(expected);
+    expect(positions(await searched(postgres, words, plan), 'postgres'), `PostgreSQL ${plan} ${text}`).toEqual(
+      expected,
+    );
+  }
+  return expected;
+}
+
+describe('title search on both backends', () => {
+  it.each(searches)('finds the same listings for %j', async (text) => {
+    await allAgree(text);
+  });
+
+  it('finds something for most searches, so the comparison is not between empty lists', () => {
+    const found = searches.filter((text) => scanned(searchWords(text)).length > 0);
+    expect(found.length).toBeGreaterThanOrEqual(searches.length - 4);
+  });
+
+  it('agrees right after edits, approvals and deletions', async () => {
+    const at = titles.indexOf('大白菜');
+    for (const [name, store] of [
+      ['sqlite', sqlite],
+      ['postgres', postgres],
+    ] as const) {
+      const id = ids[at][name];
+      const category = (await store.listings.find(id))?.category_id as number;
+      await store.listings.edit(1, id, { ...input('小白菜苗'), categoryId: category }, 5000);
+    }
+    // Under review: found by nobody until approved.
+    expect(await allAgree('白菜苗')).toEqual([]);
+    for (const store of [sqlite, postgres]) await store.review.approve(ids[at][store.kind], 6000);
+    expect(await allAgree('白菜苗')).toEqual([at]);
+    expect(await allAgree('大白菜')).toEqual([]);
+    for (const store of [sqlite, postgres]) await store.review.setFlag(ids[at][store.kind], 'is_show_title', false);
+    expect(await allAgree('白菜苗')).toEqual([]);
+    const gone = titles.indexOf('土鸡蛋');
+    for (const store of [sqlite, postgres]) {
+      expect(await store.listings.deleteOwned(1, [ids[gone][store.kind]])).toBeNull();
+    }
+    expect(await allAgree('鸡蛋')).toEqual([titles.indexOf('鸡蛋鸭蛋')]);
+  });
+});
