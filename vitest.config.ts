@@ -45,7 +45,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'deploy/**/*.test.ts'],
           // The tests that compare the backends need both and run on PostgreSQL only.
           exclude: [...configDefaults.exclude, 'server/src/storage/postgres/**'],
         },

@@ -49,7 +49,7 @@ describe.skipIf(!chromiumPath)('what a fresh start and guest entry fetch', () =>
     await board?.close();
   });
 
-  it('the splash page fetches only the first chunk; home asks for thumbnails and stays within its picture budget', async () => {
+  it('the splash page fetches only the first chunk, its wait the next pages; home asks for thumbnails and stays within its picture budget', async () => {
     const { context, page } = await phonePage(browser);
     const fetched = record(page);
     await page.goto(board.apiUrl);
@@ -62,18 +62,20 @@ describe.skipIf(!chromiumPath)('what a fresh start and guest entry fetch', () =>
     expect(scripts(fetched).length).toBeGreaterThan(0);
     expect(scripts(fetched).filter((f) => !firstScreen.has(f))).toEqual([]);
 
-    // The splash wait fetches the login page ahead; guest entry then fetches the root page.
+    // The splash wait fetches the login page ahead, and the root page a guest goes on to; the tap on
+    // "游客登录" then asks for no code at all.
     await agree.click();
     await page.getByRole('button', { name: '游客登录' }).waitFor();
     expect(scripts(fetched)).toContain(fileOf('login'));
-    expect(scripts(fetched)).not.toContain(fileOf('root'));
+    await expect.poll(() => scripts(fetched)).toContain(fileOf('root'));
+    await page.waitForLoadState('networkidle');
     const before = fetched.length;
     await page.getByRole('button', { name: '游客登录' }).click();
     const rows = page.locator('.root-tab-shown .listing-row');
     await expect.poll(() => rows.count()).toBe(10);
     await page.waitForLoadState('networkidle');
     await settled(page);
-    expect(scripts(fetched.slice(before))).toContain(fileOf('root'));
+    expect(scripts(fetched.slice(before))).toEqual([]);
     for (const other of ['register', 'forget_password', 'product_list', 'protocol']) {
       expect(scripts(fetched)).not.toContain(fileOf(other));
     }

@@ -2,11 +2,15 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
-/** Every picture `npm run assets` draws, as the app addresses them. */
+/** Every picture the pages draw, as the app addresses them. */
 export function drawnPictures(): string[] {
-  return readdirSync(resolve('app/public/assets/image'))
-    .filter((f) => /\.(png|gif|jpg|webp)$/.test(f))
-    .map((f) => `assets/image/${f}`);
+  return (
+    readdirSync(resolve('app/public/assets/image'))
+      .filter((f) => /\.(png|gif|jpg|webp)$/.test(f))
+      // The home-screen icons are the browser's, for installing: no page draws them, so the app does not keep them.
+      .filter((f) => !f.startsWith('ic_app_'))
+      .map((f) => `assets/image/${f}`)
+  );
 }
 
 /** Waits until the page is served by the app's service worker (it takes over on the first visit). */

@@ -22,6 +22,7 @@ import { routeLimits } from './routes/limits.js';
 import { apiSecurity, fileSecurity } from './routes/security.js';
 import { userRoutes } from './routes/user.js';
 import { AuthError, BoardError, Code, LOGIN_EXPIRED } from './services/answer.js';
+import { rateLimitStore } from './services/rate-limit-store.js';
 import { type StoragePlaces, storageFailure } from './storage/failures.js';
 
 const places = (ctx: BoardContext): StoragePlaces => ({
@@ -100,7 +101,10 @@ function installErrorHandling(app: FastifyInstance, log: (line: string) => void,
 
 export async function buildApiApp(ctx: BoardContext): Promise<FastifyInstance> {
   const { settings } = ctx;
-  const app = Fastify({ logger: false, bodyLimit: FORM_BODY_LIMIT, trustProxy: false, clientErrorHandler });
+  // Behind a load balancer every request comes from the balancer's address; only the balancers named in the
+  // settings may say, in X-Forwarded-For, which client they carry.
+  const trustProxy = settings.trustProxy.length > 0 ? settings.trustProxy : false;
+  const app = Fastify({ logger: false, bodyLimit: FORM_BODY_LIMIT, trustProxy, clientErrorHandler });
   installErrorHandling(app, settings.log, places(ctx));
   await apiSecurity(app, ctx);
   await app.register(cors, corsOptions());
@@ -113,6 +117,7 @@ export async function buildApiApp(ctx: BoardContext): Promise<FastifyInstance> {
   });
   await app.register(rateLimit, {
     global: false,
+    store: rateLimitStore(ctx.windows),
     keyGenerator: clientKey,
     errorResponseBuilder: () => new BoardError(Code.tooOften, '操作过于频繁，请稍后再试'),
   });

@@ -1,6 +1,8 @@
 // What every route and service works with: the storage, the settings and the folders
 // of one running board.
 import { join } from 'node:path';
+import { openPhotoStore, type PhotoStore } from './photos/index.js';
+import { MemoryRateWindows, type RateWindows } from './services/rate-windows.js';
 import type { SearchPool } from './services/search-pool.js';
 import type { BoardSettings } from './settings.js';
 import type { Storage } from './storage/types.js';
@@ -9,6 +11,10 @@ export interface BoardContext {
   store: Storage;
   settings: BoardSettings;
   uploadsDir: string;
+  /** Where the uploaded photos and their thumbnails are kept. */
+  photos: PhotoStore;
+  /** The per-address and per-user rate windows. */
+  windows: RateWindows;
   /** The clock in whole seconds, the unit of every time kept in the database: the storage's clock. */
   seconds(): number;
   /** The ports the board listens on, known once it listens (the settings may say 0). */
@@ -18,10 +24,13 @@ export interface BoardContext {
 }
 
 export function createContext(store: Storage, settings: BoardSettings): BoardContext {
+  const uploadsDir = join(settings.dataDir, 'uploads');
   return {
     store,
     settings,
-    uploadsDir: join(settings.dataDir, 'uploads'),
+    uploadsDir,
+    photos: openPhotoStore(settings.s3, uploadsDir),
+    windows: new MemoryRateWindows(settings.now),
     seconds: () => store.seconds(),
     ports: { api: settings.apiPort, file: settings.filePort },
   };

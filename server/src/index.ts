@@ -76,7 +76,7 @@ export async function startBoard(options: BoardOptions = {}): Promise<RunningBoa
   const ctx = createContext(store, settings);
   removePartialUploads(ctx);
   // Undone in reverse order on close, or when starting fails half-way.
-  const closers: (() => unknown)[] = [() => store.close()];
+  const closers: (() => unknown)[] = [() => store.close(), () => ctx.photos.close()];
   const closeAll = async () => {
     for (const close of closers.reverse()) await close();
     closers.length = 0;

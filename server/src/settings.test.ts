@@ -17,6 +17,8 @@ describe('settings from the environment', () => {
       demoPassword: null,
       seedDemo: true,
       searchWorkers: 2,
+      s3: null,
+      trustProxy: [],
     });
   });
 
@@ -38,6 +40,13 @@ describe('settings from the environment', () => {
       BOARD_SEED_DEMO: 'false',
       BOARD_PUBLIC_URL: 'http://board.example.test/',
       BOARD_SEARCH_WORKERS: '0',
+      BOARD_S3_ENDPOINT: 'http://127.0.0.1:9000',
+      BOARD_S3_BUCKET: 'photos',
+      BOARD_S3_REGION: 'cn-north-1',
+      BOARD_S3_ACCESS_KEY_ID: 'key',
+      BOARD_S3_SECRET_ACCESS_KEY: 'secret',
+      BOARD_S3_FORCE_PATH_STYLE: 'true',
+      BOARD_TRUST_PROXY: '10.0.0.5, 10.1.0.0/16 loopback ::1',
     });
     expect(s).toMatchObject({
       dataDir: '/srv/board',
@@ -58,6 +67,27 @@ describe('settings from the environment', () => {
       seedDemo: false,
       publicUrl: 'http://board.example.test',
       searchWorkers: 0,
+      s3: {
+        endpoint: 'http://127.0.0.1:9000',
+        bucket: 'photos',
+        region: 'cn-north-1',
+        accessKeyId: 'key',
+        secretAccessKey: 'secret',
+        forcePathStyle: true,
+      },
+      trustProxy: ['10.0.0.5', '10.1.0.0/16', 'loopback', '::1'],
+    });
+  });
+
+  it('keeps photos in the data folder unless a bucket is named, and defaults what a bucket needs', () => {
+    expect(readSettings({ BOARD_S3_ENDPOINT: 'http://127.0.0.1:9000' }).s3).toBeNull();
+    expect(readSettings({ BOARD_S3_BUCKET: 'photos' }).s3).toEqual({
+      endpoint: '',
+      bucket: 'photos',
+      region: 'us-east-1',
+      accessKeyId: '',
+      secretAccessKey: '',
+      forcePathStyle: false,
     });
   });
 
@@ -71,6 +101,12 @@ describe('settings from the environment', () => {
       [{ BOARD_SEED_DEMO: 'perhaps' }, 'BOARD_SEED_DEMO'],
       [{ BOARD_SCRYPT_COST: '1000' }, 'BOARD_SCRYPT_COST'],
       [{ BOARD_SEARCH_WORKERS: '1.5' }, 'BOARD_SEARCH_WORKERS'],
+      [{ BOARD_S3_BUCKET: 'b', BOARD_S3_ENDPOINT: '127.0.0.1:9000' }, 'BOARD_S3_ENDPOINT'],
+      [{ BOARD_S3_BUCKET: 'b', BOARD_S3_ACCESS_KEY_ID: 'key' }, 'BOARD_S3_SECRET_ACCESS_KEY'],
+      [{ BOARD_S3_BUCKET: 'b', BOARD_S3_FORCE_PATH_STYLE: 'sometimes' }, 'BOARD_S3_FORCE_PATH_STYLE'],
+      [{ BOARD_TRUST_PROXY: 'true' }, 'BOARD_TRUST_PROXY'],
+      [{ BOARD_TRUST_PROXY: '10.0.0.0/33' }, 'BOARD_TRUST_PROXY'],
+      [{ BOARD_TRUST_PROXY: '10.0.0.1, nginx.local' }, 'BOARD_TRUST_PROXY'],
     ];
     for (const [env, name] of cases) expect(() => readSettings(env), name).toThrow(name);
   });

@@ -1,6 +1,8 @@
 // Run-time settings of the board server, read from environment variables.
 // Every setting can also be overridden in code through startBoard(options).
 import { statfs } from 'node:fs/promises';
+import { isIP } from 'node:net';
+import type { S3Settings } from './photos/index.js';
 
 export type SmsSink = 'outbox' | 'file' | 'console';
 
@@ -26,7 +28,7 @@ export interface BoardLimits {
   uploadMbPerDay: number;
   /** Listings one user may publish (add or edit) a day. */
   publishesPerDay: number;
-  /** Logged-in detail reads (which carry contact data) per token and minute. */
+  /** Logged-in detail reads (which carry contact data) per user and minute, whatever the number of tokens. */
   detailsPerMinute: number;
 }
 
@@ -59,6 +61,13 @@ export interface BoardSettings {
   backups: number;
   /** Threads that answer title searches, each with its own read-only connection; 0 searches on the main thread. */
   searchWorkers: number;
+  /** The S3-compatible bucket that keeps the photos; null keeps them in the data folder. */
+  s3: S3Settings | null;
+  /**
+   * Addresses of the load balancers in front of the board (addresses, ranges such as 10.0.0.0/8, or `loopback`);
+   * only requests from them may say, in X-Forwarded-For, which client they carry. Empty: none is believed.
+   */
+  trustProxy: string[];
   /** Free bytes of the file system holding `dir`. */
   freeSpace: (dir: string) => Promise<number>;
   /** Clock in milliseconds since the epoch. */
@@ -144,6 +153,46 @@ function latestVersion(env: Env): PublishedVersion | null {
   };
 }
 
+function s3Settings(env: Env): S3Settings | null {
+  if (!present(env.BOARD_S3_BUCKET)) return null;
+  const endpoint = present(env.BOARD_S3_ENDPOINT) ? env.BOARD_S3_ENDPOINT.trim() : '';
+  if (endpoint !== '' && !/^https?:\/\/[^/\s]+/.test(endpoint)) {
+    throw new Error(`BOARD_S3_ENDPOINT must be an http:// or https:// address, not "${endpoint}"`);
+  }
+  const accessKeyId = env.BOARD_S3_ACCESS_KEY_ID?.trim() ?? '';
+  const secretAccessKey = env.BOARD_S3_SECRET_ACCESS_KEY?.trim() ?? '';
+  if ((accessKeyId === '') !== (secretAccessKey === '')) {
+    throw new Error('BOARD_S3_ACCESS_KEY_ID and BOARD_S3_SECRET_ACCESS_KEY must be given together');
+  }
+  return {
+    endpoint,
+    bucket: env.BOARD_S3_BUCKET.trim(),
+    region: present(env.BOARD_S3_REGION) ? env.BOARD_S3_REGION.trim() : 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: flag(env, 'BOARD_S3_FORCE_PATH_STYLE', false),
+  };
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function trustedProxies(env: Env): string[] {
+  const raw = env.BOARD_TRUST_PROXY;
+  if (!present(raw)) return [];
+  const entries = raw.split(/[\s,]+/).filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const validBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (PROXY_NAMES.includes(entry) || (family !== 0 && validBits && rest.length === 0)) continue;
+    throw new Error(
+      `BOARD_TRUST_PROXY must list addresses, ranges (10.0.0.0/8) or loopback, linklocal, uniquelocal, not "${entry}"`,
+    );
+  }
+  return entries;
+}
+
 function databaseUrl(env: Env): string {
   const raw = env.BOARD_DATABASE_URL;
   if (!present(raw)) return '';
@@ -198,6 +247,8 @@ export function readSettings(env: Env = process.env): BoardSettings {
     minFreeMb: count(env, 'BOARD_MIN_FREE_MB', 512),
     backups: count(env, 'BOARD_BACKUPS', 7),
     searchWorkers: count(env, 'BOARD_SEARCH_WORKERS', 2),
+    s3: s3Settings(env),
+    trustProxy: trustedProxies(env),
     freeSpace: statfsFreeSpace,
     now: () => Date.now(),
     log: (line) => console.log(line),

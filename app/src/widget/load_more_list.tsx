@@ -25,8 +25,9 @@ const FULL_STATUSES = new Set([IndicatorStatus.loadingFirst, IndicatorStatus.fir
 
 /**
  * The endless list: draws the source's rows and the indicator of its status, and asks for the next page when
- * the end of the rows comes within `threshold` pixels of what its scroller shows, one page at a time. The first page loads when the list first shows. After a failed
- * page nothing loads by itself (scrolling would hammer a failing board); a tap on the error indicator retries.
+ * the end of the rows comes within `threshold` pixels of what its scroller shows, one page at a time. The first
+ * page loads when the list first shows. After a failed page nothing loads by itself (scrolling would hammer a
+ * failing board); a tap on the error indicator retries.
  */
 export function LoadMoreList<T>({
   source,

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createContext } from '../context.js';
+import type { S3Settings } from '../photos/index.js';
 import { BoardError } from '../services/answer.js';
 import { imageIds, ListingStatus, type ShowFlag, showFlags } from '../services/listings.js';
 import {
@@ -73,6 +74,8 @@ function flagArg(value: string | undefined): ShowFlag {
 
 export interface AdminOptions {
   dataDir: string;
+  /** The board's photo store, when it is not the data folder. */
+  s3?: S3Settings | null;
   /** The board's PostgreSQL database; without it the SQLite file in the data folder. */
   databaseUrl?: string;
 }
@@ -86,7 +89,7 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
       `${resolve(options.dataDir)} 中没有数据库；请先启动一次服务器，或用 BOARD_DATA_DIR 指定数据目录`,
     );
   }
-  const settings = { ...readSettings({}), dataDir: options.dataDir, databaseUrl };
+  const settings = { ...readSettings({}), dataDir: options.dataDir, databaseUrl, s3: options.s3 ?? null };
   const store = await openStorage(settings);
   const ctx = createContext(store, settings);
   const { review } = store;
@@ -202,12 +205,13 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
     throw err;
   } finally {
     await store.close();
+    ctx.photos.close();
   }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const { dataDir, databaseUrl } = readSettings(process.env);
-  runAdmin(process.argv.slice(2), { dataDir, databaseUrl }).then(
+  const { dataDir, databaseUrl, s3 } = readSettings(process.env);
+  runAdmin(process.argv.slice(2), { dataDir, databaseUrl, s3 }).then(
     (text) => console.log(text),
     (err: unknown) => {
       console.error(err instanceof Error ? err.message : err);

@@ -4,9 +4,8 @@ import { randomInt } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BoardContext } from '../context.js';
-import { imageTypeOf } from '../services/image-type.js';
 import { clientDigest, hashPassword } from '../services/passwords.js';
-import { writeUploadFile } from '../services/uploads.js';
+import { putUpload } from '../services/uploads.js';
 import type { DemoSeed } from '../storage/types.js';
 import { DEMO_IMAGE_DIR } from './demo-images.js';
 import { demoListings } from './demo-listings.js';
@@ -24,18 +23,18 @@ function generatePassword(): string {
   return Array.from({ length: 10 }, () => alphabet[randomInt(alphabet.length)]).join('');
 }
 
-/** The demo account and listings, their photos written to the uploads folder first (by content, so again is harmless). */
-function demoSeed(ctx: BoardContext, passwordHash: string, phone: string): DemoSeed {
+/** The demo account and listings, their photos put into the photo store first (by content, so again is harmless). */
+async function demoSeed(ctx: BoardContext, passwordHash: string, phone: string): Promise<DemoSeed> {
   const now = ctx.seconds();
   const uploads = new Map<string, DemoSeed['uploads'][number]>();
-  const imageId = (file: string) => {
-    const bytes = readFileSync(join(DEMO_IMAGE_DIR, file));
-    const mime = imageTypeOf(bytes);
-    if (!mime) throw new Error(`demo image ${file} is not an image`);
-    const md5 = writeUploadFile(ctx, bytes);
-    uploads.set(md5, { md5, mime, size: bytes.length });
-    return md5;
-  };
+  const byFile = new Map<string, string>();
+  for (const file of new Set(demoListings.flatMap((listing) => listing.images))) {
+    const stored = await putUpload(ctx, readFileSync(join(DEMO_IMAGE_DIR, file)));
+    if (!stored) throw new Error(`demo image ${file} is not an image`);
+    uploads.set(stored.md5, stored);
+    byFile.set(file, stored.md5);
+  }
+  const imageId = (file: string) => byFile.get(file) as string;
   const listings = demoListings.map((listing, i) => {
     // Five hours apart, the first of the table the newest.
     const at = now - (i + 1) * 5 * 3600;
@@ -102,7 +101,7 @@ export async function seedBoard(ctx: BoardContext): Promise<DemoAccount | null> 
     const password = settings.demoPassword ?? generatePassword();
     const hash = await hashPassword(clientDigest(settings.passwordSalt, password), settings.scryptCost);
     demo = { phone: settings.demoPhone, password };
-    seed = demoSeed(ctx, hash, demo.phone);
+    seed = await demoSeed(ctx, hash, demo.phone);
   }
   if (!(await store.seed.seedOnce(seed, ctx.seconds()))) {
     // Another process seeded the board meanwhile.

@@ -1,6 +1,5 @@
 // /openapi/common/*: image upload, the version check and a liveness probe; and the
 // uploaded images themselves under /uploads/.
-import { createReadStream, existsSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { BoardContext } from '../context.js';
 import { imageAddress } from '../services/addresses.js';
@@ -9,9 +8,12 @@ import { BoardError, Code, ok, refuse } from '../services/answer.js';
 import { formOf, text } from '../services/form.js';
 import { thumbnail, thumbnailWidth } from '../services/thumbnails.js';
 import { requireUserId } from '../services/tokens.js';
-import { findUpload, storeUpload, uploadPath } from '../services/uploads.js';
+import { findUpload, storeUpload } from '../services/uploads.js';
 import { compareVersions, parseVersion, publishedVersion } from '../services/versions.js';
 import { type RouteLimits, rateLimited } from './limits.js';
+
+/** How long a balancer in front of the board may keep a thumbnail it was allowed to keep. */
+export const THUMBNAIL_KEPT_SECONDS = 7 * 86400;
 
 function megabytes(bytes: number): string {
   const mb = bytes / (1024 * 1024);
@@ -37,7 +39,8 @@ export function commonRoutes(app: FastifyInstance, ctx: BoardContext, limits: Ro
       // Whatever else the multipart reader stumbles over is a broken or cut-off request body.
       refuse('上传内容不完整，请重新上传');
     }
-    await checkFreeSpace(ctx);
+    // An object store is not on this machine's disk; its space is the operator's to watch.
+    if (ctx.photos.kind === 'local') await checkFreeSpace(ctx);
     // Spent first, in one step, so parallel uploads cannot pass the allowance together; given back when the
     // upload is not kept.
     const giveBack = await takeUploadAllowance(ctx, userId, bytes.length);
@@ -73,16 +76,18 @@ export function commonRoutes(app: FastifyInstance, ctx: BoardContext, limits: Ro
 
   app.get<{ Params: { md5: string }; Querystring: { w?: string } }>('/uploads/:md5', async (request, reply) => {
     const upload = await findUpload(ctx, request.params.md5);
-    const path = upload ? uploadPath(ctx, upload.md5) : '';
-    if (!upload || upload.private === 1 || !existsSync(path)) {
-      return reply.code(404).send({ code: Code.notFound, msg: '图片不存在', data: null });
-    }
+    const missing = () => reply.code(404).send({ code: Code.notFound, msg: '图片不存在', data: null });
+    if (!upload || upload.private === 1) return missing();
+    const width = thumbnailWidth(request.query.w);
+    const scaled = width === null ? null : await thumbnail(ctx, upload.md5, width);
+    const bytes = scaled ?? (await ctx.photos.get(upload.md5));
+    if (!bytes) return missing();
     reply
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('content-security-policy', "default-src 'none'");
-    const width = thumbnailWidth(request.query.w);
-    const scaled = width === null ? null : await thumbnail(ctx, upload.md5, width);
-    if (scaled) return reply.type('image/webp').send(scaled);
-    return reply.type(upload.mime).send(createReadStream(path));
+    // A balancer may keep a thumbnail of an image that a listing refers to: such an image can no longer become a
+    // private real-name photo. Any other answer it must fetch anew (see deploy/nginx.conf).
+    if (scaled && upload.unreferenced_since === null) reply.header('x-accel-expires', String(THUMBNAIL_KEPT_SECONDS));
+    return reply.type(scaled ? 'image/webp' : upload.mime).send(bytes);
   });
 }

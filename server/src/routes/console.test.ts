@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../cli/admin.js';
-import { uploadPath } from '../services/uploads.js';
 import { digest, registerAndLogin, startTestBoard, type TestBoard, tinyPng } from '../testing/board.js';
 
 let board: TestBoard;
@@ -316,11 +316,12 @@ describe('real-name requests', () => {
       name: '申请人0',
     });
 
-    const ctx = { uploadsDir: `${board.dataDir}/uploads` } as Parameters<typeof uploadPath>[0];
-    expect(existsSync(uploadPath(ctx, second.front))).toBe(true);
+    // The board keeps photos in the uploads folder of its data folder (the local photo store).
+    const file = (md5: string) => join(board.dataDir, 'uploads', md5.slice(0, 2), md5);
+    expect(existsSync(file(second.front))).toBe(true);
     expect((await board.post('/openapi/console/real/reject', { user_id: second.userId }, a)).body.code).toBe(0);
-    expect(existsSync(uploadPath(ctx, second.front))).toBe(false);
-    expect(existsSync(uploadPath(ctx, second.back))).toBe(false);
+    expect(existsSync(file(second.front))).toBe(false);
+    expect(existsSync(file(second.back))).toBe(false);
     expect((await board.get('/openapi/user/info', second.token)).body.data.status).toBeNull();
   });
 });

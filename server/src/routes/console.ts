@@ -1,7 +1,6 @@
 // /openapi/console/*: the reviewers' console. Login with the app's password digest gives a console token of its
 // own; every other operation needs that token and the reviewer role (HTTP 401 without a valid token, HTTP 403 for
 // the app's login token or a lost role). The decisions are the admin command's, through services/review.ts.
-import { existsSync, readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BoardContext } from '../context.js';
 import { imageAddress } from '../services/addresses.js';
@@ -28,7 +27,7 @@ import {
   setFieldShown,
   takeDownListing,
 } from '../services/review.js';
-import { findUpload, uploadPath } from '../services/uploads.js';
+import { findUpload } from '../services/uploads.js';
 import { findUserByAccount } from '../services/users.js';
 import { publishedVersion } from '../services/versions.js';
 import type { AuditFilter } from '../storage/console.js';
@@ -210,13 +209,13 @@ export function consoleRoutes(app: FastifyInstance, ctx: BoardContext, limits: R
         const photos = (await store.realPhotos(userId)) ?? refuse('没有待审核的实名认证申请');
         const md5 = side === 'front' ? photos[0] : photos[1];
         const upload = await findUpload(ctx, md5);
-        const path = uploadPath(ctx, md5);
-        if (!upload || !existsSync(path)) return refuse('照片不存在');
+        const bytes = upload ? await ctx.photos.get(upload.md5) : null;
+        if (!upload || !bytes) return refuse('照片不存在');
         return reply
           .header('cache-control', 'no-store')
           .header('content-security-policy', "default-src 'none'")
           .type(upload.mime)
-          .send(readFileSync(path));
+          .send(bytes);
       },
       'GET',
     );

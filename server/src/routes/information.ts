@@ -22,7 +22,7 @@ import {
 } from '../services/listings.js';
 import { publicListAnswer } from '../services/public-lists.js';
 import { hotSearches, MAX_SEARCH_LENGTH, MAX_SEARCH_WORDS, recordSearch, searchWords } from '../services/search.js';
-import { requireUserId, tokenOf } from '../services/tokens.js';
+import { requireUserId } from '../services/tokens.js';
 import { sendJsonBytes, sendKept } from './kept-reply.js';
 import { bannerListSchema, latestListSchema, publicListSchema } from './schemas.js';
 
@@ -121,7 +121,7 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
 
   app.post('/openapi/information/info', async (request) => {
     const userId = await requireUserId(ctx, request);
-    countDetailRead(ctx, tokenOf(request) as string);
+    await countDetailRead(ctx, userId);
     return detail(request, { kind: 'user', userId });
   });
 

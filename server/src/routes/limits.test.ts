@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../cli/admin.js';
 import { OUTBOX_FILE } from '../services/sms.js';
-import { registerAndLogin, startTestBoard, type TestBoard, tinyPng } from '../testing/board.js';
+import { digest, registerAndLogin, startTestBoard, type TestBoard, tinyPng } from '../testing/board.js';
 
 let board: TestBoard;
 let category: number;
@@ -19,20 +19,27 @@ beforeAll(async () => {
 afterAll(() => board.close());
 
 describe('logged-in detail reads', () => {
-  it('are limited per token and minute; other tokens and guests go on', async () => {
+  it('are limited per user and minute, however many tokens the user holds; other users and guests go on', async () => {
     const latest = await board.post('/openapi/information/visit/list_latest', { page: 1 });
     const id = latest.body.data.list[0].id;
     const reader = await registerAndLogin(board, '13800008001');
     const other = await registerAndLogin(board, '13800008002');
+    // The same account logged in again, twice: each login is a token of its own.
+    const again = [reader];
+    for (let i = 0; i < 2; i++) {
+      const login = await board.post('/openapi/user/login', { account: '13800008001', password: digest('secret-1') });
+      again.push(`Bearer ${login.body.token}`);
+    }
+    expect(new Set(again).size).toBe(3);
     const read = async (token: string) => (await board.post('/openapi/information/info', { id }, token)).body;
     const codes = [];
-    for (let i = 0; i < 4; i++) codes.push((await read(reader)).code);
-    expect(codes).toEqual([0, 0, 0, 429]);
-    expect((await read(reader)).msg).toBe('查看过于频繁，请稍后再试');
+    for (const token of [...again, ...again]) codes.push((await read(token)).code);
+    expect(codes).toEqual([0, 0, 0, 429, 429, 429]);
+    expect((await read(again[2])).msg).toBe('查看过于频繁，请稍后再试');
     expect((await read(other)).code).toBe(0);
     expect((await board.post('/openapi/information/visit/info', { id })).body.code).toBe(0);
     board.clock.advance(60);
-    expect((await read(reader)).code).toBe(0);
+    expect((await read(again[1])).code).toBe(0);
   });
 });
 

@@ -46,7 +46,7 @@ describe('security headers', () => {
     expect(csp.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
     expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:', api]);
     expect(csp.get('connect-src')).toEqual(["'self'", api]);
-    expect(csp.get('frame-src')).toEqual([`http://127.0.0.1:${board.filePort}`]);
+    expect(csp.get('frame-src')).toEqual(["'self'", `http://127.0.0.1:${board.filePort}`]);
     expect(csp.get('worker-src')).toEqual(["'self'"]);
     expect(csp.get('manifest-src')).toEqual(["'self'"]);
     expect(csp.get('object-src')).toEqual(["'none'"]);

@@ -1,7 +1,8 @@
 // Security headers of both ports. Every answer gets nosniff, no referrer and, on the API port, a refusal to be
 // framed. The HTML pages get a Content-Security-Policy that allows what the built app uses and nothing more:
 // its own scripts and styles (antd-mobile sets inline style attributes), images from the board and photo
-// previews (data: and blob:), requests to the API port, the privacy page of the file port in a frame, and its
+// previews (data: and blob:), requests to the API port, the privacy page of the file port (or of the page's own
+// origin) in a frame, and its
 // service worker and web manifest. The privacy page may be framed by the app, on any port of the same host, so
 // that the development server of the app can show it too.
 import helmet from '@fastify/helmet';
@@ -37,7 +38,8 @@ export function appPolicy(ctx: BoardContext, request: FastifyRequest): string {
     ["img-src 'self' data: blob:", ...board].join(' '),
     "font-src 'self' data:",
     ["connect-src 'self'", ...board].join(' '),
-    ['frame-src', ...(files.length > 0 ? files : ["'none'"])].join(' '),
+    // 'self' too: behind a load balancer the privacy page comes from the app's own origin (deploy/nginx.conf).
+    ['frame-src', "'self'", ...files].join(' '),
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",

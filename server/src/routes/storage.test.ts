@@ -1,4 +1,4 @@
-import { appendFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,7 +6,7 @@ import { runAdmin } from '../cli/admin.js';
 import { createContext } from '../context.js';
 import { startBoard } from '../index.js';
 import { NO_SPACE } from '../services/allowances.js';
-import { sweepUploads } from '../services/uploads.js';
+import { PARTIAL_MAX_AGE_MS, sweepUploads } from '../services/uploads.js';
 import { readSettings, statfsFreeSpace } from '../settings.js';
 import { STORAGE_UNWRITABLE } from '../storage/failures.js';
 import { openStorage } from '../storage/open.js';
@@ -127,16 +127,21 @@ describe('the sweep of unreferenced images', () => {
     }
   });
 
-  it('removes half-written files at start', async () => {
+  it("removes half-written files at start, but not another process's write in progress", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tarnwick-parts-'));
     const shard = join(dir, 'uploads', 'ab');
     mkdirSync(shard, { recursive: true });
-    writeFileSync(join(shard, 'ab0000000000000000000000000000ff.4242.part'), 'half');
-    writeFileSync(join(shard, 'ab0000000000000000000000000000ff'), 'whole');
+    const left = join(shard, 'ab0000000000000000000000000000ff.1f2e3d4c5b6a.part');
+    const writing = join(shard, 'ab0000000000000000000000000000ee.6a5b4c3d2e1f.part');
+    const whole = join(shard, 'ab0000000000000000000000000000ff');
+    writeFileSync(left, 'half');
+    writeFileSync(writing, 'half so far');
+    writeFileSync(whole, 'whole');
+    const lastWritten = (Date.now() - PARTIAL_MAX_AGE_MS - 60_000) / 1000;
+    utimesSync(left, lastWritten, lastWritten);
     const other = await startTestBoard({ dataDir: dir, seedDemo: false });
     try {
-      expect(existsSync(join(shard, 'ab0000000000000000000000000000ff.4242.part'))).toBe(false);
-      expect(existsSync(join(shard, 'ab0000000000000000000000000000ff'))).toBe(true);
+      expect([existsSync(left), existsSync(writing), existsSync(whole)]).toEqual([false, true, true]);
     } finally {
       await other.close();
       rmSync(dir, { recursive: true, force: true });

@@ -10,7 +10,9 @@ const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 export function baseAddress(ctx: BoardContext, request: FastifyRequest): string {
   if (ctx.settings.publicUrl) return ctx.settings.publicUrl;
   const host = request.headers.host;
-  if (typeof host === 'string' && HOST.test(host)) return `http://${host}`;
+  // https when a trusted balancer says so (X-Forwarded-Proto), else http.
+  const scheme = request.protocol === 'https' ? 'https' : 'http';
+  if (typeof host === 'string' && HOST.test(host)) return `${scheme}://${host}`;
   const local = request.socket.localAddress ?? '127.0.0.1';
   const shown = local.includes(':') ? `[${local}]` : local;
   return `http://${shown}:${request.socket.localPort}`;

@@ -1,9 +1,11 @@
 // WebP thumbnails of uploaded images at the few widths the app's rows and pages use. Each is made once, on the
-// first request, and kept next to its original; an image sharp cannot read is served as it is.
-import { existsSync, readFileSync } from 'node:fs';
+// first request, and kept in the photo store as an object of its own (`<md5>.w320.webp`); an image sharp cannot
+// read is served as it is.
+import type { Readable } from 'node:stream';
 import sharp from 'sharp';
 import type { BoardContext } from '../context.js';
-import { THUMBNAIL_WIDTHS, thumbnailPath, uploadPath, writeWhole } from './uploads.js';
+import { readAll, thumbnailName } from '../photos/store.js';
+import { THUMBNAIL_WIDTHS } from './uploads.js';
 
 export type ThumbnailWidth = (typeof THUMBNAIL_WIDTHS)[number];
 
@@ -14,10 +16,12 @@ export function thumbnailWidth(raw: unknown): ThumbnailWidth | null {
 
 const making = new Map<string, Promise<Buffer | null>>();
 
-async function make(ctx: BoardContext, id: string, width: ThumbnailWidth, path: string): Promise<Buffer | null> {
+async function make(ctx: BoardContext, id: string, width: ThumbnailWidth, name: string): Promise<Buffer | null> {
   let bytes: Buffer;
   try {
-    bytes = await sharp(uploadPath(ctx, id), { animated: false })
+    const original = await ctx.photos.get(id);
+    if (!original) return null;
+    bytes = await sharp(await readAll(original), { animated: false })
       .rotate()
       .resize({ width, withoutEnlargement: true })
       .webp({ quality: 72 })
@@ -26,22 +30,28 @@ async function make(ctx: BoardContext, id: string, width: ThumbnailWidth, path: 
     return null;
   }
   try {
-    writeWhole(path, bytes);
+    await ctx.photos.put(name, bytes, 'image/webp');
   } catch {
-    // Not kept (a full disk, say); it is made again next time.
+    // Not kept (a full disk, an unreachable store); it is made again next time.
   }
   return bytes;
 }
 
-/** The thumbnail's bytes, or null when the original cannot be scaled. */
-export async function thumbnail(ctx: BoardContext, id: string, width: ThumbnailWidth): Promise<Buffer | null> {
-  const path = thumbnailPath(ctx, id, width);
-  if (existsSync(path)) return readFileSync(path);
+/** The thumbnail, as kept bytes or freshly made ones; null when the original cannot be scaled. */
+export async function thumbnail(
+  ctx: BoardContext,
+  id: string,
+  width: ThumbnailWidth,
+): Promise<Readable | Buffer | null> {
+  const name = thumbnailName(id, width);
+  const kept = await ctx.photos.get(name);
+  if (kept) return kept;
   // Requests for the same thumbnail that arrive while it is made share the one result.
-  let pending = making.get(path);
+  const key = ctx.photos.where(name);
+  let pending = making.get(key);
   if (!pending) {
-    pending = make(ctx, id, width, path).finally(() => making.delete(path));
-    making.set(path, pending);
+    pending = make(ctx, id, width, name).finally(() => making.delete(key));
+    making.set(key, pending);
   }
   return pending;
 }

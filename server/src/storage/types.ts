@@ -147,6 +147,8 @@ export interface UploadRow {
   md5: string;
   mime: string;
   private: number;
+  /** Since when nothing has referred to the image, as the last sweep found; null while something does. */
+  unreferenced_since: number | null;
 }
 
 export interface UploadStore {

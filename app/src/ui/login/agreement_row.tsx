@@ -8,10 +8,23 @@ export function AgreementRow(props: { checked: boolean; onToggle: () => void; co
   const open = (title: string) => () => RouteConfigs.toProtocolPage(props.context, title);
   return (
     <div className="agreement-row">
-      <Checkbox className="agreement-check" checked={props.checked} onChange={props.onToggle}>
-        {/* The box's name, read out but not shown: the row's text beside it says it with its links. */}
-        我已阅读并同意隐私政策和用户协议
-      </Checkbox>
+      {/* The library's box is drawn only (its own input is not in the document's tree); this is the checkbox. */}
+      <span
+        className="agreement-check"
+        role="checkbox"
+        aria-checked={props.checked}
+        aria-label="我已阅读并同意隐私政策和用户协议"
+        tabIndex={0}
+        onClick={props.onToggle}
+        onKeyDown={(e) => {
+          if (e.key === ' ' || e.key === 'Enter') {
+            e.preventDefault();
+            props.onToggle();
+          }
+        }}
+      >
+        <Checkbox className="agreement-box" checked={props.checked} />
+      </span>
       <span className="agreement-text">
         <span onClick={props.onToggle}>我已阅读并同意</span>
         <button type="button" className="agreement-link" onClick={open('隐私政策')}>

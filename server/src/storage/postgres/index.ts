@@ -675,7 +675,8 @@ function pgUploads(pool: pg.Pool): UploadStore {
         ]);
       });
     },
-    find: (md5) => one<UploadRow>(pool, 'SELECT md5, mime, private FROM uploads WHERE md5 = $1', [md5]),
+    find: (md5) =>
+      one<UploadRow>(pool, 'SELECT md5, mime, private, unreferenced_since FROM uploads WHERE md5 = $1', [md5]),
     async uploadedBy(md5, userId) {
       return (
         (await one(pool, 'SELECT 1 FROM upload_owners WHERE md5 = $1 AND user_id = $2', [md5, userId])) !== undefined

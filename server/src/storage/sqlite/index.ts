@@ -525,7 +525,9 @@ function sqliteUploads(db: Db): UploadStore {
       })();
     },
     async find(md5) {
-      return cached(db, 'SELECT md5, mime, private FROM uploads WHERE md5 = ?').get(md5) as UploadRow | undefined;
+      return cached(db, 'SELECT md5, mime, private, unreferenced_since FROM uploads WHERE md5 = ?').get(md5) as
+        | UploadRow
+        | undefined;
     },
     async uploadedBy(md5, userId) {
       return cached(db, 'SELECT 1 FROM upload_owners WHERE md5 = ? AND user_id = ?').get(md5, userId) !== undefined;

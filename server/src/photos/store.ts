@@ -1,0 +1,37 @@
+// Where uploaded photos and their thumbnails are kept. Every object is named by the MD5 of the original's bytes
+// (`<md5>`, and `<md5>.w320.webp` for a thumbnail), so an object never changes once written and writing it again
+// is harmless. The board's database says which photos exist and who may see them; the store only keeps bytes.
+import type { Readable } from 'node:stream';
+
+export interface PhotoStore {
+  /** `local` for the data folder, `s3` for an object store; the free-space guard watches only the former. */
+  readonly kind: 'local' | 's3';
+  /** Keeps `bytes` under `name`, whole or not at all. */
+  put(name: string, bytes: Buffer, mime: string): Promise<void>;
+  /** The bytes under `name` as a stream, or null when there are none. */
+  get(name: string): Promise<Readable | null>;
+  has(name: string): Promise<boolean>;
+  /** Removes `name`; a name that is not there is no error. */
+  delete(name: string): Promise<void>;
+  /** Where `name` is kept, for people: a file path, an s3:// address. */
+  where(name: string): string;
+  close(): void;
+}
+
+const NAME = /^[0-9a-f]{32}(?:\.w\d{1,4}\.webp)?$/;
+
+/** Refuses names that are not an original's or a thumbnail's, so no name can reach outside the store. */
+export function checkedName(name: string): string {
+  if (!NAME.test(name)) throw new Error(`not a photo name: ${JSON.stringify(name)}`);
+  return name;
+}
+
+export function thumbnailName(md5: string, width: number): string {
+  return `${md5}.w${width}.webp`;
+}
+
+export async function readAll(stream: Readable): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
