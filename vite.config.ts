@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildDefines } from './build-settings.ts';
+import { consoleBuild } from './scripts/console_build.ts';
 import { precompressApp } from './server/src/routes/precompress.ts';
 import { appManifest } from './web-manifest.ts';
 
@@ -28,7 +29,8 @@ export default defineConfig(({ command }) => ({
         // the manifest comes in by itself. Files under assets/ keep their address for good (hashed code, and
         // pictures), so the worker takes them from the browser's cache where the first screen already fetched them.
         globPatterns: ['**/*.{html,js,css,png,gif,jpg,webp,svg,ico}'],
-        globIgnores: ['assets/image/ic_app_*.png'],
+        // The reviewers' console is built beside the app but is no part of it.
+        globIgnores: ['assets/image/ic_app_*.png', 'admin/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         mode: 'production',
@@ -36,7 +38,7 @@ export default defineConfig(({ command }) => ({
         clientsClaim: true,
         navigateFallback: 'index.html',
         // Board operations, photos and the privacy page are never answered with the app's page.
-        navigateFallbackDenylist: [/^\/openapi\//, /^\/uploads\//, /^\/file\//],
+        navigateFallbackDenylist: [/^\/openapi\//, /^\/uploads\//, /^\/file\//, /^\/admin(?:\/|$)/],
         runtimeCaching: [
           {
             // Listing photos and their thumbnails (`?w=N`) never change under one address: keep what was seen.
@@ -51,6 +53,7 @@ export default defineConfig(({ command }) => ({
         ],
       },
     }),
+    consoleBuild(),
     {
       // Brotli and gzip copies of the bundle beside its files, written once here rather than per request or at the
       // board's first start; runs after the service worker is written so it is compressed too.

@@ -19,7 +19,12 @@ function buildAppIfNeeded(): void {
     console.log('The app is not built yet (app/index.html does not exist); starting the board server alone.');
     return;
   }
-  const sources = Math.max(newest(appIndex), newest(join(root, 'app', 'src')), newest(join(root, 'app', 'public')));
+  const sources = Math.max(
+    newest(appIndex),
+    newest(join(root, 'app', 'src')),
+    newest(join(root, 'app', 'public')),
+    newest(join(root, 'app', 'admin')),
+  );
   const settings = buildDefines(process.env);
   const reason = buildReason(distDir, sources, settings);
   if (reason === null) return;

@@ -32,7 +32,10 @@ export async function submitLogin(page: Page, phone: string, password: string): 
   const login = topPage(page);
   await login.getByPlaceholder('输入手机号码').fill(phone);
   await login.getByPlaceholder('输入登录密码').fill(password);
-  await login.getByLabel('我已阅读并同意隐私政策和用户协议').check();
+  // The box's name is a text that is read out but not shown, so the tap goes to the box as drawn; a box ticked by
+  // an earlier attempt on the same page stays ticked.
+  const agreement = login.locator('.agreement-check');
+  if (!(await agreement.locator('input').isChecked())) await agreement.click();
   await login.getByRole('button', { name: '账号登录' }).click();
 }
 

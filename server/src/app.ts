@@ -16,6 +16,7 @@ import type { BoardContext } from './context.js';
 import { appStatic } from './routes/app-static.js';
 import { categoryRoutes } from './routes/category.js';
 import { commonRoutes } from './routes/common.js';
+import { consoleRoutes } from './routes/console.js';
 import { informationRoutes } from './routes/information.js';
 import { routeLimits } from './routes/limits.js';
 import { apiSecurity, fileSecurity } from './routes/security.js';
@@ -125,6 +126,7 @@ export async function buildApiApp(ctx: BoardContext): Promise<FastifyInstance> {
   informationRoutes(app, ctx);
   categoryRoutes(app, ctx);
   commonRoutes(app, ctx, limits);
+  consoleRoutes(app, ctx, limits);
   await appStatic(app, settings.appDir);
   return app;
 }

@@ -17,6 +17,7 @@ export function describeBoard(board: RunningBoard, bind: string): string[] {
     for (const address of networkAddresses()) lines.push(`  手机 From a phone:  http://${address}:${board.apiPort}/`);
   }
   lines.push(
+    `  审核后台 Review:    ${board.apiUrl}/admin/  （审核员：npm run admin -- reviewer add <手机号>）`,
     `  接口 API:           ${board.apiUrl}/openapi/`,
     `  隐私政策 Privacy:   ${board.fileUrl}/file/privacyPolicy.html`,
     `  数据 Data folder:   ${board.dataDir}`,

@@ -5,10 +5,19 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createContext } from '../context.js';
 import type { S3Settings } from '../photos/index.js';
-import { imageIds, type ListingRow, ListingStatus, type ShowFlag, showFlags } from '../services/listings.js';
-import { removeUploads, uploadPath } from '../services/uploads.js';
-import { RealStatus } from '../services/users.js';
-import { parseVersion, publishVersion } from '../services/versions.js';
+import { BoardError } from '../services/answer.js';
+import { imageIds, ListingStatus, type ShowFlag, showFlags } from '../services/listings.js';
+import {
+  approveListing,
+  CLI_ACTOR,
+  decideRealName,
+  publishAppVersion,
+  rejectListing,
+  setBanner,
+  setFieldShown,
+  setReviewerRole,
+} from '../services/review.js';
+import { uploadPath } from '../services/uploads.js';
 import { readSettings } from '../settings.js';
 import { openStorage } from '../storage/open.js';
 import { DATABASE_FILE } from '../storage/sqlite/database.js';
@@ -35,10 +44,14 @@ export const HELP = `用法: npm run admin -- <命令> [参数]
   real-reject <用户id>            拒绝实名认证（删除提交的身份证照片）
   version <版本号> <大小> <说明> <下载地址>
                                   发布新版本，例如: version 1.0.4 12.3M "修复已知问题" http://example.com/app.apk
+  reviewer add <手机号>           让一个已注册的账号成为审核员（可登录 /admin/ 审核后台）
+  reviewer remove <手机号>        取消审核员
+  reviewer list                   列出审核员
   backup [文件]                   备份数据库（服务器运行时也可以），默认写到数据目录的 backups/ 中
   help                            显示本说明
 
-数据目录取自 BOARD_DATA_DIR（默认 data/）；设置了 BOARD_DATABASE_URL 时使用该 PostgreSQL 数据库。`;
+数据目录取自 BOARD_DATA_DIR（默认 data/）；设置了 BOARD_DATABASE_URL 时使用该 PostgreSQL 数据库。
+命令所做的审核操作记入审核日志，操作人为"命令行"。`;
 
 const typeNames: Record<number, string> = { 1: '出售', 2: '求购' };
 
@@ -80,9 +93,6 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
   const store = await openStorage(settings);
   const ctx = createContext(store, settings);
   const { review } = store;
-  const found = (done: boolean, id: number) => {
-    if (!done) throw new AdminError(`信息 #${id} 不存在`);
-  };
   try {
     switch (command) {
       case 'pending': {
@@ -121,22 +131,19 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
       }
       case 'approve': {
         const id = idArg(args[0], '信息id');
-        found(await review.approve(id, ctx.seconds()), id);
+        await approveListing(ctx, CLI_ACTOR, id, { onlyWaiting: false });
         return `信息 #${id} 已通过审核并发布`;
       }
       case 'reject': {
         const id = idArg(args[0], '信息id');
-        const memo = args.slice(1).join(' ').trim();
-        if (memo === '') throw new AdminError('请给出拒绝原因');
-        found(await review.reject(id, memo), id);
-        return `信息 #${id} 已拒绝：${memo}`;
+        const row = await rejectListing(ctx, CLI_ACTOR, id, args.slice(1).join(' '), { onlyWaiting: false });
+        return `信息 #${id} 已拒绝：${row.memo}`;
       }
       case 'banner': {
         const id = idArg(args[0], '信息id');
         const on = args[1];
         if (on !== 'on' && on !== 'off') throw new AdminError('请给出 on 或 off');
-        found(await review.setBanner(id, on === 'on'), id);
-        const row = (await store.listings.find(id)) as ListingRow;
+        const row = await setBanner(ctx, CLI_ACTOR, id, on === 'on');
         if (on === 'off') return `信息 #${id} 已取消首页横幅`;
         const note = row.status === ListingStatus.published ? '' : '（审核通过后才会显示）';
         return `信息 #${id} 已设为首页横幅${note}`;
@@ -145,29 +152,42 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
       case 'show': {
         const id = idArg(args[0], '信息id');
         const flag = flagArg(args[1]);
-        found(await review.setFlag(id, flag, command === 'show'), id);
+        await setFieldShown(ctx, CLI_ACTOR, id, flag, command === 'show');
         return `信息 #${id} 的 ${flag.slice('is_show_'.length)} 已${command === 'show' ? '恢复显示' : '隐藏'}`;
       }
       case 'real-approve':
       case 'real-reject': {
         const id = idArg(args[0], '用户id');
-        const user = await store.accounts.userById(id);
-        if (!user) throw new AdminError(`用户 #${id} 不存在`);
-        if (user.real_status !== RealStatus.pending) throw new AdminError(`用户 #${id} 没有待审核的实名认证申请`);
-        if (command === 'real-approve') {
-          // The checked name and number become the account's own.
-          await review.approveReal(id);
-          return `用户 #${id} 已通过实名认证`;
-        }
-        await removeUploads(ctx, await review.rejectReal(id));
-        return `用户 #${id} 的实名认证已拒绝，提交的照片已删除`;
+        const approve = command === 'real-approve';
+        await decideRealName(ctx, CLI_ACTOR, id, approve);
+        return approve ? `用户 #${id} 已通过实名认证` : `用户 #${id} 的实名认证已拒绝，提交的照片已删除`;
       }
       case 'version': {
         const [versionName, size, description, url] = args;
-        if (!versionName || !parseVersion(versionName)) throw new AdminError('版本号应为 1.0.4 这样的形式');
-        if (!size || !description || !url) throw new AdminError('用法: version <版本号> <大小> <说明> <下载地址>');
-        await publishVersion(ctx, { versionName, size, description, url });
+        if (!versionName || !size || !description || !url) {
+          throw new AdminError('用法: version <版本号> <大小> <说明> <下载地址>');
+        }
+        await publishAppVersion(ctx, CLI_ACTOR, { versionName, size, description, url });
         return `已发布版本 ${versionName}（${size}）`;
+      }
+      case 'reviewer': {
+        const [action, phone] = args;
+        if (action === 'list') {
+          const reviewers = await store.console.reviewers();
+          if (reviewers.length === 0) return '还没有审核员；用 reviewer add <手机号> 添加';
+          return [
+            `审核员 ${reviewers.length} 名`,
+            ...reviewers.map((r) => `  ${r.account} ${r.name}  用户#${r.id}`),
+          ].join('\n');
+        }
+        if (action !== 'add' && action !== 'remove') {
+          throw new AdminError('用法: reviewer add|remove <手机号>，或 reviewer list');
+        }
+        if (!phone) throw new AdminError('请给出账号的手机号');
+        const changed = await setReviewerRole(ctx, CLI_ACTOR, phone, action === 'add');
+        if (action === 'add')
+          return changed ? `${phone} 已成为审核员，可用该账号登录 /admin/` : `${phone} 已经是审核员`;
+        return changed ? `${phone} 已不再是审核员` : `${phone} 不是审核员`;
       }
       case 'backup': {
         if (!store.backup) {
@@ -180,6 +200,9 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
       default:
         throw new AdminError(`未知命令: ${command}\n\n${HELP}`);
     }
+  } catch (err) {
+    if (err instanceof BoardError) throw new AdminError(err.message);
+    throw err;
   } finally {
     await store.close();
     ctx.photos.close();

@@ -12,6 +12,7 @@
 import type { ListingInput } from '../services/listing-input.js';
 import type { LatestListing, ListingRow, Page, PublicFilter, ShowFlag, TitlePlan } from '../services/listings.js';
 import type { UserRow } from '../services/users.js';
+import type { ConsoleStore } from './console.js';
 
 export type BackendKind = 'sqlite' | 'postgres';
 
@@ -246,6 +247,8 @@ export interface Storage {
   housekeeping: HousekeepingStore;
   versions: VersionStore;
   review: ReviewStore;
+  /** The reviewers' console: roles, sessions, decisions with their audit entries. */
+  console: ConsoleStore;
   seed: SeedStore;
   /** The clock of every time rule, in whole seconds: the database's on PostgreSQL. */
   seconds(): number;

@@ -2,6 +2,7 @@
 // its text); a step of several statements is one transaction on one connection, and a check that another
 // process could pass at the same moment is made inside the statement that spends (a conditional upsert, a
 // row locked FOR UPDATE, an advisory lock on the phone number).
+
 import pg from 'pg';
 import { categoryTree } from '../../db/categories.js';
 import type { ListingInput } from '../../services/listing-input.js';
@@ -35,6 +36,7 @@ import type {
   UploadStore,
   VersionStore,
 } from '../types.js';
+import { pgConsole } from './console.js';
 import { maskedUrl } from './masked-url.js';
 import { migrations } from './schema.js';
 
@@ -46,7 +48,7 @@ const types = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-type Queryable = pg.Pool | pg.PoolClient;
+export type Queryable = pg.Pool | pg.PoolClient;
 
 const names = new Map<string, string>();
 function statementName(text: string): string {
@@ -58,7 +60,7 @@ function statementName(text: string): string {
   return name;
 }
 
-async function rows<T>(on: Queryable, text: string, values: unknown[] = []): Promise<T[]> {
+export async function rows<T>(on: Queryable, text: string, values: unknown[] = []): Promise<T[]> {
   const result = await on.query({ name: statementName(text), text, values });
   return result.rows as T[];
 }
@@ -71,17 +73,17 @@ async function plannedRows<T>(on: Queryable, text: string, values: unknown[]): P
   return (await on.query(text, values)).rows as T[];
 }
 
-async function one<T>(on: Queryable, text: string, values: unknown[] = []): Promise<T | undefined> {
+export async function one<T>(on: Queryable, text: string, values: unknown[] = []): Promise<T | undefined> {
   return (await rows<T>(on, text, values))[0];
 }
 
-async function run(on: Queryable, text: string, values: unknown[] = []): Promise<number> {
+export async function run(on: Queryable, text: string, values: unknown[] = []): Promise<number> {
   const result = await on.query({ name: statementName(text), text, values });
   return result.rowCount ?? 0;
 }
 
 /** Runs `step` in one transaction; a thrown error rolls it back. */
-async function transaction<T>(pool: pg.Pool, step: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+export async function transaction<T>(pool: pg.Pool, step: (client: pg.PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
   let broken = false;
   try {
@@ -969,6 +971,7 @@ export async function openPostgres(url: string, now: () => number, options: Post
     housekeeping: pgHousekeeping(pool),
     versions: pgVersions(pool),
     review: pgReview(pool),
+    console: pgConsole(pool),
     seed: pgSeed(pool),
     seconds: clock.seconds,
     async close() {

@@ -2,6 +2,7 @@
 // method is synchronous underneath; a step of several statements is one `db.transaction`, which nothing else
 // on the connection can interleave with, and which takes the write lock first where another process could
 // otherwise slip in between (IMMEDIATE).
+
 import { join } from 'node:path';
 import { categoryTree } from '../../db/categories.js';
 import type { ListingInput } from '../../services/listing-input.js';
@@ -36,6 +37,7 @@ import type {
   UploadStore,
   VersionStore,
 } from '../types.js';
+import { sqliteConsoleStore } from './console.js';
 import { cached, DATABASE_FILE, type Db, getMeta, listingChanges, setMeta } from './database.js';
 import { backupDatabase } from './safety.js';
 import { titleMatch } from './title-grams.js';
@@ -757,6 +759,7 @@ export function sqliteStorage(db: Db, dataDir: string, now: () => number): Sqlit
     housekeeping: sqliteHousekeeping(db),
     versions: sqliteVersions(db),
     review: sqliteReview(db),
+    console: sqliteConsoleStore(db),
     seed: sqliteSeed(db),
     seconds: () => Math.floor(now() / 1000),
     backup: (file) => backupDatabase(db, file),

@@ -278,4 +278,35 @@ export const migrations: string[] = [
   ) WITHOUT ROWID;
   INSERT INTO search_days (term, day, hits) SELECT term, last_at / 86400, hits FROM search_terms;
   `,
+  // The reviewers' console: the reviewer role with the account, the console's own sessions (apart from the app's
+  // login tokens), the audit log of every review action, the admin command's included (reviewer_id NULL), and a
+  // revision count of each listing's content, raised by every owner's edit, so that a decision made on what a
+  // reviewer saw is refused once the owner has changed it.
+  `
+  ALTER TABLE users ADD COLUMN is_reviewer INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE console_sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX console_sessions_by_user ON console_sessions(user_id);
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY,
+    at INTEGER NOT NULL,
+    reviewer_id INTEGER,
+    reviewer TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target_kind TEXT NOT NULL,
+    target_id INTEGER,
+    detail TEXT
+  );
+  CREATE INDEX audit_by_reviewer ON audit_log(reviewer_id, id DESC);
+  CREATE INDEX audit_by_target ON audit_log(target_kind, target_id, id DESC);
+  ALTER TABLE listings ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;
+  CREATE TRIGGER listings_revised AFTER UPDATE OF type, category_id, title, content, img_md5s, price, contact_name,
+    contact_phone, contact_address, is_group ON listings BEGIN
+    UPDATE listings SET revision = revision + 1 WHERE id = new.id;
+  END;
+  `,
 ];
