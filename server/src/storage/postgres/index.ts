@@ -35,7 +35,9 @@ import type {
   UploadStore,
   VersionStore,
 } from '../types.js';
+import { leadership } from './leadership.js';
 import { maskedUrl } from './masked-url.js';
+import { pgRateWindows, SWEEP_WINDOWS } from './rate-windows.js';
 import { migrations } from './schema.js';
 
 // Counts and times are bigint columns; every one of them fits a JavaScript number.
@@ -729,6 +731,18 @@ function pgHousekeeping(pool: pg.Pool): HousekeepingStore {
       await run(pool, 'DELETE FROM login_failures WHERE locked_until <= $1 AND first_at < $2', [now, now - lockWindow]);
       // Allowances of days before yesterday (China time) are no longer read.
       await run(pool, 'DELETE FROM daily_usage WHERE day < $1', [Math.floor((now + 8 * 3600) / 86400) - 1]);
+      await run(pool, SWEEP_WINDOWS);
+    },
+    async claimRun(task, now, every) {
+      const claimed = await one<{ runs: number }>(
+        pool,
+        `INSERT INTO housekeeping_runs AS h (task, last_at, runs) VALUES ($1, $2, 1)
+         ON CONFLICT (task) DO UPDATE SET last_at = excluded.last_at, runs = h.runs + 1
+           WHERE h.last_at <= excluded.last_at - $3
+         RETURNING runs`,
+        [task, now, every],
+      );
+      return claimed !== undefined;
     },
   };
 }
@@ -970,6 +984,8 @@ export async function openPostgres(url: string, now: () => number, options: Post
     versions: pgVersions(pool),
     review: pgReview(pool),
     seed: pgSeed(pool),
+    windows: pgRateWindows(pool),
+    lead: () => leadership(url, options.connectTimeoutMs ?? 5000),
     seconds: clock.seconds,
     async close() {
       clock.stop();
