@@ -88,7 +88,12 @@ describe('shared by the processes on one PostgreSQL database', () => {
       await second?.lost;
       expect(await second?.alive()).toBe(false);
       let third: Awaited<ReturnType<Storage['lead']>> = null;
-      await expect.poll(async () => (third = third ?? (await stores[2].lead())) !== null).toBe(true);
+      await expect
+        .poll(async () => {
+          third ??= await stores[2].lead();
+          return third !== null;
+        })
+        .toBe(true);
       await third?.release();
     } finally {
       await admin.close();
