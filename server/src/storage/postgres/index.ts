@@ -731,7 +731,7 @@ function pgHousekeeping(pool: pg.Pool): HousekeepingStore {
       await run(pool, 'DELETE FROM login_failures WHERE locked_until <= $1 AND first_at < $2', [now, now - lockWindow]);
       // Allowances of days before yesterday (China time) are no longer read.
       await run(pool, 'DELETE FROM daily_usage WHERE day < $1', [Math.floor((now + 8 * 3600) / 86400) - 1]);
-      await run(pool, SWEEP_WINDOWS);
+      await run(pool, SWEEP_WINDOWS, [now * 1000]);
     },
     async claimRun(task, now, every) {
       const claimed = await one<{ runs: number }>(
@@ -925,7 +925,7 @@ function pgSeed(pool: pg.Pool): SeedStore {
 function databaseClock(
   pool: pg.Pool,
   now: () => number,
-): { seconds(): number; measure(): Promise<void>; stop(): void } {
+): { seconds(): number; ms(): number; measure(): Promise<void>; stop(): void } {
   let skew = 0;
   const measure = async () => {
     const before = Date.now();
@@ -935,7 +935,12 @@ function databaseClock(
   };
   const timer = setInterval(() => measure().catch(() => {}), 60_000);
   timer.unref();
-  return { seconds: () => Math.floor((now() + skew) / 1000), measure, stop: () => clearInterval(timer) };
+  return {
+    seconds: () => Math.floor((now() + skew) / 1000),
+    ms: () => now() + skew,
+    measure,
+    stop: () => clearInterval(timer),
+  };
 }
 
 export interface PostgresOptions {
@@ -984,7 +989,7 @@ export async function openPostgres(url: string, now: () => number, options: Post
     versions: pgVersions(pool),
     review: pgReview(pool),
     seed: pgSeed(pool),
-    windows: pgRateWindows(pool),
+    windows: pgRateWindows(pool, clock.ms),
     lead: () => leadership(url, options.connectTimeoutMs ?? 5000),
     seconds: clock.seconds,
     async close() {
