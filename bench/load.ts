@@ -18,6 +18,7 @@ export interface Target {
   method: 'GET' | 'POST';
   path: string;
   body?: string;
+  headers?: Record<string, string>;
 }
 
 const cli = join(dirname(createRequire(import.meta.url).resolve('autocannon')), 'autocannon.js');
@@ -27,6 +28,7 @@ export function load(apiUrl: string, target: Target, connections: number, second
   if (target.body !== undefined) {
     args.push('-H', 'content-type=application/x-www-form-urlencoded', '-b', target.body);
   }
+  for (const [name, value] of Object.entries(target.headers ?? {})) args.push('-H', `${name}=${value}`);
   args.push(apiUrl + target.path);
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });

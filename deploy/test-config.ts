@@ -1,11 +1,17 @@
-// deploy/nginx.conf as the deployment tests run it: the shipped file with only its addresses and paths changed.
+// deploy/nginx.conf as the deployment tests and the benchmark run it: the shipped file with only its addresses
+// and paths changed.
 import { join } from 'node:path';
-import { expect } from 'vitest';
 
-export /** The shipped configuration with the test's addresses and a private prefix for everything nginx writes. */
-function testConfig(conf: string, prefix: string, listen: number, boards: { api: number; file: number }[]): string {
+/** The shipped configuration with the test's addresses and a private prefix for everything nginx writes. */
+export function testConfig(
+  conf: string,
+  prefix: string,
+  listen: number,
+  boards: { api: number; file: number }[],
+): string {
   const replaceOnce = (text: string, pattern: RegExp, by: string) => {
-    expect(text.match(new RegExp(pattern.source, `${pattern.flags}g`))?.length, String(pattern)).toBe(1);
+    const found = text.match(new RegExp(pattern.source, `${pattern.flags}g`))?.length ?? 0;
+    if (found !== 1) throw new Error(`deploy/nginx.conf holds ${found} matches of ${pattern}, not 1`);
     return text.replace(pattern, by);
   };
   const servers = (ports: number[]) =>
@@ -14,7 +20,9 @@ function testConfig(conf: string, prefix: string, listen: number, boards: { api:
   text = replaceOnce(text, /(?:^\s*server 127\.0\.0\.1:3[89]\d\d [^\n]*\n)+/m, servers(boards.map((b) => b.api)));
   text = replaceOnce(text, /(?:^\s*server 127\.0\.0\.1:37\d\d [^\n]*\n)+/m, servers(boards.map((b) => b.file)));
   // Every board of the shipped file is replaced by the test's.
-  expect(text).not.toMatch(/127\.0\.0\.1:(?:3888|3889|3890|3729|3730|3731)\b/);
+  if (/127\.0\.0\.1:(?:3888|3889|3890|3729|3730|3731)\b/.test(text)) {
+    throw new Error('deploy/nginx.conf lists a board the test configuration does not replace');
+  }
   text = replaceOnce(text, /\/var\/cache\/nginx\/tarnwick/, join(prefix, 'cache'));
   text = replaceOnce(
     text,
