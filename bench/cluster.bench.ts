@@ -120,9 +120,13 @@ async function startNginx(prefix: string, ports: number[]): Promise<{ url: strin
 
 /** Two load processes at once (one alone cannot keep three boards busy): their requests summed, the worse p99. */
 async function measure(url: string, target: Target): Promise<LoadResult> {
-  const [a, b] = await Promise.all([load(url, target, CONNECTIONS, SECONDS), load(url, target, CONNECTIONS, SECONDS)]);
+  // Socket errors are counted and printed rather than ending the run: on a busy machine a run of 100,000
+  // requests now and then sees one.
+  const run = () => load(url, target, CONNECTIONS, SECONDS, { socketErrors: true });
+  const [a, b] = await Promise.all([run(), run()]);
   return {
     ...a,
+    errors: a.errors + b.errors,
     requests: { average: a.requests.average + b.requests.average, total: a.requests.total + b.requests.total },
     latency: { ...a.latency, p99: Math.max(a.latency.p99, b.latency.p99) },
   };
@@ -199,7 +203,8 @@ async function main(): Promise<void> {
           fixed(b.latency.p99, 1, 7),
           fixed(b.requests.average / a.requests.average, 2, 10),
           fixed(b.latency.p99 / Math.max(a.latency.p99, 1), 2, 9),
-        ].join(' '),
+        ].join(' ') +
+          (d.errors + a.errors + b.errors > 0 ? `  socket errors: ${d.errors}/${a.errors}/${b.errors}` : ''),
       );
     }
     console.log('3÷1: three processes behind nginx against one behind the same nginx; p99 in whole ms (autocannon).');
