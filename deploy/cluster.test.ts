@@ -13,6 +13,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../e2e/support/free_port.js';
 import { runAdmin } from '../server/src/cli/admin.js';
+import { LOCK_LEADER } from '../server/src/storage/postgres/leadership.js';
 import { digest, readOutbox, tinyPng } from '../server/src/testing/board.js';
 import { type Cluster, createDatabase, postgresBinDir, startCluster } from '../server/src/testing/postgres.js';
 import { startTestS3, type TestS3 } from '../server/src/testing/s3.js';
@@ -493,9 +494,13 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
   });
 
   it('sweeps once an hour across the processes, and another process sweeps once the leader is killed', async () => {
+    /** The board process holding the leader's lock, by the name its connection carries. */
     const leaderPid = async () => {
       const { rows } = await db.query(
-        "SELECT application_name FROM pg_stat_activity WHERE datname = current_database() AND application_name LIKE 'tarnwick leader %'",
+        `SELECT a.application_name FROM pg_locks l JOIN pg_stat_activity a ON a.pid = l.pid
+         WHERE l.locktype = 'advisory' AND l.granted AND l.objid = $1 AND l.database =
+           (SELECT oid FROM pg_database WHERE datname = current_database())`,
+        [LOCK_LEADER],
       );
       return rows.map((r) => Number(String(r.application_name).split(' ')[2]));
     };
@@ -514,7 +519,9 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
       const turns = async () =>
         (
           await db.query(
-            "SELECT query_start FROM pg_stat_activity WHERE datname = current_database() AND application_name LIKE 'tarnwick leader %'",
+            `SELECT a.query_start FROM pg_locks l JOIN pg_stat_activity a ON a.pid = l.pid
+             WHERE l.locktype = 'advisory' AND l.granted AND l.objid = $1`,
+            [LOCK_LEADER],
           )
         ).rows[0]?.query_start as Date | undefined;
       for (let i = 0; i < 2; i++) {

@@ -11,8 +11,7 @@ export async function leadership(url: string, connectTimeoutMs: number): Promise
   const client = new pg.Client({
     connectionString: url,
     connectionTimeoutMillis: connectTimeoutMs,
-    // Shown in pg_stat_activity, so an operator can see which process leads.
-    application_name: `tarnwick leader ${process.pid}`,
+    application_name: `tarnwick ${process.pid}`,
     // A peer that vanishes without closing (a machine that lost power) is noticed by the keep-alive probes.
     keepAlive: true,
   });
@@ -26,6 +25,8 @@ export async function leadership(url: string, connectTimeoutMs: number): Promise
     await client.connect();
     const { rows } = await client.query('SELECT pg_try_advisory_lock($1) AS held', [LOCK_LEADER]);
     if (rows[0]?.held === true) {
+      // Shown in pg_stat_activity, so an operator can see which process leads.
+      await client.query("SELECT set_config('application_name', $1, false)", [`tarnwick leader ${process.pid}`]);
       return {
         lost,
         async alive() {
