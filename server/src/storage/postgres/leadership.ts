@@ -12,7 +12,8 @@ export async function leadership(url: string, connectTimeoutMs: number): Promise
     connectionString: url,
     connectionTimeoutMillis: connectTimeoutMs,
     application_name: `tarnwick ${process.pid}`,
-    // A peer that vanishes without closing (a machine that lost power) is noticed by the keep-alive probes.
+    // A database that vanishes without closing the connection is noticed by the keep-alive probes (and by the
+    // leader's check at its next turn).
     keepAlive: true,
   });
   let lose = () => {};
