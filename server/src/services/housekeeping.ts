@@ -74,7 +74,7 @@ export async function startHousekeeping(ctx: BoardContext): Promise<() => Promis
   const next = () => {
     if (stopped) return;
     timer = setTimeout(() => {
-      turn().finally(next);
+      turn().catch(failed('维护')).finally(next);
     }, settings.leaderCheckMs);
     timer.unref();
   };
