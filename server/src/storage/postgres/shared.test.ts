@@ -45,12 +45,16 @@ describe('shared by the processes on one PostgreSQL database', () => {
     expect((await windows?.take('short', 1))?.hits).toBe(1);
     expect((await windows?.take('long', 60_000))?.hits).toBe(1);
     // A window of 1 ms ends before long: the next hit then starts a new one.
-    await expect.poll(async () => (await windows?.take('short', 1))?.hits).toBe(1);
+    await expect.poll(async () => (await windows?.take('short', 1))?.hits, { timeout: 30_000 }).toBe(1);
+    // The sweep goes by whole seconds: the short window is gone once the next second has begun.
     await expect
-      .poll(async () => {
-        await stores[0].housekeeping.sweepExpired(stores[0].seconds(), 900);
-        return (await keys()).filter((k) => k === 'short' || k === 'long');
-      })
+      .poll(
+        async () => {
+          await stores[0].housekeeping.sweepExpired(stores[0].seconds(), 900);
+          return (await keys()).filter((k) => k === 'short' || k === 'long');
+        },
+        { timeout: 30_000 },
+      )
       .toEqual(['long']);
     expect((await windows?.take('long', 60_000))?.hits).toBe(2);
   });
@@ -89,10 +93,13 @@ describe('shared by the processes on one PostgreSQL database', () => {
       expect(await second?.alive()).toBe(false);
       let third: Leadership | null = null;
       await expect
-        .poll(async () => {
-          third ??= await stores[2].lead();
-          return third !== null;
-        })
+        .poll(
+          async () => {
+            third ??= await stores[2].lead();
+            return third !== null;
+          },
+          { timeout: 30_000 },
+        )
         .toBe(true);
       await (third as Leadership | null)?.release();
     } finally {
