@@ -1,9 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { runAdmin } from '../server/src/cli/admin';
 import { consentAndReachLogin, logInOnStart, submitLogin, topPage } from './support/app';
-import { type JourneyBoard, startJourneyBoard } from './support/board';
-import { launchBrowser, phonePage, SHOTS_DIR, settled } from './support/browser';
+import { browserAndBoard } from './support/board';
+import { phonePage, SHOTS_DIR, settled } from './support/browser';
 
 const chromiumPath = inject('chromium');
 const demoPassword = 'demo-pass-1';
@@ -15,22 +15,12 @@ const rowTitled = (page: Page, title: string) =>
   topPage(page).locator('.my-business-row', { has: page.locator('.my-business-title', { hasText: title }) });
 
 describe.skipIf(!chromiumPath)('pages that show what is true', () => {
-  let browser: Browser;
-  let board: JourneyBoard;
-
-  beforeAll(async () => {
-    browser = await launchBrowser(chromiumPath as string);
-    board = await startJourneyBoard({ demoPassword });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await board?.close();
-  });
+  const journey = browserAndBoard({ demoPassword });
 
   it('rejected with a remark, edited, the list shows the new title under review; approved, it shows 已发布', async () => {
-    const admin = (...argv: string[]) => runAdmin(argv, { dataDir: board.dataDir });
-    const { context, page } = await phonePage(browser);
-    await logInOnStart(page, board.apiUrl, board.demoAccount?.phone as string, demoPassword);
+    const admin = (...argv: string[]) => runAdmin(argv, { dataDir: journey.board.dataDir });
+    const { context, page } = await phonePage(journey.browser);
+    await logInOnStart(page, journey.board.apiUrl, journey.board.demoAccount?.phone as string, demoPassword);
     await tabBar(page).getByText('我的').click();
     await shownTab(page).getByRole('button', { name: '我的出售' }).click();
     const first = topPage(page).locator('.my-business-row').first();
@@ -39,7 +29,7 @@ describe.skipIf(!chromiumPath)('pages that show what is true', () => {
     const published: { id: number; title: string }[] = [];
     for (const pageNo of [1, 2, 3]) {
       const answer = (await (
-        await fetch(`${board.apiUrl}/openapi/information/visit/list_latest`, {
+        await fetch(`${journey.board.apiUrl}/openapi/information/visit/list_latest`, {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
           body: `page=${pageNo}&limit=10`,
@@ -89,8 +79,8 @@ describe.skipIf(!chromiumPath)('pages that show what is true', () => {
   });
 
   it('a guest on a listing taps 登录可查看, logs in and is back on the listing with its contact data', async () => {
-    const { context, page } = await phonePage(browser);
-    await consentAndReachLogin(page, board.apiUrl);
+    const { context, page } = await phonePage(journey.browser);
+    await consentAndReachLogin(page, journey.board.apiUrl);
     await page.getByRole('button', { name: '游客登录' }).click();
     const row = shownTab(page).locator('.listing-row').first();
     await row.waitFor({ timeout: 10_000 });
@@ -104,14 +94,14 @@ describe.skipIf(!chromiumPath)('pages that show what is true', () => {
     await links.first().click();
     const login = topPage(page);
     await login.getByRole('button', { name: '账号登录' }).waitFor();
-    // The way back without the browser's back button, which an installed app does not have.
+    // The way back without the journey.browser's back button, which an installed app does not have.
     await login.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => page.locator('.nav-page').count()).toBe(2);
     await topPage(page).getByRole('button', { name: '登录可查看' }).first().click();
     await topPage(page).getByRole('button', { name: '账号登录' }).waitFor();
     await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/fresh-login-above-listing.png` });
-    await submitLogin(page, board.demoAccount?.phone as string, demoPassword);
+    await submitLogin(page, journey.board.demoAccount?.phone as string, demoPassword);
 
     await expect.poll(() => page.locator('.nav-page').count(), { timeout: 10_000 }).toBe(2);
     const back = topPage(page);

@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { startedBefore, submitLogin, topPage, untilLoggedIn } from './support/app';
-import { type JourneyBoard, startJourneyBoard } from './support/board';
-import { launchBrowser, phonePage, SHOTS_DIR, settled } from './support/browser';
+import { browserAndBoard } from './support/board';
+import { phonePage, SHOTS_DIR, settled } from './support/browser';
 
 const chromiumPath = inject('chromium');
 const demoPassword = 'demo-pass-1';
@@ -64,21 +64,11 @@ async function detailValues(page: Page): Promise<Record<string, string>> {
 }
 
 describe.skipIf(!chromiumPath)('sell and buy lists, the detail page and the gallery', () => {
-  let browser: Browser;
-  let board: JourneyBoard;
-
-  beforeAll(async () => {
-    browser = await launchBrowser(chromiumPath as string);
-    board = await startJourneyBoard({ demoPassword });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await board?.close();
-  });
+  const journey = browserAndBoard({ demoPassword });
 
   it('a guest: 出售 → a row → the detail with login prompts → the second photo in the gallery → swipe → back, back', async () => {
-    const { context, page } = await phonePage(browser);
-    await openLogin(page, board.apiUrl);
+    const { context, page } = await phonePage(journey.browser);
+    await openLogin(page, journey.board.apiUrl);
     await page.getByRole('button', { name: '游客登录' }).click();
     await homeTab(page).locator('.listing-row').first().waitFor();
     await shortcut(page, '出售').click();
@@ -125,7 +115,7 @@ describe.skipIf(!chromiumPath)('sell and buy lists, the detail page and the gall
     await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/listings-gallery-swiped.png` });
 
-    // The browser's back button closes the gallery, the close icon the detail.
+    // The journey.browser's back button closes the gallery, the close icon the detail.
     await page.goBack();
     await expect.poll(() => title(page)).toBe('出售详情');
     await topPage(page).getByRole('button', { name: '返回' }).click();
@@ -134,9 +124,9 @@ describe.skipIf(!chromiumPath)('sell and buy lists, the detail page and the gall
   });
 
   it('logged in: the same detail shows the seller, the phone as a tel: link and the address', async () => {
-    const phone = board.demoAccount?.phone as string;
-    const { context, page } = await phonePage(browser);
-    await openLogin(page, board.apiUrl);
+    const phone = journey.board.demoAccount?.phone as string;
+    const { context, page } = await phonePage(journey.browser);
+    await openLogin(page, journey.board.apiUrl);
     await logIn(page, phone);
     await openAppleDetail(page);
     expect(await detailValues(page)).toMatchObject({
@@ -151,9 +141,9 @@ describe.skipIf(!chromiumPath)('sell and buy lists, the detail page and the gall
   });
 
   it('发布 on the buy list: a guest gets the login page; logged in from there, back on the list, the sheet, 单位/集体 and 下一步 open the category choice', async () => {
-    const phone = board.demoAccount?.phone as string;
-    const { context, page } = await phonePage(browser);
-    await openLogin(page, board.apiUrl);
+    const phone = journey.board.demoAccount?.phone as string;
+    const { context, page } = await phonePage(journey.browser);
+    await openLogin(page, journey.board.apiUrl);
     await page.getByRole('button', { name: '游客登录' }).click();
     await shortcut(page, '求购').click();
     await expect.poll(() => title(page)).toBe('求购列表');

@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { submitLogin, topPage } from './support/app';
-import { type JourneyBoard, startJourneyBoard } from './support/board';
-import { launchBrowser, SHOTS_DIR, settled } from './support/browser';
+import { browserAndBoard } from './support/board';
+import { SHOTS_DIR, settled } from './support/browser';
 
 // Every page on the narrowest phone the app is made for, 320 × 568: nothing leaves the screen sideways, and the
 // texts that must be read whole can be.
@@ -48,20 +48,10 @@ async function check(page: Page, name: string): Promise<void> {
 }
 
 describe.skipIf(!chromiumPath)('every page at 320 × 568', () => {
-  let browser: Browser;
-  let board: JourneyBoard;
-
-  beforeAll(async () => {
-    browser = await launchBrowser(chromiumPath as string);
-    board = await startJourneyBoard({ demoPassword });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await board?.close();
-  });
+  const journey = browserAndBoard({ demoPassword });
 
   it('a guest, then a logged-in user, through every page', { timeout: 180_000 }, async () => {
-    const context = await browser.newContext({
+    const context = await journey.browser.newContext({
       viewport: NARROW,
       deviceScaleFactor: 2,
       isMobile: true,
@@ -69,7 +59,7 @@ describe.skipIf(!chromiumPath)('every page at 320 × 568', () => {
       locale: 'zh-CN',
     });
     const page = await context.newPage();
-    await page.goto(board.apiUrl);
+    await page.goto(journey.board.apiUrl);
 
     // The privacy notice: the box stays on screen and its text scrolls from its first line.
     const dialog = page.locator('.nav-dialog-box');
@@ -142,7 +132,7 @@ describe.skipIf(!chromiumPath)('every page at 320 × 568', () => {
     await tabBar(page).getByText('我的').click();
     await topPage(page).getByRole('button', { name: '账号登录' }).waitFor();
     await check(page, 'login-above-root');
-    await submitLogin(page, board.demoAccount?.phone as string, demoPassword);
+    await submitLogin(page, journey.board.demoAccount?.phone as string, demoPassword);
     await expect.poll(() => page.locator('.nav-page').count(), { timeout: 10_000 }).toBe(1);
     await page.locator('.app-overlay-box').waitFor({ state: 'detached', timeout: 5000 });
     await tabBar(page).getByText('我的').click();

@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { inject } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { type BoardOptions, type RunningBoard, startBoard } from '../../server/src/index';
 import { readOutbox } from '../../server/src/testing/board';
+import { launchBrowser } from './browser';
 
 export interface JourneyBoard extends RunningBoard {
   /** The newest SMS code the board wrote to its outbox for `phone`, if it has sent one. */
@@ -42,4 +44,21 @@ export async function startJourneyBoard(options: BoardOptions = {}): Promise<Jou
       removeData();
     },
   };
+}
+
+/**
+ * Starts Chromium and a journey board before the journeys of one file and ends both after them. The returned
+ * object holds them once the file's journeys run.
+ */
+export function browserAndBoard(options: BoardOptions = {}): { browser: Browser; board: JourneyBoard } {
+  const held = {} as { browser: Browser; board: JourneyBoard };
+  beforeAll(async () => {
+    held.browser = await launchBrowser(inject('chromium') as string);
+    held.board = await startJourneyBoard(options);
+  });
+  afterAll(async () => {
+    await held.browser?.close();
+    await held.board?.close();
+  });
+  return held;
 }
