@@ -18,15 +18,27 @@ export interface Target {
   method: 'GET' | 'POST';
   path: string;
   body?: string;
+  headers?: Record<string, string>;
 }
 
 const cli = join(dirname(createRequire(import.meta.url).resolve('autocannon')), 'autocannon.js');
 
-export function load(apiUrl: string, target: Target, connections: number, seconds: number): Promise<LoadResult> {
+/**
+ * Loads `target` from `connections` connections for `seconds`. Fails on any non-2xx answer, timeout or socket
+ * error, unless `socketErrors` is set: then socket errors are only counted (the result's `errors`).
+ */
+export function load(
+  apiUrl: string,
+  target: Target,
+  connections: number,
+  seconds: number,
+  options: { socketErrors?: boolean } = {},
+): Promise<LoadResult> {
   const args = [cli, '-j', '-n', '-c', String(connections), '-d', String(seconds), '-m', target.method];
   if (target.body !== undefined) {
     args.push('-H', 'content-type=application/x-www-form-urlencoded', '-b', target.body);
   }
+  for (const [name, value] of Object.entries(target.headers ?? {})) args.push('-H', `${name}=${value}`);
   args.push(apiUrl + target.path);
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
@@ -38,7 +50,7 @@ export function load(apiUrl: string, target: Target, connections: number, second
     child.on('close', (code) => {
       if (code !== 0) return reject(new Error(`autocannon for ${target.name} exited with ${code}`));
       const result = JSON.parse(out) as LoadResult;
-      if (result.non2xx || result.errors || result.timeouts) {
+      if (result.non2xx || (result.errors && !options.socketErrors) || result.timeouts) {
         reject(
           new Error(`${target.name}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`),
         );

@@ -30,7 +30,8 @@ export function createContext(store: Storage, settings: BoardSettings): BoardCon
     settings,
     uploadsDir,
     photos: openPhotoStore(settings.s3, uploadsDir),
-    windows: new MemoryRateWindows(settings.now),
+    // Shared by every process on the database where the storage keeps them; else this process's own.
+    windows: store.windows ?? new MemoryRateWindows(settings.now),
     seconds: () => store.seconds(),
     ports: { api: settings.apiPort, file: settings.filePort },
   };

@@ -68,6 +68,11 @@ export interface BoardSettings {
    * only requests from them may say, in X-Forwarded-For, which client they carry. Empty: none is believed.
    */
   trustProxy: string[];
+  /**
+   * How often the housekeeping leader checks what is due (and its hold on the lead), and how often the other
+   * processes on the database ask for the lead, in milliseconds.
+   */
+  leaderCheckMs: number;
   /** Free bytes of the file system holding `dir`. */
   freeSpace: (dir: string) => Promise<number>;
   /** Clock in milliseconds since the epoch. */
@@ -249,6 +254,7 @@ export function readSettings(env: Env = process.env): BoardSettings {
     searchWorkers: count(env, 'BOARD_SEARCH_WORKERS', 2),
     s3: s3Settings(env),
     trustProxy: trustedProxies(env),
+    leaderCheckMs: positive(env, 'BOARD_LEADER_CHECK_SECONDS', 15) * 1000,
     freeSpace: statfsFreeSpace,
     now: () => Date.now(),
     log: (line) => console.log(line),

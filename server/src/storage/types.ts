@@ -6,11 +6,11 @@
 // Times are whole seconds by the storage's clock (`Storage.seconds`), passed in by the caller, so that a step
 // and the rules around it read one clock.
 //
-// What several board processes will have to share beyond this (rate-limit windows, a lock that lets one of them
-// do the housekeeping, a photo store other than the uploads folder) joins `Storage` as further stores of the
-// same kind: an interface here, a method per atomic step, one implementation per backend.
+// What several board processes share beyond the records: the rate windows (on a backend that several processes
+// use), and the leadership that lets one of them do the housekeeping.
 import type { ListingInput } from '../services/listing-input.js';
 import type { LatestListing, ListingRow, Page, PublicFilter, ShowFlag, TitlePlan } from '../services/listings.js';
+import type { RateWindows } from '../services/rate-windows.js';
 import type { UserRow } from '../services/users.js';
 import type { ConsoleStore } from './console.js';
 
@@ -167,6 +167,21 @@ export interface UploadStore {
 export interface HousekeepingStore {
   /** Removes expired tokens, day-old codes and lapsed wrong-password counts. */
   sweepExpired(now: number, lockWindow: number): Promise<void>;
+  /**
+   * Claims a periodic task for this run: true, and recorded as run at `now`, when it last ran `every` seconds
+   * before `now` or earlier (or never); false when it ran since.
+   */
+  claimRun(task: string, now: number, every: number): Promise<boolean>;
+}
+
+/** This process does the housekeeping of all processes on the storage, until `lost` settles. */
+export interface Leadership {
+  /** Settles when the leadership is gone (the database connection that holds it broke). */
+  readonly lost: Promise<void>;
+  /** Whether it is still held; a check of the connection. */
+  alive(): Promise<boolean>;
+  /** Gives it up, for another process to take. */
+  release(): Promise<void>;
 }
 
 export interface StoredVersion {
@@ -250,6 +265,10 @@ export interface Storage {
   /** The reviewers' console: roles, sessions, decisions with their audit entries. */
   console: ConsoleStore;
   seed: SeedStore;
+  /** Rate windows every process on the storage counts in; without them each process counts in its memory. */
+  windows?: RateWindows;
+  /** Takes the leadership when no other process holds it; null when another does. */
+  lead(): Promise<Leadership | null>;
   /** The clock of every time rule, in whole seconds: the database's on PostgreSQL. */
   seconds(): number;
   /** Writes a consistent copy to `file`; only a backend whose backups the board writes itself has it. */

@@ -37,7 +37,9 @@ import type {
   VersionStore,
 } from '../types.js';
 import { pgConsole } from './console.js';
+import { leadership } from './leadership.js';
 import { maskedUrl } from './masked-url.js';
+import { pgRateWindows, SWEEP_WINDOWS } from './rate-windows.js';
 import { migrations } from './schema.js';
 
 // Counts and times are bigint columns; every one of them fits a JavaScript number.
@@ -731,6 +733,18 @@ function pgHousekeeping(pool: pg.Pool): HousekeepingStore {
       await run(pool, 'DELETE FROM login_failures WHERE locked_until <= $1 AND first_at < $2', [now, now - lockWindow]);
       // Allowances of days before yesterday (China time) are no longer read.
       await run(pool, 'DELETE FROM daily_usage WHERE day < $1', [Math.floor((now + 8 * 3600) / 86400) - 1]);
+      await run(pool, SWEEP_WINDOWS, [now * 1000]);
+    },
+    async claimRun(task, now, every) {
+      const claimed = await one<{ runs: number }>(
+        pool,
+        `INSERT INTO housekeeping_runs AS h (task, last_at, runs) VALUES ($1, $2, 1)
+         ON CONFLICT (task) DO UPDATE SET last_at = excluded.last_at, runs = h.runs + 1
+           WHERE h.last_at <= excluded.last_at - $3
+         RETURNING runs`,
+        [task, now, every],
+      );
+      return claimed !== undefined;
     },
   };
 }
@@ -913,7 +927,7 @@ function pgSeed(pool: pg.Pool): SeedStore {
 function databaseClock(
   pool: pg.Pool,
   now: () => number,
-): { seconds(): number; measure(): Promise<void>; stop(): void } {
+): { seconds(): number; ms(): number; measure(): Promise<void>; stop(): void } {
   let skew = 0;
   const measure = async () => {
     const before = Date.now();
@@ -923,7 +937,12 @@ function databaseClock(
   };
   const timer = setInterval(() => measure().catch(() => {}), 60_000);
   timer.unref();
-  return { seconds: () => Math.floor((now() + skew) / 1000), measure, stop: () => clearInterval(timer) };
+  return {
+    seconds: () => Math.floor((now() + skew) / 1000),
+    ms: () => now() + skew,
+    measure,
+    stop: () => clearInterval(timer),
+  };
 }
 
 export interface PostgresOptions {
@@ -973,6 +992,8 @@ export async function openPostgres(url: string, now: () => number, options: Post
     review: pgReview(pool),
     console: pgConsole(pool),
     seed: pgSeed(pool),
+    windows: pgRateWindows(pool, clock.ms),
+    lead: () => leadership(url, options.connectTimeoutMs ?? 5000),
     seconds: clock.seconds,
     async close() {
       clock.stop();

@@ -212,4 +212,20 @@ export const migrations: string[] = [
   CREATE TRIGGER listings_revised BEFORE UPDATE OF type, category_id, title, content, img_md5s, price, contact_name,
     contact_phone, contact_address, is_group ON listings FOR EACH ROW EXECUTE FUNCTION board_listing_revised();
   `,
+  // The rate windows every board process counts in, and the record of when the housekeeping last ran. The
+  // windows last a minute or an hour: UNLOGGED (not written to the WAL, emptied after a crash), which is all
+  // they need and makes each hit cheap.
+  `
+  CREATE UNLOGGED TABLE rate_windows (
+    key text PRIMARY KEY,
+    started_ms bigint NOT NULL,
+    window_ms bigint NOT NULL,
+    hits bigint NOT NULL
+  );
+  CREATE TABLE housekeeping_runs (
+    task text PRIMARY KEY,
+    last_at bigint NOT NULL,
+    runs bigint NOT NULL
+  );
+  `,
 ];

@@ -576,11 +576,19 @@ function sqliteUploads(db: Db): UploadStore {
 }
 
 function sqliteHousekeeping(db: Db): HousekeepingStore {
+  const lastRuns = new Map<string, number>();
   return {
     async sweepExpired(now, lockWindow) {
       cached(db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now);
       cached(db, 'DELETE FROM sms_codes WHERE sent_at < ?').run(now - 86400);
       cached(db, 'DELETE FROM login_failures WHERE locked_until <= ? AND first_at < ?').run(now, now - lockWindow);
+    },
+    // One board process uses the file: its memory is the record, and a restart runs every task again.
+    async claimRun(task, now, every) {
+      const last = lastRuns.get(task);
+      if (last !== undefined && last > now - every) return false;
+      lastRuns.set(task, now);
+      return true;
     },
   };
 }
@@ -761,6 +769,8 @@ export function sqliteStorage(db: Db, dataDir: string, now: () => number): Sqlit
     review: sqliteReview(db),
     console: sqliteConsoleStore(db),
     seed: sqliteSeed(db),
+    // The one board process on the file leads for as long as it runs.
+    lead: async () => ({ lost: new Promise<void>(() => {}), alive: async () => true, release: async () => {} }),
     seconds: () => Math.floor(now() / 1000),
     backup: (file) => backupDatabase(db, file),
     async close() {
