@@ -25,7 +25,7 @@ const heading = (page: Page) => page.locator('.console-main h1');
 
 /** The toasts and the image viewer have gone, so a screenshot shows the page itself. */
 async function settled(page: Page): Promise<void> {
-  await page.locator('.app-toast').waitFor({ state: 'detached', timeout: 5000 });
+  await page.locator('.app-toast').waitFor({ state: 'detached' });
   await picturesDrawn(page);
 }
 
@@ -70,7 +70,7 @@ async function openMenu(page: Page, entry: string, title: string): Promise<void>
     .locator('.console-menu')
     .getByRole('link', { name: new RegExp(`^${entry}`) })
     .click();
-  await expect.poll(() => heading(page).first().textContent(), { timeout: 10_000 }).toContain(title);
+  await expect.poll(() => heading(page).first().textContent()).toContain(title);
 }
 
 const screens = [
@@ -122,14 +122,14 @@ describe.skipIf(!chromiumPath).each(screens)('the reviewers’ console on a %s s
     page.on('pageerror', (e) => errors.push(e.message));
 
     await page.goto(`${board.apiUrl}/admin/`);
-    await page.getByRole('heading', { name: 'Tarnwick 审核后台' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { name: 'Tarnwick 审核后台' }).waitFor();
     await page.getByPlaceholder('请输入手机号').fill('13800138000');
     await page.getByPlaceholder('请输入密码').fill('wrong-password');
     await page.getByRole('button', { name: '登录' }).click();
     await expect.poll(() => page.getByRole('alert').textContent()).toBe('手机号或密码错误');
     await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: '登录' }).click();
-    await expect.poll(() => heading(page).textContent(), { timeout: 10_000 }).toBe('概览');
+    await expect.poll(() => heading(page).textContent()).toBe('概览');
     const figure = (label: string) =>
       page.locator('.console-figure', { hasText: label }).locator('.console-figure-value').textContent();
     expect(await figure('待审核信息')).toBe('3');
@@ -153,7 +153,7 @@ describe.skipIf(!chromiumPath).each(screens)('the reviewers’ console on a %s s
     await page.screenshot({ path: shot('queue-first') });
     await card.getByRole('button', { name: '查看图片1大图' }).click();
     const viewer = page.locator('.adm-image-viewer-content img').first();
-    await viewer.waitFor({ timeout: 5000 });
+    await viewer.waitFor();
     expect(new URL((await viewer.getAttribute('src')) ?? '').search).toBe('');
     await viewerOpened(page);
     await page.screenshot({ path: shot('queue-photo') });
@@ -170,7 +170,7 @@ describe.skipIf(!chromiumPath).each(screens)('the reviewers’ console on a %s s
     await page.getByRole('button', { name: '拒绝', exact: true }).click();
     await expect.poll(current).toBe(titles[2]);
     await page.getByRole('button', { name: '通过', exact: true }).click();
-    await page.getByText('没有待审核的信息').waitFor({ timeout: 5000 });
+    await page.getByText('没有待审核的信息').waitFor();
     await expect
       .poll(() =>
         page
@@ -187,7 +187,7 @@ describe.skipIf(!chromiumPath).each(screens)('the reviewers’ console on a %s s
     const request = page.locator('.console-card');
     expect(await request.locator('.console-idcode').textContent()).toBe('110***********4512');
     const photos = request.locator('.console-thumb img');
-    await expect.poll(() => photos.count(), { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => photos.count()).toBe(2);
     await picturesDrawn(page);
     const sizes = await photos.evaluateAll((imgs) =>
       (imgs as HTMLImageElement[]).map((i) => [i.naturalWidth, i.src.startsWith('blob:')]),
@@ -203,7 +203,7 @@ describe.skipIf(!chromiumPath).each(screens)('the reviewers’ console on a %s s
       expect(src).toMatch(/^blob:/);
       await button.click();
       const whole = page.locator(`.adm-image-viewer-content img[src="${src}"]`);
-      await whole.waitFor({ timeout: 5000 });
+      await whole.waitFor();
       if (side === '身份证反面') {
         await viewerOpened(page);
         await page.screenshot({ path: shot('real-photo') });
@@ -214,7 +214,7 @@ describe.skipIf(!chromiumPath).each(screens)('the reviewers’ console on a %s s
     await expect.poll(() => request.locator('.console-idcode').textContent()).toBe('110101199003074512');
     await page.screenshot({ path: shot('real') });
     await page.getByRole('button', { name: '通过', exact: true }).click();
-    await page.getByText('没有待审核的实名认证申请').waitFor({ timeout: 5000 });
+    await page.getByText('没有待审核的实名认证申请').waitFor();
 
     // A published listing onto the home banner.
     await openMenu(page, '已发布信息', '已发布信息');
@@ -222,7 +222,7 @@ describe.skipIf(!chromiumPath).each(screens)('the reviewers’ console on a %s s
     await page.getByRole('button', { name: '搜索' }).click();
     await expect.poll(() => page.locator('.console-row').count()).toBe(1);
     await page.locator('.console-row').click();
-    await expect.poll(() => heading(page).textContent(), { timeout: 10_000 }).toMatch(/^信息 #\d+$/);
+    await expect.poll(() => heading(page).textContent()).toMatch(/^信息 #\d+$/);
     await page.getByRole('switch', { name: '首页横幅' }).click();
     await expect.poll(() => consoleToast(page, 'bottom').textContent()).toBe('已设为首页横幅');
     await expect.poll(() => page.getByRole('switch', { name: '首页横幅' }).getAttribute('aria-checked')).toBe('true');
@@ -268,7 +268,7 @@ describe.skipIf(!chromiumPath).each(screens)('the reviewers’ console on a %s s
     await expect.poll(() => rows.count()).toBe(2);
 
     await page.getByRole('button', { name: '退出登录' }).click();
-    await page.getByRole('heading', { name: 'Tarnwick 审核后台' }).waitFor({ timeout: 5000 });
+    await page.getByRole('heading', { name: 'Tarnwick 审核后台' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -278,27 +278,25 @@ describe.skipIf(!chromiumPath).each(screens)('the reviewers’ console on a %s s
     await logInOnStart(page, board.apiUrl, PUBLISHER, PUBLISHER_PASSWORD);
     // The published version is offered at once.
     const dialog = page.getByRole('alertdialog');
-    await dialog.waitFor({ timeout: 10_000 });
+    await dialog.waitFor();
     expect(await dialog.locator('.update-content').innerText()).toBe('新版本大小：14.8M\n审核后的信息更快显示');
     await dialog.getByRole('button', { name: '升级' }).click();
     await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
 
     const home = page.locator('.root-tab-shown');
-    await expect
-      .poll(() => home.locator('.home-banner-title').allTextContents(), { timeout: 10_000 })
-      .toContain(titles[0]);
+    await expect.poll(() => home.locator('.home-banner-title').allTextContents()).toContain(titles[0]);
     for (const title of [titles[0], titles[2]]) {
-      await home.locator('.listing-row', { hasText: title }).waitFor({ timeout: 10_000 });
+      await home.locator('.listing-row', { hasText: title }).waitFor();
     }
     expect(await home.locator('.listing-row', { hasText: titles[1] }).count()).toBe(0);
-    await page.locator('.app-overlay-box').waitFor({ state: 'detached', timeout: 5000 });
+    await page.locator('.app-overlay-box').waitFor({ state: 'detached' });
     await picturesDrawn(page);
     await page.screenshot({ path: shot('app-home') });
 
     await page.locator('.root-tab-bar').getByRole('tab', { name: '我的' }).click();
     await page.locator('.root-tab-shown').getByRole('button', { name: '我的求购' }).click();
     const row = topPage(page).getByTestId('my-business-row').filter({ hasText: titles[1] });
-    await row.waitFor({ timeout: 10_000 });
+    await row.waitFor();
     expect(await row.getByTestId('review-status').textContent()).toBe('已拒绝');
     await page.screenshot({ path: shot('app-rejected') });
     await context.close();
@@ -318,7 +316,7 @@ describe.skipIf(!chromiumPath)('the console beside the installed app', () => {
       expect(cached.filter((url) => new URL(url).pathname.startsWith('/admin'))).toEqual([]);
       // The worker answers navigations with the app's page, but not this one.
       await page.goto(`${board.apiUrl}/admin`);
-      await page.getByRole('heading', { name: 'Tarnwick 审核后台' }).waitFor({ timeout: 10_000 });
+      await page.getByRole('heading', { name: 'Tarnwick 审核后台' }).waitFor();
       expect(new URL(page.url()).pathname).toBe('/admin/');
       await context.close();
     } finally {

@@ -24,7 +24,7 @@ describe.skipIf(!chromiumPath)('pages that show what is true', () => {
     await tabBar(page).getByText('我的').click();
     await shownTab(page).getByRole('button', { name: '我的出售' }).click();
     const first = topPage(page).locator('.my-business-row').first();
-    await first.waitFor({ timeout: 10_000 });
+    await first.waitFor();
     const title = ((await first.locator('.my-business-title').textContent()) ?? '').trim();
     const published: { id: number; title: string }[] = [];
     for (const pageNo of [1, 2, 3]) {
@@ -45,17 +45,17 @@ describe.skipIf(!chromiumPath)('pages that show what is true', () => {
     await page.goBack();
     await shownTab(page).getByRole('button', { name: '我的出售' }).click();
     const row = rowTitled(page, title);
-    await row.waitFor({ timeout: 10_000 });
+    await row.waitFor();
     expect(await row.getByTestId('review-status').textContent()).toBe('已拒绝');
     expect(await row.getByTestId('rejection-memo').textContent()).toBe(`拒绝原因：${kMemo}`);
     await page.screenshot({ path: `${SHOTS_DIR}/fresh-rejected-row.png` });
 
     await row.getByText('编辑内容').click();
     const form = topPage(page);
-    await form.getByTestId('edit-rejection').waitFor({ timeout: 10_000 });
+    await form.getByTestId('edit-rejection').waitFor();
     expect(await form.getByTestId('edit-rejection').textContent()).toBe(`已拒绝${kMemo}`);
     const field = form.getByRole('textbox', { name: '标题' });
-    await expect.poll(() => field.inputValue(), { timeout: 10_000 }).toBe(title);
+    await expect.poll(() => field.inputValue()).toBe(title);
     await page.screenshot({ path: `${SHOTS_DIR}/fresh-edit-rejected.png` });
     const edited = `${title} 实拍`;
     await field.fill(edited);
@@ -63,7 +63,7 @@ describe.skipIf(!chromiumPath)('pages that show what is true', () => {
 
     // The form closes and the list below has loaded page 1 again.
     const editedRow = rowTitled(page, edited);
-    await editedRow.waitFor({ timeout: 10_000 });
+    await editedRow.waitFor();
     expect(await page.locator('.nav-page').count()).toBe(2);
     expect(await editedRow.getByTestId('review-status').textContent()).toBe('审核中');
     expect(await editedRow.getByTestId('rejection-memo').count()).toBe(0);
@@ -72,9 +72,7 @@ describe.skipIf(!chromiumPath)('pages that show what is true', () => {
     await admin('approve', id);
     await page.goBack();
     await shownTab(page).getByRole('button', { name: '我的出售' }).click();
-    await expect
-      .poll(() => rowTitled(page, edited).getByTestId('review-status').textContent(), { timeout: 10_000 })
-      .toBe('已发布');
+    await expect.poll(() => rowTitled(page, edited).getByTestId('review-status').textContent()).toBe('已发布');
     await context.close();
   });
 
@@ -83,10 +81,10 @@ describe.skipIf(!chromiumPath)('pages that show what is true', () => {
     await consentAndReachLogin(page, journey.board.apiUrl);
     await page.getByRole('button', { name: '游客登录' }).click();
     const row = shownTab(page).locator('.listing-row').first();
-    await row.waitFor({ timeout: 10_000 });
+    await row.waitFor();
     await row.click();
     const detail = topPage(page);
-    await detail.locator('.detail-title').waitFor({ timeout: 10_000 });
+    await detail.locator('.detail-title').waitFor();
     const links = detail.getByRole('button', { name: /^登录可查看/ });
     expect(await links.count()).toBe(3);
     await page.screenshot({ path: `${SHOTS_DIR}/fresh-guest-listing.png` });
@@ -103,11 +101,11 @@ describe.skipIf(!chromiumPath)('pages that show what is true', () => {
     await page.screenshot({ path: `${SHOTS_DIR}/fresh-login-above-listing.png` });
     await submitLogin(page, journey.board.demoAccount?.phone as string, demoPassword);
 
-    await expect.poll(() => page.locator('.nav-page').count(), { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => page.locator('.nav-page').count()).toBe(2);
     const back = topPage(page);
-    await expect.poll(() => back.getByRole('button', { name: /^登录可查看/ }).count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => back.getByRole('button', { name: /^登录可查看/ }).count()).toBe(0);
     const phone = back.locator('.detail-phone');
-    await phone.waitFor({ timeout: 10_000 });
+    await phone.waitFor();
     expect(await phone.textContent()).toMatch(/^\d{11}$/);
     await page.screenshot({ path: `${SHOTS_DIR}/fresh-listing-after-login.png` });
     await context.close();

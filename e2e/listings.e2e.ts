@@ -154,8 +154,8 @@ describe.skipIf(!chromiumPath)('sell and buy lists, the detail page and the gall
 
     // Logged in from there: back on the buy list, whose 发布 now opens the sheet.
     await submitLogin(page, phone, demoPassword);
-    await expect.poll(() => page.locator('.nav-page').count(), { timeout: 10_000 }).toBe(2);
-    await page.locator('.app-overlay-box').waitFor({ state: 'detached', timeout: 5000 });
+    await expect.poll(() => page.locator('.nav-page').count()).toBe(2);
+    await page.locator('.app-overlay-box').waitFor({ state: 'detached' });
     await expect.poll(() => title(page)).toBe('求购列表');
     const pages = 2;
     await topPage(page).getByRole('button', { name: '发布' }).click();

@@ -63,7 +63,7 @@ describe.skipIf(!chromiumPath)('every page at 320 × 568', () => {
 
     // The privacy notice: the box stays on screen and its text scrolls from its first line.
     const dialog = page.locator('.nav-dialog-box');
-    await dialog.getByRole('button', { name: '同意' }).waitFor({ timeout: 10_000 });
+    await dialog.getByRole('button', { name: '同意' }).waitFor();
     await settled(page);
     const box = await dialog.boundingBox();
     expect(box && box.y >= 0 && box.y + box.height <= NARROW.height).toBe(true);
@@ -81,7 +81,7 @@ describe.skipIf(!chromiumPath)('every page at 320 × 568', () => {
     await expect.poll(() => dialog.getByRole('button', { name: '《隐私政策详情》' }).isVisible()).toBe(true);
     await dialog.getByRole('button', { name: '同意' }).click();
 
-    await page.getByRole('button', { name: '账号登录' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: '账号登录' }).waitFor();
     await check(page, 'login');
     await page.locator('.login-link', { hasText: '注册账号' }).click();
     await topPage(page).locator('.register-page').waitFor();
@@ -93,13 +93,13 @@ describe.skipIf(!chromiumPath)('every page at 320 × 568', () => {
     await back(page);
 
     await page.getByRole('button', { name: '游客登录' }).click();
-    await shownTab(page).locator('.listing-row').first().waitFor({ timeout: 10_000 });
+    await shownTab(page).locator('.listing-row').first().waitFor();
     await check(page, 'home');
     await shownTab(page).locator('.home-shortcut', { hasText: '出售' }).click();
-    await topPage(page).locator('.listing-row').first().waitFor({ timeout: 10_000 });
+    await topPage(page).locator('.listing-row').first().waitFor();
     await check(page, 'sell-list');
     await topPage(page).locator('.listing-row').first().click();
-    await topPage(page).locator('.detail-title').waitFor({ timeout: 10_000 });
+    await topPage(page).locator('.detail-title').waitFor();
     await check(page, 'detail-guest');
     await topPage(page).getByTestId('detail-photo').first().click();
     await topPage(page).getByTestId('photo-gallery-body').waitFor();
@@ -108,7 +108,7 @@ describe.skipIf(!chromiumPath)('every page at 320 × 568', () => {
     await back(page);
     await back(page);
     await shownTab(page).locator('.home-shortcut', { hasText: '求购' }).click();
-    await topPage(page).locator('.listing-row').first().waitFor({ timeout: 10_000 });
+    await topPage(page).locator('.listing-row').first().waitFor();
     await check(page, 'buy-list');
     await back(page);
     await shownTab(page).locator('.home-search').click();
@@ -116,15 +116,15 @@ describe.skipIf(!chromiumPath)('every page at 320 × 568', () => {
     await check(page, 'search');
     await topPage(page).locator('input[aria-label="搜索内容"]').fill('苹果');
     await topPage(page).getByRole('button', { name: '搜索', exact: true }).click();
-    await topPage(page).locator('.listing-row').first().waitFor({ timeout: 10_000 });
+    await topPage(page).locator('.listing-row').first().waitFor();
     await check(page, 'search-result');
     await back(page);
     await back(page);
     await tabBar(page).getByText('分类').click();
-    await shownTab(page).locator('.classify-tile').first().waitFor({ timeout: 10_000 });
+    await shownTab(page).locator('.classify-tile').first().waitFor();
     await check(page, 'classify');
     await shownTab(page).getByRole('button', { name: '苹果', exact: true }).click();
-    await topPage(page).locator('.listing-row').first().waitFor({ timeout: 10_000 });
+    await topPage(page).locator('.listing-row').first().waitFor();
     await check(page, 'product-list');
     await back(page);
 
@@ -133,10 +133,10 @@ describe.skipIf(!chromiumPath)('every page at 320 × 568', () => {
     await topPage(page).getByRole('button', { name: '账号登录' }).waitFor();
     await check(page, 'login-above-root');
     await submitLogin(page, journey.board.demoAccount?.phone as string, demoPassword);
-    await expect.poll(() => page.locator('.nav-page').count(), { timeout: 10_000 }).toBe(1);
-    await page.locator('.app-overlay-box').waitFor({ state: 'detached', timeout: 5000 });
+    await expect.poll(() => page.locator('.nav-page').count()).toBe(1);
+    await page.locator('.app-overlay-box').waitFor({ state: 'detached' });
     await tabBar(page).getByText('我的').click();
-    await shownTab(page).locator('.mine-name').waitFor({ timeout: 10_000 });
+    await shownTab(page).locator('.mine-name').waitFor();
     await check(page, 'mine');
 
     const entry = async (label: string) => shownTab(page).getByRole('button', { name: label }).click();
@@ -145,7 +145,7 @@ describe.skipIf(!chromiumPath)('every page at 320 × 568', () => {
     await check(page, 'personal-data');
     await back(page);
     await entry('我的出售');
-    await topPage(page).locator('.my-business-row').first().waitFor({ timeout: 10_000 });
+    await topPage(page).locator('.my-business-row').first().waitFor();
     await check(page, 'my-listings');
     await topPage(page).getByText('编辑内容').first().click();
     await topPage(page).getByRole('heading', { name: '编辑信息' }).waitFor();
@@ -178,7 +178,7 @@ describe.skipIf(!chromiumPath)('every page at 320 × 568', () => {
     await shownTab(page).locator('.home-shortcut', { hasText: '出售' }).click();
     await topPage(page).locator('.listing-row').first().click();
     const phone = topPage(page).locator('.detail-phone');
-    await phone.waitFor({ timeout: 10_000 });
+    await phone.waitFor();
     const lineHeight = await phone.evaluate((el) => Number.parseFloat(getComputedStyle(el).lineHeight));
     expect((await phone.boundingBox())?.height).toBeLessThan(lineHeight * 1.5);
     await check(page, 'detail-member');
@@ -190,7 +190,7 @@ describe.skipIf(!chromiumPath)('every page at 320 × 568', () => {
     await check(page, 'publisher-sheet');
     await page.locator('.publisher-sheet').getByText('下一步').click();
     await topPage(page).getByRole('heading', { name: '填写信息（1/2）' }).waitFor();
-    await topPage(page).getByRole('button', { name: '苹果', exact: true }).waitFor({ timeout: 10_000 });
+    await topPage(page).getByRole('button', { name: '苹果', exact: true }).waitFor();
     await check(page, 'select-classify');
     await topPage(page).getByRole('button', { name: '苹果', exact: true }).click();
     await topPage(page).getByRole('heading', { name: '填写信息（2/2）' }).waitFor();

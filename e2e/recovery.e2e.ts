@@ -61,35 +61,33 @@ describe.skipIf(!chromiumPath)('root tabs after the board was down', () => {
 
     // The app starts from the phone's copy; every tab's load fails.
     await page.reload();
-    await tabBar(page).waitFor({ timeout: 15_000 });
-    await tab(page, 0).getByText('点击重试').waitFor({ timeout: 15_000 });
+    await tabBar(page).waitFor();
+    await tab(page, 0).getByText('点击重试').waitFor();
     expect(await tab(page, 0).locator('.home-banner-title').count()).toBe(0);
     await tabBar(page).getByText('分类').click();
-    await tab(page, 1).getByText('加载失败').waitFor({ timeout: 15_000 });
+    await tab(page, 1).getByText('加载失败').waitFor();
     expect(await tab(page, 1).getByText('点击重试').isVisible()).toBe(true);
     await page.screenshot({ path: `${SHOTS_DIR}/recovery-classify-failed.png` });
     await tabBar(page).getByText('我的').click();
     const failedHeader = tab(page, 2).getByTestId('mine-header-failed');
-    await failedHeader.waitFor({ timeout: 15_000 });
+    await failedHeader.waitFor();
     expect(await failedHeader.textContent()).toBe('加载失败点击重试');
     await page.screenshot({ path: `${SHOTS_DIR}/recovery-mine-failed.png` });
 
     await start();
     // Mine: a tap on its retry brings the header.
     await failedHeader.click();
-    await tab(page, 2).locator('.mine-name').waitFor({ timeout: 15_000 });
+    await tab(page, 2).locator('.mine-name').waitFor();
     expect(await tab(page, 2).locator('.mine-phone').textContent()).toBe('138****8000');
     // Categories: shown again, the tab loads by itself.
     await tabBar(page).getByText('分类').click();
-    await tab(page, 1).getByRole('heading', { name: '粮油' }).waitFor({ timeout: 15_000 });
+    await tab(page, 1).getByRole('heading', { name: '粮油' }).waitFor();
     expect(await tab(page, 1).getByText('加载失败').count()).toBe(0);
     // Home: the retry fills the list and brings the board's banner.
     await tabBar(page).getByText('首页').click();
     await tab(page, 0).getByText('点击重试').click();
-    await tab(page, 0).locator('.listing-row').first().waitFor({ timeout: 15_000 });
-    await expect
-      .poll(() => tab(page, 0).locator('.home-banner-title').first().textContent(), { timeout: 15_000 })
-      .toBe(bannerListing.title);
+    await tab(page, 0).locator('.listing-row').first().waitFor();
+    await expect.poll(() => tab(page, 0).locator('.home-banner-title').first().textContent()).toBe(bannerListing.title);
     expect(await topPage(page).locator('.root-tab-bar').count()).toBe(1);
     await page.screenshot({ path: `${SHOTS_DIR}/recovery-home.png` });
     await context.close();

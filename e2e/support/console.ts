@@ -108,5 +108,5 @@ export const consoleToast = (page: Page, position: 'top' | 'bottom') =>
 
 /** Waits until every picture on the page has been drawn (or has failed). */
 export async function picturesDrawn(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete), null, { timeout: 10_000 });
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete), null);
 }
