@@ -2,7 +2,7 @@
 // decisions with their audit entries, and the queries behind the console's lists. Every method is asynchronous so
 // that another backend can stand behind the same interface; a decision and its audit entry are one step, so a log
 // never shows a decision that did not happen, nor misses one that did.
-import type { ShowFlag } from '../services/listings.js';
+import type { ListingRow, ShowFlag } from '../services/listings.js';
 
 /** Who acted: a reviewer of the console, or the admin command (reviewerId null). */
 export interface Actor {
@@ -59,33 +59,13 @@ export interface SessionUser {
   isReviewer: boolean;
 }
 
+/** The select of a listing with its category and publisher, as both backends read a `ConsoleListingRow`. */
+export const kConsoleListingSelect = `SELECT l.*, c.name AS category_name, u.account AS owner_account, u.name AS owner_name,
+  u.real_status AS owner_real_status
+  FROM listings l JOIN categories c ON c.id = l.category_id JOIN users u ON u.id = l.user_id`;
+
 /** A listing with its publisher, as the console shows it. */
-export interface ConsoleListingRow {
-  id: number;
-  user_id: number;
-  type: number;
-  category_id: number;
-  category_name: string;
-  title: string;
-  content: string;
-  img_md5s: string;
-  price: string;
-  contact_name: string;
-  contact_phone: string;
-  contact_address: string;
-  is_group: number;
-  status: number;
-  memo: string | null;
-  is_banner: number;
-  is_show_title: number;
-  is_show_content: number;
-  is_show_price: number;
-  is_show_contact_name: number;
-  is_show_contact_phone: number;
-  is_show_contact_address: number;
-  created_at: number;
-  updated_at: number;
-  published_at: number | null;
+export interface ConsoleListingRow extends Omit<ListingRow, 'owner_nick'> {
   /** How many times the owner has changed the listing since it was added. */
   revision: number;
   owner_account: string;

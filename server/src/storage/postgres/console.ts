@@ -1,30 +1,23 @@
 // The console store on PostgreSQL: the same steps as on SQLite, each write with its audit entry in one
 // transaction; a decision locks its row first, so two reviewers on two board processes cannot both decide it.
 import type pg from 'pg';
-import { likePattern, type ShowFlag, showFlags } from '../../services/listings.js';
-import type {
-  Actor,
-  AuditAction,
-  AuditEntry,
-  ConsoleListingRow,
-  ConsoleStore,
-  ListingOutcome,
-  RealOutcome,
-  RealRequestRow,
-  ReviewerRow,
-  TargetKind,
+import { ListingStatus, likePattern, type ShowFlag, showFlags } from '../../services/listings.js';
+import { RealStatus } from '../../services/users.js';
+import {
+  type Actor,
+  type AuditAction,
+  type AuditEntry,
+  type ConsoleListingRow,
+  type ConsoleStore,
+  kConsoleListingSelect,
+  type ListingOutcome,
+  type RealOutcome,
+  type RealRequestRow,
+  type ReviewerRow,
+  type TargetKind,
 } from '../console.js';
 import { one, type Queryable, rows, run, transaction } from './index.js';
 
-const LISTING = `SELECT l.*, c.name AS category_name, u.account AS owner_account, u.name AS owner_name,
-  u.real_status AS owner_real_status
-  FROM listings l JOIN categories c ON c.id = l.category_id JOIN users u ON u.id = l.user_id`;
-
-const WAITING = 0;
-const PUBLISHED = 1;
-const REAL_PENDING = 1;
-const REAL_APPROVED = 2;
-const REAL_REJECTED = 3;
 const DECISIONS: AuditAction[] = ['listing.approve', 'listing.reject', 'listing.takedown'];
 
 function log(
@@ -55,7 +48,8 @@ async function lastEntry(on: Queryable, kind: TargetKind, id: number, actions: A
   );
 }
 
-const listing = (on: Queryable, id: number) => one<ConsoleListingRow>(on, `${LISTING} WHERE l.id = $1`, [id]);
+const listing = (on: Queryable, id: number) =>
+  one<ConsoleListingRow>(on, `${kConsoleListingSelect} WHERE l.id = $1`, [id]);
 
 export function pgConsole(pool: pg.Pool): ConsoleStore {
   /** One write to a listing and its audit entry, with the listing's row locked for the step. */
@@ -114,7 +108,9 @@ export function pgConsole(pool: pg.Pool): ConsoleStore {
     },
 
     waitingListings: () =>
-      rows<ConsoleListingRow>(pool, `${LISTING} WHERE l.status = $1 ORDER BY l.updated_at, l.id`, [WAITING]),
+      rows<ConsoleListingRow>(pool, `${kConsoleListingSelect} WHERE l.status = $1 ORDER BY l.updated_at, l.id`, [
+        ListingStatus.review,
+      ]),
 
     async publishedListings(query, limit, offset) {
       const where = query === '' ? 'l.status = 1' : "l.status = 1 AND (l.title LIKE $1 ESCAPE '\\' OR u.account = $2)";
@@ -127,7 +123,7 @@ export function pgConsole(pool: pg.Pool): ConsoleStore {
       );
       const found = await rows<ConsoleListingRow>(
         pool,
-        `${LISTING} WHERE ${where} ORDER BY l.published_at DESC, l.id DESC LIMIT $${n + 1} OFFSET $${n + 2}`,
+        `${kConsoleListingSelect} WHERE ${where} ORDER BY l.published_at DESC, l.id DESC LIMIT $${n + 1} OFFSET $${n + 2}`,
         [...params, limit, offset],
       );
       return { total: total?.n ?? 0, rows: found };
@@ -142,7 +138,7 @@ export function pgConsole(pool: pg.Pool): ConsoleStore {
         await run(client, 'UPDATE listings SET status = $1, memo = $2, published_at = $3 WHERE id = $4', [
           decision.status,
           decision.memo,
-          decision.status === PUBLISHED ? at : null,
+          decision.status === ListingStatus.published ? at : null,
           row.id,
         ]);
         await log(client, actor, at, decision.action, 'listing', row.id, decision.detail ?? undefined);
@@ -189,7 +185,7 @@ export function pgConsole(pool: pg.Pool): ConsoleStore {
         pool,
         `SELECT id, account, real_name, real_id_code, real_submitted_at FROM users WHERE real_status = $1
          ORDER BY real_submitted_at, id`,
-        [REAL_PENDING],
+        [RealStatus.pending],
       ),
 
     revealIdCode(userId, actor, at) {
@@ -197,7 +193,7 @@ export function pgConsole(pool: pg.Pool): ConsoleStore {
         const row = await one<{ real_id_code: string | null }>(
           client,
           'SELECT real_id_code FROM users WHERE id = $1 AND real_status = $2',
-          [userId, REAL_PENDING],
+          [userId, RealStatus.pending],
         );
         if (!row?.real_id_code) return null;
         await log(client, actor, at, 'real.reveal', 'user', userId);
@@ -209,7 +205,7 @@ export function pgConsole(pool: pg.Pool): ConsoleStore {
       const row = await one<{ real_front_md5: string | null; real_back_md5: string | null }>(
         pool,
         'SELECT real_front_md5, real_back_md5 FROM users WHERE id = $1 AND real_status = $2',
-        [userId, REAL_PENDING],
+        [userId, RealStatus.pending],
       );
       if (!row?.real_front_md5 || !row.real_back_md5) return null;
       return [row.real_front_md5, row.real_back_md5];
@@ -223,7 +219,7 @@ export function pgConsole(pool: pg.Pool): ConsoleStore {
           [userId],
         );
         if (!user) return { kind: 'missing' };
-        if (user.real_status !== REAL_PENDING) {
+        if (user.real_status !== RealStatus.pending) {
           return {
             kind: 'decided',
             status: user.real_status,
@@ -233,14 +229,14 @@ export function pgConsole(pool: pg.Pool): ConsoleStore {
         if (approve) {
           // The checked name and number become the account's own.
           await run(client, 'UPDATE users SET real_status = $1, name = real_name, id_no = real_id_code WHERE id = $2', [
-            REAL_APPROVED,
+            RealStatus.approved,
             userId,
           ]);
         } else {
           await run(
             client,
             'UPDATE users SET real_status = $1, real_front_md5 = NULL, real_back_md5 = NULL WHERE id = $2',
-            [REAL_REJECTED, userId],
+            [RealStatus.rejected, userId],
           );
         }
         await log(client, actor, at, approve ? 'real.approve' : 'real.reject', 'user', userId);

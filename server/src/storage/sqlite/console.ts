@@ -1,33 +1,26 @@
 // The console store on the board's SQLite file. Each method is one synchronous step (a transaction where it
 // writes more than one row), with its statements kept prepared.
 
-import { likePattern, type ShowFlag, showFlags } from '../../services/listings.js';
-import type {
-  Actor,
-  AuditAction,
-  AuditEntry,
-  ConsoleListingRow,
-  ConsoleStore,
-  ListingDecision,
-  ListingOutcome,
-  RealOutcome,
-  RealRequestRow,
-  TargetKind,
+import { ListingStatus, likePattern, type ShowFlag, showFlags } from '../../services/listings.js';
+import { RealStatus } from '../../services/users.js';
+import {
+  type Actor,
+  type AuditAction,
+  type AuditEntry,
+  type ConsoleListingRow,
+  type ConsoleStore,
+  kConsoleListingSelect,
+  type ListingDecision,
+  type ListingOutcome,
+  type RealOutcome,
+  type RealRequestRow,
+  type TargetKind,
 } from '../console.js';
 import { cached, type Db } from './database.js';
 
-const LISTING = `SELECT l.*, c.name AS category_name, u.account AS owner_account, u.name AS owner_name,
-  u.real_status AS owner_real_status
-  FROM listings l JOIN categories c ON c.id = l.category_id JOIN users u ON u.id = l.user_id`;
-
-const WAITING = 0;
-const PUBLISHED = 1;
-const REAL_PENDING = 1;
-const REAL_APPROVED = 2;
-const REAL_REJECTED = 3;
-
 export function sqliteConsoleStore(db: Db): ConsoleStore {
-  const listing = (id: number) => cached(db, `${LISTING} WHERE l.id = ?`).get(id) as ConsoleListingRow | undefined;
+  const listing = (id: number) =>
+    cached(db, `${kConsoleListingSelect} WHERE l.id = ?`).get(id) as ConsoleListingRow | undefined;
   const log = (actor: Actor, at: number, action: AuditAction, kind: TargetKind, id: number | null, detail?: string) =>
     cached(
       db,
@@ -100,7 +93,10 @@ export function sqliteConsoleStore(db: Db): ConsoleStore {
     },
 
     async waitingListings() {
-      return cached(db, `${LISTING} WHERE l.status = 0 ORDER BY l.updated_at, l.id`).all() as ConsoleListingRow[];
+      return cached(
+        db,
+        `${kConsoleListingSelect} WHERE l.status = 0 ORDER BY l.updated_at, l.id`,
+      ).all() as ConsoleListingRow[];
     },
 
     async publishedListings(query, limit, offset) {
@@ -109,11 +105,10 @@ export function sqliteConsoleStore(db: Db): ConsoleStore {
       const total = cached(db, `SELECT COUNT(*) FROM listings l JOIN users u ON u.id = l.user_id WHERE ${where}`)
         .pluck()
         .get(...params) as number;
-      const rows = cached(db, `${LISTING} WHERE ${where} ORDER BY l.published_at DESC, l.id DESC LIMIT ? OFFSET ?`).all(
-        ...params,
-        limit,
-        offset,
-      ) as ConsoleListingRow[];
+      const rows = cached(
+        db,
+        `${kConsoleListingSelect} WHERE ${where} ORDER BY l.published_at DESC, l.id DESC LIMIT ? OFFSET ?`,
+      ).all(...params, limit, offset) as ConsoleListingRow[];
       return { total, rows };
     },
 
@@ -126,7 +121,7 @@ export function sqliteConsoleStore(db: Db): ConsoleStore {
         cached(db, 'UPDATE listings SET status = ?, memo = ?, published_at = ? WHERE id = ?').run(
           decision.status,
           decision.memo,
-          decision.status === PUBLISHED ? at : null,
+          decision.status === ListingStatus.published ? at : null,
           row.id,
         );
         log(actor, at, decision.action, 'listing', row.id, decision.detail ?? undefined);
@@ -165,14 +160,14 @@ export function sqliteConsoleStore(db: Db): ConsoleStore {
         db,
         `SELECT id, account, real_name, real_id_code, real_submitted_at FROM users WHERE real_status = ?
          ORDER BY real_submitted_at, id`,
-      ).all(REAL_PENDING) as RealRequestRow[];
+      ).all(RealStatus.pending) as RealRequestRow[];
     },
 
     async revealIdCode(userId, actor, at) {
       return db.transaction(() => {
         const code = cached(db, 'SELECT real_id_code FROM users WHERE id = ? AND real_status = ?')
           .pluck()
-          .get(userId, REAL_PENDING) as string | null | undefined;
+          .get(userId, RealStatus.pending) as string | null | undefined;
         if (code === undefined || code === null) return null;
         log(actor, at, 'real.reveal', 'user', userId);
         return code;
@@ -182,7 +177,7 @@ export function sqliteConsoleStore(db: Db): ConsoleStore {
     async realPhotos(userId) {
       const row = cached(db, 'SELECT real_front_md5, real_back_md5 FROM users WHERE id = ? AND real_status = ?').get(
         userId,
-        REAL_PENDING,
+        RealStatus.pending,
       ) as { real_front_md5: string | null; real_back_md5: string | null } | undefined;
       if (!row?.real_front_md5 || !row.real_back_md5) return null;
       return [row.real_front_md5, row.real_back_md5];
@@ -194,7 +189,7 @@ export function sqliteConsoleStore(db: Db): ConsoleStore {
           userId,
         ) as { real_status: number; real_front_md5: string | null; real_back_md5: string | null } | undefined;
         if (!user) return { kind: 'missing' };
-        if (user.real_status !== REAL_PENDING) {
+        if (user.real_status !== RealStatus.pending) {
           return {
             kind: 'decided',
             status: user.real_status,
@@ -204,12 +199,12 @@ export function sqliteConsoleStore(db: Db): ConsoleStore {
         if (approve) {
           // The checked name and number become the account's own.
           cached(db, 'UPDATE users SET real_status = ?, name = real_name, id_no = real_id_code WHERE id = ?').run(
-            REAL_APPROVED,
+            RealStatus.approved,
             userId,
           );
         } else {
           cached(db, 'UPDATE users SET real_status = ?, real_front_md5 = NULL, real_back_md5 = NULL WHERE id = ?').run(
-            REAL_REJECTED,
+            RealStatus.rejected,
             userId,
           );
         }
@@ -225,8 +220,8 @@ export function sqliteConsoleStore(db: Db): ConsoleStore {
           .pluck()
           .get(...params) as number;
       return {
-        waitingListings: count('SELECT COUNT(*) FROM listings WHERE status = ?', WAITING),
-        waitingReal: count('SELECT COUNT(*) FROM users WHERE real_status = ?', REAL_PENDING),
+        waitingListings: count('SELECT COUNT(*) FROM listings WHERE status = ?', ListingStatus.review),
+        waitingReal: count('SELECT COUNT(*) FROM users WHERE real_status = ?', RealStatus.pending),
         publishedToday: count('SELECT COUNT(*) FROM listings WHERE status = 1 AND published_at >= ?', dayStart),
         publishedThisWeek: count('SELECT COUNT(*) FROM listings WHERE status = 1 AND published_at >= ?', weekStart),
         newAccountsToday: count('SELECT COUNT(*) FROM users WHERE created_at >= ?', dayStart),
