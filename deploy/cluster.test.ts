@@ -17,7 +17,7 @@ import { LOCK_LEADER } from '../server/src/storage/postgres/leadership.js';
 import { digest, readOutbox, tinyPng } from '../server/src/testing/board.js';
 import { type Cluster, createDatabase, postgresBinDir, startCluster } from '../server/src/testing/postgres.js';
 import { startTestS3, type TestS3 } from '../server/src/testing/s3.js';
-import { testConfig } from './test-config.js';
+import { type Answer, type SendOptions, sendTo, testConfig } from './test-config.js';
 
 const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -44,11 +44,6 @@ if (missing.length > 0) {
   }
 }
 
-interface Answer {
-  status: number;
-  body: Buffer;
-  headers: Record<string, string | string[] | undefined>;
-}
 interface Board {
   n: number;
   child: ChildProcess;
@@ -140,34 +135,8 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
     await exited;
   }
 
-  function send(
-    path: string,
-    options: { method?: string; headers?: Record<string, string>; body?: Buffer; from?: string; to?: number } = {},
-  ): Promise<Answer> {
-    const { method = 'GET', headers = {}, body, from = '127.0.0.1', to = port } = options;
-    return new Promise((resolve, reject) => {
-      const req = request(
-        {
-          host: '127.0.0.1',
-          port: to,
-          path,
-          method,
-          localAddress: from,
-          agent: false,
-          headers: { ...headers, ...(body ? { 'content-length': String(body.length) } : {}) },
-        },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () =>
-            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-          );
-          res.on('error', reject);
-        },
-      );
-      req.on('error', reject);
-      req.end(body);
-    });
+  function send(path: string, options: SendOptions & { to?: number } = {}): Promise<Answer> {
+    return sendTo(options.to ?? port, path, options);
   }
 
   const json = (answer: Answer): Json => {

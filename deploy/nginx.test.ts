@@ -4,26 +4,19 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../e2e/support/free_port.js';
 import { digest, tinyPng } from '../server/src/testing/board.js';
-import { testConfig } from './test-config.js';
+import { type Answer, type SendOptions, sendTo, testConfig } from './test-config.js';
 
 const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CONF = join(ROOT, 'deploy', 'nginx.conf');
 const hasNginx = existsSync(NGINX);
 const MB = 1024 * 1024;
-
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
 
 if (!hasNginx) {
   if (process.env.CI) {
@@ -82,34 +75,8 @@ describe.skipIf(!hasNginx)('deploy/nginx.conf in front of two board processes', 
     });
   }
 
-  function send(
-    path: string,
-    options: { method?: string; headers?: Record<string, string>; body?: Buffer; from?: string } = {},
-  ): Promise<Answer> {
-    const { method = 'GET', headers = {}, body, from = '127.0.0.1' } = options;
-    return new Promise((resolve, reject) => {
-      const req = request(
-        {
-          host: '127.0.0.1',
-          port,
-          path,
-          method,
-          localAddress: from,
-          agent: false,
-          headers: { ...headers, ...(body ? { 'content-length': String(body.length) } : {}) },
-        },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () =>
-            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-          );
-          res.on('error', reject);
-        },
-      );
-      req.on('error', reject);
-      req.end(body);
-    });
+  function send(path: string, options: SendOptions = {}): Promise<Answer> {
+    return sendTo(port, path, options);
   }
 
   // biome-ignore lint/suspicious/noExplicitAny: tests read answers field by field and compare them

@@ -1,5 +1,6 @@
 // deploy/nginx.conf as the deployment tests and the benchmark run it: the shipped file with only its addresses
 // and paths changed.
+import { request } from 'node:http';
 import { join } from 'node:path';
 
 /** The shipped configuration with the test's addresses and a private prefix for everything nginx writes. */
@@ -41,4 +42,47 @@ export function testConfig(
     ...(process.getuid?.() === 0 ? ['user root;'] : []),
   ];
   return `${head.join('\n')}\n${text}`;
+}
+
+/** An answer read whole. */
+export interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+export interface SendOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: Buffer;
+  /** The local address the request leaves from (any 127.x.y.z), so that tests can be several clients. */
+  from?: string;
+}
+
+/** Sends one request to 127.0.0.1:`port` on a connection of its own and reads the whole answer. */
+export function sendTo(port: number, path: string, options: SendOptions = {}): Promise<Answer> {
+  const { method = 'GET', headers = {}, body, from = '127.0.0.1' } = options;
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method,
+        localAddress: from,
+        agent: false,
+        headers: { ...headers, ...(body ? { 'content-length': String(body.length) } : {}) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }
