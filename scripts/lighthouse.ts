@@ -6,15 +6,11 @@
 // LIGHTHOUSE_RUNS=<n> sets the root runs (0: the flow only), LIGHTHOUSE_FLOW=0 leaves the flow out,
 // LIGHTHOUSE_JSON=<file> keeps the last root report, LIGHTHOUSE_FLOW_HTML=<file> and LIGHTHOUSE_FLOW_JSON=<file>
 // the flow's report and result.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../e2e/support/browser.js';
-import { freePort } from '../e2e/support/free_port.js';
-import { startBoard } from '../server/src/index.js';
-import { buildApp } from './perf/build_app.js';
+import { failingAudits, startAuditBoard } from './perf/audit_board.js';
 import { ENFORCED, type FlowStep, runUserFlow } from './perf/user_flow.js';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
@@ -80,13 +76,7 @@ async function audit(url: string): Promise<RunResult> {
     const vitals: Record<string, number> = {};
     for (const [id] of VITALS) vitals[id] = lhr.audits[id]?.numericValue ?? Number.NaN;
     // The audits that cost the enforced categories points, so a failure says what to mend.
-    const failing: string[] = [];
-    for (const c of ENFORCED) {
-      for (const ref of lhr.categories[c]?.auditRefs ?? []) {
-        const a = lhr.audits[ref.id];
-        if (ref.weight > 0 && a && a.score !== null && a.score < 1) failing.push(`${c}: ${a.id} (${a.title})`);
-      }
-    }
+    const failing = failingAudits(lhr);
     if (process.env.LIGHTHOUSE_JSON) writeFileSync(process.env.LIGHTHOUSE_JSON, JSON.stringify(lhr));
     return { scores, vitals, failing };
   } finally {
@@ -94,23 +84,8 @@ async function audit(url: string): Promise<RunResult> {
   }
 }
 
-const apiPort = await freePort();
-const filePort = await freePort();
-const tmp = mkdtempSync(join(tmpdir(), 'tarnwick-lighthouse-'));
-const appDir = buildApp(join(tmp, 'app'), {
-  BOARD_SERVER_HOST: '127.0.0.1',
-  BOARD_API_PORT: String(apiPort),
-  BOARD_FILE_PORT: String(filePort),
-  BOARD_PLATFORM: 'other',
-});
-const board = await startBoard({
-  dataDir: join(tmp, 'data'),
-  apiPort,
-  filePort,
-  appDir,
-  demoPassword: DEMO_PASSWORD,
-  log: () => {},
-});
+const audited = await startAuditBoard('lighthouse', DEMO_PASSWORD);
+const { board } = audited;
 let failed = false;
 try {
   const runs: RunResult[] = [];
@@ -128,8 +103,7 @@ try {
     if (reportFlow(steps)) failed = true;
   }
 } finally {
-  await board.close();
-  rmSync(tmp, { recursive: true, force: true });
+  await audited.close();
 }
 process.exit(failed ? 1 : 0);
 

@@ -1,10 +1,4 @@
-// `npm run lighthouse:console`: builds the app with its reviewers' console, serves it from a board with its demo
-// data and a listing waiting for review, and audits the console's login page and its queue with Lighthouse, with
-// the mobile and the desktop preset. Fails when accessibility, best practices or SEO is below 100 on any of them;
-// performance is printed only, as for the app.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import desktopConfig from 'lighthouse/core/config/desktop-config.js';
@@ -12,12 +6,9 @@ import { chromium as playwright } from 'playwright-core';
 import { TOKEN_KEY } from '../app/src/admin/storage_keys.js';
 import { findChromium } from '../e2e/support/browser.js';
 import { addListing, appLogin, consoleLogin, firstSubCategory, uploadPhoto } from '../e2e/support/console.js';
-import { freePort } from '../e2e/support/free_port.js';
 import { runAdmin } from '../server/src/cli/admin.js';
-import { startBoard } from '../server/src/index.js';
-import { buildApp } from './perf/build_app.js';
+import { ENFORCED, failingAudits, startAuditBoard } from './perf/audit_board.js';
 
-const ENFORCED = ['accessibility', 'best-practices', 'seo'] as const;
 const CATEGORIES = ['performance', ...ENFORCED] as const;
 const DEMO_PHONE = '13800138000';
 const DEMO_PASSWORD = 'lighthouse-demo-1';
@@ -90,29 +81,15 @@ async function audit({
       const ok = requests?.some((r) => new URL(r.url).pathname === made && r.statusCode === 200);
       if (!ok) throw new Error(`the audited page did not load ${made}: it was not the page meant`);
     }
-    for (const c of ENFORCED) {
-      for (const ref of lhr.categories[c]?.auditRefs ?? []) {
-        const a = lhr.audits[ref.id];
-        if (ref.weight > 0 && a && a.score !== null && a.score < 1) failing.push(`${c}: ${a.id} (${a.title})`);
-      }
-    }
+    failing.push(...failingAudits(lhr));
     return { scores, failing };
   } finally {
     chrome.kill();
   }
 }
 
-const apiPort = await freePort();
-const filePort = await freePort();
-const tmp = mkdtempSync(join(tmpdir(), 'tarnwick-lighthouse-console-'));
-const appDir = buildApp(join(tmp, 'app'), {
-  BOARD_SERVER_HOST: '127.0.0.1',
-  BOARD_API_PORT: String(apiPort),
-  BOARD_FILE_PORT: String(filePort),
-  BOARD_PLATFORM: 'other',
-});
-const dataDir = join(tmp, 'data');
-const board = await startBoard({ dataDir, apiPort, filePort, appDir, demoPassword: DEMO_PASSWORD, log: () => {} });
+const audited = await startAuditBoard('lighthouse-console', DEMO_PASSWORD);
+const { board, dataDir } = audited;
 let failed = false;
 try {
   // A listing waits for review, so the queue shows one whole.
@@ -146,7 +123,6 @@ try {
     for (const f of failing) console.error(`  - ${f}`);
   }
 } finally {
-  await board.close();
-  rmSync(tmp, { recursive: true, force: true });
+  await audited.close();
 }
 process.exit(failed ? 1 : 0);

@@ -2,11 +2,13 @@
 // and the publish form as a logged-in user. Snapshots are scored on accessibility, best practices and SEO; the
 // steps the user waits through (timespans) are scored on performance, with their blocking time, under the
 // mobile preset's CPU slowdown and slow 4G applied to the browser (a timespan cannot be simulated afterwards).
+
 import { writeFileSync } from 'node:fs';
 import { startFlow } from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
+import { ENFORCED, failingAudits } from './audit_board.js';
 
-export const ENFORCED = ['accessibility', 'best-practices', 'seo'] as const;
+export { ENFORCED };
 
 export interface FlowStep {
   name: string;
@@ -190,14 +192,7 @@ export async function runUserFlow(options: FlowOptions): Promise<FlowStep[]> {
         const score = lhr.categories[id]?.score;
         if (typeof score === 'number') scores[id] = Math.round(score * 100);
       }
-      const failing: string[] = [];
-      for (const c of ENFORCED) {
-        for (const ref of lhr.categories[c]?.auditRefs ?? []) {
-          const a = lhr.audits[ref.id];
-          if (ref.weight > 0 && a && a.score !== null && a.score < 1)
-            failing.push(`${c}: ${a.id} (${a.title})${culprits(a.details)}`);
-        }
-      }
+      const failing = failingAudits(lhr, culprits);
       const tbt = lhr.audits['total-blocking-time']?.numericValue;
       return {
         name: step.name,
