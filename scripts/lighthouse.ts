@@ -7,10 +7,9 @@
 // LIGHTHOUSE_JSON=<file> keeps the last root report, LIGHTHOUSE_FLOW_HTML=<file> and LIGHTHOUSE_FLOW_JSON=<file>
 // the flow's report and result.
 import { writeFileSync } from 'node:fs';
-import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../e2e/support/browser.js';
-import { failingAudits, startAuditBoard } from './perf/audit_board.js';
+import { failingAudits, launchAuditChrome, startAuditBoard } from './perf/audit_board.js';
 import { ENFORCED, type FlowStep, runUserFlow } from './perf/user_flow.js';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
@@ -51,16 +50,7 @@ interface RunResult {
 }
 
 async function audit(url: string): Promise<RunResult> {
-  const chrome = await chromeLauncher.launch({
-    chromePath: chromiumPath(),
-    chromeFlags: [
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--headless=new',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-    ],
-  });
+  const chrome = await launchAuditChrome(chromiumPath());
   try {
     const result = await lighthouse(url, {
       port: chrome.port,

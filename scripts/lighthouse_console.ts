@@ -1,5 +1,4 @@
 import { resolve } from 'node:path';
-import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 import { chromium as playwright } from 'playwright-core';
@@ -7,7 +6,7 @@ import { TOKEN_KEY } from '../app/src/admin/storage_keys.js';
 import { findChromium } from '../e2e/support/browser.js';
 import { addListing, appLogin, consoleLogin, firstSubCategory, uploadPhoto } from '../e2e/support/console.js';
 import { runAdmin } from '../server/src/cli/admin.js';
-import { ENFORCED, failingAudits, startAuditBoard } from './perf/audit_board.js';
+import { ENFORCED, failingAudits, launchAuditChrome, startAuditBoard } from './perf/audit_board.js';
 
 const CATEGORIES = ['performance', ...ENFORCED] as const;
 const DEMO_PHONE = '13800138000';
@@ -39,16 +38,7 @@ async function audit({
   preset,
   made,
 }: Audit): Promise<{ scores: Record<string, number>; failing: string[] }> {
-  const chrome = await chromeLauncher.launch({
-    chromePath: chromiumPath as string,
-    chromeFlags: [
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--headless=new',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-    ],
-  });
+  const chrome = await launchAuditChrome(chromiumPath as string);
   try {
     if (token) {
       const browser = await playwright.connectOverCDP(`http://127.0.0.1:${chrome.port}`);

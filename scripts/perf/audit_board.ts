@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
 import { freePort } from '../../e2e/support/free_port.js';
 import { type RunningBoard, startBoard } from '../../server/src/index.js';
 import { buildApp } from './build_app.js';
@@ -54,4 +55,18 @@ export async function startAuditBoard(name: string, demoPassword: string): Promi
       rmSync(tmp, { recursive: true, force: true });
     },
   };
+}
+
+/** Starts headless Chromium for a Lighthouse audit; as root without its sandbox, which will not start as root. */
+export function launchAuditChrome(chromePath: string): Promise<chromeLauncher.LaunchedChrome> {
+  return chromeLauncher.launch({
+    chromePath,
+    chromeFlags: [
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+    ],
+  });
 }
