@@ -1,9 +1,6 @@
 import type { RouteArgs } from '../../framework/navigator';
 import { userAgreementHtml } from './user_agreement';
 
-export const kUserAgreement = '用户协议';
-export const kPrivacyPolicy = '隐私政策';
-
 /** The privacy policy page of the file server: the server's host, the file port, plain http like the API. */
 export function privacyPolicyUrl(): string {
   const host = __BOARD_SERVER_HOST__ || window.location.hostname;
