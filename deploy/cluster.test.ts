@@ -3,6 +3,7 @@
 // a review shows everywhere, photos are everyone's, the housekeeping runs once, and a process that dies takes
 // no acknowledged write with it. One cluster, one bucket and one set of processes serve every check.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
@@ -428,6 +429,53 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
       for (const md5 of [front, back]) expect((await send(`/uploads/${md5}`, { to: b.api })).status).toBe(404);
     }
     expect((await send(`/uploads/${front}`)).status).toBe(404);
+  });
+
+  it('answers an upload and a publish sent again to another process with the first answer, done and spent once', async () => {
+    const token = await register('13900000010');
+    const userId = Number((await db.query("SELECT id FROM users WHERE account = '13900000010'")).rows[0].id);
+    const spent = async (kind: string) =>
+      (await db.query('SELECT amount FROM daily_usage WHERE user_id = $1 AND kind = $2', [userId, kind])).rows.map(
+        (r) => Number(r.amount),
+      );
+    const form = await multipart(photo(500), token);
+    const uploadKey = { 'idempotency-key': randomUUID() };
+    // The same upload at once to one process directly and to another through nginx, then once more.
+    const uploads = await Promise.all(
+      [boards[0].api, port, boards[2].api].map((to) =>
+        send('/openapi/common/file/upload', {
+          method: 'POST',
+          ...form,
+          headers: { ...form.headers, ...uploadKey },
+          to,
+        }),
+      ),
+    );
+    const uploaded = uploads.map(json);
+    expect(uploaded[0].code, uploaded[0].msg).toBe(0);
+    expect(uploaded.slice(1)).toEqual([uploaded[0], uploaded[0]]);
+    expect(await spent('upload_bytes')).toEqual([UPLOAD_BYTES]);
+
+    const img = uploaded[0].data.success_list[0].md5;
+    const body = Buffer.from(
+      new URLSearchParams(Object.entries(listing('跨进程重发', img)).map(([k, v]) => [k, String(v)])).toString(),
+    );
+    const headers = {
+      'content-type': 'application/x-www-form-urlencoded',
+      authorization: token,
+      'idempotency-key': randomUUID(),
+    };
+    const adds = (
+      await Promise.all(
+        [boards[1].api, boards[2].api].map((to) =>
+          send('/openapi/information/add', { method: 'POST', headers, body, to }),
+        ),
+      )
+    ).map(json);
+    expect(adds[0].code, adds[0].msg).toBe(0);
+    expect(adds[1]).toEqual(adds[0]);
+    expect((await db.query("SELECT count(*) AS n FROM listings WHERE title = '跨进程重发'")).rows[0].n).toBe('1');
+    expect(await spent('publishes')).toEqual([1]);
   });
 
   it("keeps one process's upload in progress while another restarts", async () => {
