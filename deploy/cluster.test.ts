@@ -18,7 +18,7 @@ import { LOCK_LEADER } from '../server/src/storage/postgres/leadership.js';
 import { digest, readOutbox, tinyPng } from '../server/src/testing/board.js';
 import { type Cluster, createDatabase, postgresBinDir, startCluster } from '../server/src/testing/postgres.js';
 import { startTestS3, type TestS3 } from '../server/src/testing/s3.js';
-import { type Answer, type SendOptions, sendTo, testConfig } from './test-config.js';
+import { type Answer, makeTestCertificate, type SendOptions, sendTo, type TestTls, testConfig } from './test-config.js';
 
 const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -63,6 +63,7 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
   let s3: TestS3;
   let nginx: ChildProcess | undefined;
   let port: number;
+  let tls: TestTls;
   let db: pg.Pool;
   const boards: Board[] = [];
   let category: number;
@@ -89,7 +90,7 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
       BOARD_FILE_PORT: String(ports.file),
       BOARD_APP_DIR: join(prefix, 'app'),
       BOARD_TRUST_PROXY: '127.0.0.1',
-      BOARD_PUBLIC_URL: `http://127.0.0.1:${port}`,
+      BOARD_PUBLIC_URL: `https://127.0.0.1:${port}`,
       BOARD_SCRYPT_COST: '1024',
       BOARD_DEMO_PASSWORD: 'demo-pass-1',
       BOARD_SMS_SINK: 'file',
@@ -137,7 +138,8 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
   }
 
   function send(path: string, options: SendOptions & { to?: number } = {}): Promise<Answer> {
-    return sendTo(options.to ?? port, path, options);
+    // Through nginx over HTTPS, as phones reach it; straight to one board's port over plain HTTP.
+    return options.to ? sendTo(options.to, path, options) : sendTo(port, path, { ca: tls.certificate.ca, ...options });
   }
 
   const json = (answer: Answer): Json => {
@@ -265,11 +267,15 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
     database = await createDatabase(cluster.url);
     db = new pg.Pool({ connectionString: database.url, max: 2 });
     port = await freePort();
+    tls = { certificate: makeTestCertificate(prefix), httpPort: await freePort() };
     // The first board migrates and seeds; the others start on the prepared database.
     await startBoardProcess(1);
     await Promise.all([2, 3].map((n) => startBoardProcess(n)));
     const conf = join(prefix, 'nginx.conf');
-    writeFileSync(conf, testConfig(readFileSync(join(ROOT, 'deploy', 'nginx.conf'), 'utf8'), prefix, port, boards));
+    writeFileSync(
+      conf,
+      testConfig(readFileSync(join(ROOT, 'deploy', 'nginx.conf'), 'utf8'), prefix, port, boards, tls),
+    );
     const checked = spawnSync(NGINX, ['-t', '-p', prefix, '-c', conf], { encoding: 'utf8' });
     expect(checked.stderr).toContain('test is successful');
     nginx = spawn(NGINX, ['-p', prefix, '-c', conf], { stdio: 'ignore' });
