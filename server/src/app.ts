@@ -1,5 +1,6 @@
 // Builds the two Fastify apps of a board: the API port (the operations under /openapi/,
-// uploaded images and the built app) and the file port (the privacy policy page).
+// uploaded images, the built app and the privacy policy page) and the file port (the privacy
+// policy page, at the address older builds of the app open).
 
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
@@ -129,6 +130,16 @@ export async function buildApiApp(ctx: BoardContext): Promise<FastifyInstance> {
   commonRoutes(app, ctx, limits);
   consoleRoutes(app, ctx, limits);
   await appStatic(app, settings.appDir);
+  // The privacy page at the app's own origin too, where the app shows it; the file port keeps its old address.
+  await app.register(fastifyStatic, {
+    root: join(PUBLIC_DIR, 'file'),
+    prefix: '/file/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders(res) {
+      res.header('cache-control', 'public, max-age=600');
+    },
+  });
   return app;
 }
 
