@@ -19,6 +19,7 @@ import { commonRoutes } from './routes/common.js';
 import { consoleRoutes } from './routes/console.js';
 import { informationRoutes } from './routes/information.js';
 import { routeLimits } from './routes/limits.js';
+import { noticeRoutes } from './routes/notice.js';
 import { apiSecurity, fileSecurity } from './routes/security.js';
 import { userRoutes } from './routes/user.js';
 import { AuthError, BoardError, Code, LOGIN_EXPIRED } from './services/answer.js';
@@ -127,6 +128,7 @@ export async function buildApiApp(ctx: BoardContext): Promise<FastifyInstance> {
   categoryRoutes(app, ctx);
   commonRoutes(app, ctx, limits);
   consoleRoutes(app, ctx, limits);
+  noticeRoutes(app, ctx);
   await appStatic(app, settings.appDir);
   return app;
 }

@@ -5,6 +5,8 @@ import { isIP } from 'node:net';
 import type { S3Settings } from './photos/index.js';
 
 export type SmsSink = 'outbox' | 'file' | 'console';
+/** Which decisions also reach their users by SMS: none, all but approvals, or all. */
+export type SmsNotices = 'off' | 'on' | 'all';
 
 export interface PublishedVersion {
   versionName: string;
@@ -43,6 +45,9 @@ export interface BoardSettings {
   tokenLifetimeHours: number;
   uploadLimitBytes: number;
   smsSink: SmsSink;
+  smsNotices: SmsNotices;
+  /** How often an open notice stream gets a heartbeat (and its token a check), in milliseconds. */
+  noticeHeartbeatMs: number;
   /** The newest app version offered by the version check, if one is configured here. */
   latestVersion: PublishedVersion | null;
   demoPhone: string;
@@ -147,6 +152,16 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be true or false, not "${raw}"`);
 }
 
+function smsNotices(env: Env): SmsNotices {
+  const raw = env.BOARD_SMS_NOTICES;
+  if (present(raw) && raw.trim().toLowerCase() === 'all') return 'all';
+  try {
+    return flag(env, 'BOARD_SMS_NOTICES', false) ? 'on' : 'off';
+  } catch {
+    throw new Error(`BOARD_SMS_NOTICES must be true, false or all, not "${raw}"`);
+  }
+}
+
 function latestVersion(env: Env): PublishedVersion | null {
   const versionName = env.BOARD_LATEST_VERSION;
   if (!present(versionName)) return null;
@@ -235,6 +250,8 @@ export function readSettings(env: Env = process.env): BoardSettings {
     tokenLifetimeHours: positive(env, 'BOARD_TOKEN_HOURS', 720),
     uploadLimitBytes,
     smsSink: sink,
+    smsNotices: smsNotices(env),
+    noticeHeartbeatMs: 25_000,
     latestVersion: latestVersion(env),
     demoPhone: present(env.BOARD_DEMO_PHONE) ? env.BOARD_DEMO_PHONE.trim() : '13800138000',
     demoPassword: present(env.BOARD_DEMO_PASSWORD) ? env.BOARD_DEMO_PASSWORD : null,

@@ -41,7 +41,7 @@ export const HELP = `用法: npm run admin -- <命令> [参数]
   show <信息id> <字段>            恢复显示信息的某项内容
                                   字段: title content price contact_name contact_phone contact_address
   real-approve <用户id>           通过实名认证
-  real-reject <用户id>            拒绝实名认证（删除提交的身份证照片）
+  real-reject <用户id> [原因]     拒绝实名认证（删除提交的身份证照片），原因告知申请人
   version <版本号> <大小> <说明> <下载地址>
                                   发布新版本，例如: version 1.0.4 12.3M "修复已知问题" http://example.com/app.apk
   reviewer add <手机号>           让一个已注册的账号成为审核员（可登录 /admin/ 审核后台）
@@ -159,7 +159,7 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
       case 'real-reject': {
         const id = idArg(args[0], '用户id');
         const approve = command === 'real-approve';
-        await decideRealName(ctx, CLI_ACTOR, id, approve);
+        await decideRealName(ctx, CLI_ACTOR, id, approve, args.slice(1).join(' ') || null);
         return approve ? `用户 #${id} 已通过实名认证` : `用户 #${id} 的实名认证已拒绝，提交的照片已删除`;
       }
       case 'version': {

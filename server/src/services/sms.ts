@@ -25,17 +25,20 @@ function codeHash(phone: string, type: number, code: string): string {
   return sha256(`${phone}:${type}:${code}`);
 }
 
-function deliver(ctx: BoardContext, phone: string, code: string, type: SmsPurpose): void {
+/** Sends one message to the sink of the settings; `record` is what the outbox line carries besides. */
+export function deliverSms(ctx: BoardContext, phone: string, text: string, record: Record<string, unknown>): void {
   const { settings } = ctx;
-  const purpose = type === SmsPurpose.register ? '注册' : '重置密码';
-  if (settings.smsSink !== 'file') {
-    settings.log(`[短信] ${phone}：您的${purpose}验证码是 ${code}，5分钟内有效，请勿泄露给他人。`);
-  }
+  if (settings.smsSink !== 'file') settings.log(`[短信] ${phone}：${text}`);
   if (settings.smsSink !== 'console') {
     mkdirSync(settings.dataDir, { recursive: true });
-    const line = JSON.stringify({ phone, code, type, at: new Date(settings.now()).toISOString() });
+    const line = JSON.stringify({ phone, ...record, at: new Date(settings.now()).toISOString() });
     appendFileSync(join(settings.dataDir, OUTBOX_FILE), `${line}\n`);
   }
+}
+
+function deliver(ctx: BoardContext, phone: string, code: string, type: SmsPurpose): void {
+  const purpose = type === SmsPurpose.register ? '注册' : '重置密码';
+  deliverSms(ctx, phone, `您的${purpose}验证码是 ${code}，5分钟内有效，请勿泄露给他人。`, { code, type });
 }
 
 /**

@@ -13,6 +13,7 @@ import type { LatestListing, ListingRow, Page, PublicFilter, ShowFlag, TitlePlan
 import type { RateWindows } from '../services/rate-windows.js';
 import type { UserRow } from '../services/users.js';
 import type { ConsoleStore } from './console.js';
+import type { NoticeStore } from './notices/types.js';
 
 export type BackendKind = 'sqlite' | 'postgres';
 
@@ -135,7 +136,7 @@ export interface SearchStore {
   searched(fromDay: number, limit: number): Promise<string[]>;
 }
 
-export type Allowance = 'upload_bytes' | 'publishes';
+export type Allowance = 'upload_bytes' | 'publishes' | 'notice_sms';
 
 export interface AllowanceStore {
   /** Spends `amount` of a day's allowance in one step, unless that would go past `limit`. */
@@ -264,6 +265,8 @@ export interface Storage {
   review: ReviewStore;
   /** The reviewers' console: roles, sessions, decisions with their audit entries. */
   console: ConsoleStore;
+  /** What decisions tell their users, and the wake-ups of the live streams. */
+  notices: NoticeStore;
   seed: SeedStore;
   /** Rate windows every process on the storage counts in; without them each process counts in its memory. */
   windows?: RateWindows;

@@ -17,6 +17,7 @@ import {
   titlePlan,
 } from '../../services/listings.js';
 import type { UserRow } from '../../services/users.js';
+import { pgNotices } from '../notices/postgres.js';
 import type {
   AccountStore,
   AllowanceStore,
@@ -978,6 +979,7 @@ export async function openPostgres(url: string, now: () => number, options: Post
     await pool.end().catch(() => {});
     throw err;
   }
+  const notices = pgNotices(pool, url, options.connectTimeoutMs ?? 5000);
   return {
     kind: 'postgres',
     where,
@@ -991,12 +993,14 @@ export async function openPostgres(url: string, now: () => number, options: Post
     versions: pgVersions(pool),
     review: pgReview(pool),
     console: pgConsole(pool),
+    notices,
     seed: pgSeed(pool),
     windows: pgRateWindows(pool, clock.ms),
     lead: () => leadership(url, options.connectTimeoutMs ?? 5000),
     seconds: clock.seconds,
     async close() {
       clock.stop();
+      notices.close();
       await pool.end();
     },
   };

@@ -18,6 +18,7 @@ import {
   titlePlan,
 } from '../../services/listings.js';
 import type { UserRow } from '../../services/users.js';
+import { sqliteNotices } from '../notices/sqlite.js';
 import type {
   AccountStore,
   AllowanceStore,
@@ -754,6 +755,7 @@ export type SqliteStorage = Storage & { db: Db; listings: ReturnType<typeof sqli
 
 /** The stores over one open connection; `now` is the clock in milliseconds. */
 export function sqliteStorage(db: Db, dataDir: string, now: () => number): SqliteStorage {
+  const notices = sqliteNotices(db);
   return {
     kind: 'sqlite',
     where: join(dataDir, DATABASE_FILE),
@@ -767,7 +769,8 @@ export function sqliteStorage(db: Db, dataDir: string, now: () => number): Sqlit
     housekeeping: sqliteHousekeeping(db),
     versions: sqliteVersions(db),
     review: sqliteReview(db),
-    console: sqliteConsoleStore(db),
+    console: sqliteConsoleStore(db, notices),
+    notices,
     seed: sqliteSeed(db),
     // The one board process on the file leads for as long as it runs.
     lead: async () => ({ lost: new Promise<void>(() => {}), alive: async () => true, release: async () => {} }),

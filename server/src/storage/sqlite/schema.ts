@@ -1,6 +1,8 @@
 // The database schema as a list of migrations. Each entry runs once, in order, and the
 // number of entries applied is kept in SQLite's user_version. Add new entries at the end;
 // never change one that has shipped.
+import { kSqliteNoticesMigration } from '../notices/schema.js';
+
 export const migrations: string[] = [
   `
   CREATE TABLE meta (
@@ -309,4 +311,5 @@ export const migrations: string[] = [
     UPDATE listings SET revision = revision + 1 WHERE id = new.id;
   END;
   `,
+  kSqliteNoticesMigration,
 ];
