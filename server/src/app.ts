@@ -69,7 +69,7 @@ function corsOptions() {
   return {
     origin: '*',
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
     maxAge: 86400,
   };
 }
@@ -77,7 +77,8 @@ function corsOptions() {
 function installErrorHandling(app: FastifyInstance, log: (line: string) => void, places: StoragePlaces): void {
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
     if (error instanceof AuthError) return reply.code(401).send({ code: 401, msg: LOGIN_EXPIRED, data: null });
-    if (error instanceof BoardError) return reply.code(200).send({ code: error.code, msg: error.message, data: null });
+    if (error instanceof BoardError)
+      return reply.code(error.status).send({ code: error.code, msg: error.message, data: null });
     const storage = storageFailure(error, places);
     if (storage) {
       const what = storage.code === Code.unavailable ? '无法访问' : '无法写入';

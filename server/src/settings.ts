@@ -3,8 +3,10 @@
 import { statfs } from 'node:fs/promises';
 import { isIP } from 'node:net';
 import type { S3Settings } from './photos/index.js';
+import type { GatewaySettings } from './sms/gateway.js';
+import { readGateway, readSmsSink, type SmsSink } from './sms/settings.js';
 
-export type SmsSink = 'outbox' | 'file' | 'console';
+export type { SmsSink } from './sms/settings.js';
 /** Which decisions also reach their users by SMS: none, all but approvals, or all. */
 export type SmsNotices = 'off' | 'on' | 'all';
 
@@ -45,6 +47,8 @@ export interface BoardSettings {
   tokenLifetimeHours: number;
   uploadLimitBytes: number;
   smsSink: SmsSink;
+  /** Where BOARD_SMS_SINK=http sends the messages; null for the other sinks. */
+  smsGateway: GatewaySettings | null;
   smsNotices: SmsNotices;
   /** How often an open notice stream gets a heartbeat (and its token a check), in milliseconds. */
   noticeHeartbeatMs: number;
@@ -224,10 +228,7 @@ function databaseUrl(env: Env): string {
 }
 
 export function readSettings(env: Env = process.env): BoardSettings {
-  const sink = (env.BOARD_SMS_SINK ?? 'outbox').trim() || 'outbox';
-  if (sink !== 'outbox' && sink !== 'file' && sink !== 'console') {
-    throw new Error(`BOARD_SMS_SINK must be outbox, file or console, not "${sink}"`);
-  }
+  const sink = readSmsSink(env);
   const uploadRaw = env.BOARD_UPLOAD_LIMIT;
   let uploadLimitBytes = 10 * 1024 * 1024;
   if (present(uploadRaw)) {
@@ -250,6 +251,7 @@ export function readSettings(env: Env = process.env): BoardSettings {
     tokenLifetimeHours: positive(env, 'BOARD_TOKEN_HOURS', 720),
     uploadLimitBytes,
     smsSink: sink,
+    smsGateway: readGateway(env, sink),
     smsNotices: smsNotices(env),
     noticeHeartbeatMs: 25_000,
     latestVersion: latestVersion(env),

@@ -3,7 +3,6 @@
 import type { BoardContext } from '../context.js';
 import { type NoticeDraft, type NoticeKind, type NoticeRow, SmsState } from '../storage/notices/types.js';
 import { chinaDay } from './allowances.js';
-import { deliverSms } from './sms.js';
 
 export const SMS_NOTICES_PER_DAY = 5;
 /** How long one try holds a notice's SMS from the other processes, and the pause before the next try. */
@@ -82,7 +81,7 @@ async function trySms(ctx: BoardContext, noticeId: number): Promise<void> {
     return;
   }
   try {
-    deliverSms(ctx, claim.phone, noticeSmsText(claim.notice), { notice: noticeId });
+    await ctx.sms.sendText({ phone: claim.phone, text: noticeSmsText(claim.notice) });
   } catch (err) {
     await allowances.giveBack(userId, 'notice_sms', day, 1);
     ctx.settings.log(`[短信] 通知 #${noticeId} 发送失败: ${err instanceof Error ? err.message : err}`);
