@@ -7,6 +7,7 @@ import { createContext } from '../context.js';
 import type { S3Settings } from '../photos/index.js';
 import { BoardError } from '../services/answer.js';
 import { imageIds, ListingStatus, type ShowFlag, showFlags } from '../services/listings.js';
+import { smsSettled } from '../services/notices.js';
 import {
   approveListing,
   CLI_ACTOR,
@@ -18,7 +19,7 @@ import {
   setReviewerRole,
 } from '../services/review.js';
 import { uploadPath } from '../services/uploads.js';
-import { readSettings } from '../settings.js';
+import { type BoardSettings, readSettings } from '../settings.js';
 import { openStorage } from '../storage/open.js';
 import { DATABASE_FILE } from '../storage/sqlite/database.js';
 import { backupFileName } from '../storage/sqlite/safety.js';
@@ -74,6 +75,8 @@ function flagArg(value: string | undefined): ShowFlag {
 
 export interface AdminOptions {
   dataDir: string;
+  /** How the board's SMS go out, and which decisions send one (by default none). */
+  sms?: Pick<BoardSettings, 'smsSink' | 'smsGateway' | 'smsNotices'>;
   /** The board's photo store, when it is not the data folder. */
   s3?: S3Settings | null;
   /** The board's PostgreSQL database; without it the SQLite file in the data folder. */
@@ -89,7 +92,13 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
       `${resolve(options.dataDir)} 中没有数据库；请先启动一次服务器，或用 BOARD_DATA_DIR 指定数据目录`,
     );
   }
-  const settings = { ...readSettings({}), dataDir: options.dataDir, databaseUrl, s3: options.s3 ?? null };
+  const settings = {
+    ...readSettings({}),
+    ...options.sms,
+    dataDir: options.dataDir,
+    databaseUrl,
+    s3: options.s3 ?? null,
+  };
   const store = await openStorage(settings);
   const ctx = createContext(store, settings);
   const { review } = store;
@@ -204,14 +213,15 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
     if (err instanceof BoardError) throw new AdminError(err.message);
     throw err;
   } finally {
+    await smsSettled(ctx);
     await store.close();
     ctx.photos.close();
   }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const { dataDir, databaseUrl, s3 } = readSettings(process.env);
-  runAdmin(process.argv.slice(2), { dataDir, databaseUrl, s3 }).then(
+  const { dataDir, databaseUrl, s3, smsSink, smsGateway, smsNotices } = readSettings(process.env);
+  runAdmin(process.argv.slice(2), { dataDir, databaseUrl, s3, sms: { smsSink, smsGateway, smsNotices } }).then(
     (text) => console.log(text),
     (err: unknown) => {
       console.error(err instanceof Error ? err.message : err);

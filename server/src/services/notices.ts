@@ -91,9 +91,27 @@ async function trySms(ctx: BoardContext, noticeId: number): Promise<void> {
   await notices.settleSms(noticeId, SmsState.sent);
 }
 
+const inFlight = new WeakMap<BoardContext, Set<Promise<void>>>();
+
 /** Sends the SMS that are due; a failure waits for a later turn and never reaches the caller. */
-export async function sendDueSms(ctx: BoardContext): Promise<void> {
-  if (ctx.settings.smsNotices === 'off') return;
+export function sendDueSms(ctx: BoardContext): Promise<void> {
+  if (ctx.settings.smsNotices === 'off') return Promise.resolve();
+  let running = inFlight.get(ctx);
+  if (!running) {
+    running = new Set();
+    inFlight.set(ctx, running);
+  }
+  const run = sendDue(ctx).finally(() => running.delete(run));
+  running.add(run);
+  return run;
+}
+
+/** Settles once the sends under way have ended: before a short-lived process closes its storage. */
+export async function smsSettled(ctx: BoardContext): Promise<void> {
+  await Promise.all([...(inFlight.get(ctx) ?? [])]);
+}
+
+async function sendDue(ctx: BoardContext): Promise<void> {
   try {
     const due = await ctx.store.notices.dueSms(ctx.seconds(), SMS_BATCH);
     for (const id of due) await trySms(ctx, id);
