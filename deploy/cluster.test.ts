@@ -139,7 +139,8 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
 
   function send(path: string, options: SendOptions & { to?: number } = {}): Promise<Answer> {
     // Through nginx over HTTPS, as phones reach it; straight to one board's port over plain HTTP.
-    return options.to ? sendTo(options.to, path, options) : sendTo(port, path, { ca: tls.certificate.ca, ...options });
+    const to = options.to ?? port;
+    return sendTo(to, path, to === port ? { ca: tls.certificate.ca, ...options } : options);
   }
 
   const json = (answer: Answer): Json => {

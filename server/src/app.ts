@@ -1,5 +1,6 @@
 // Builds the two Fastify apps of a board: the API port (the operations under /openapi/,
-// uploaded images and the built app) and the file port (the privacy policy page).
+// uploaded images, the built app and the privacy policy page) and the file port (the privacy
+// policy page, at the address older builds of the app open).
 
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
@@ -131,6 +132,16 @@ export async function buildApiApp(ctx: BoardContext): Promise<FastifyInstance> {
   consoleRoutes(app, ctx, limits);
   noticeRoutes(app, ctx);
   await appStatic(app, settings.appDir);
+  // The privacy page at the app's own origin too, where the app shows it; the file port keeps its old address.
+  await app.register(fastifyStatic, {
+    root: join(PUBLIC_DIR, 'file'),
+    prefix: '/file/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders(res) {
+      res.header('cache-control', 'public, max-age=600');
+    },
+  });
   return app;
 }
 
