@@ -14,6 +14,7 @@ import type { RateWindows } from '../services/rate-windows.js';
 import type { UserRow } from '../services/users.js';
 import type { ConsoleStore } from './console.js';
 import type { IdempotencyStore } from './idempotency/types.js';
+import type { NoticeStore } from './notices/types.js';
 
 export type BackendKind = 'sqlite' | 'postgres';
 
@@ -136,7 +137,7 @@ export interface SearchStore {
   searched(fromDay: number, limit: number): Promise<string[]>;
 }
 
-export type Allowance = 'upload_bytes' | 'publishes';
+export type Allowance = 'upload_bytes' | 'publishes' | 'notice_sms';
 
 export interface AllowanceStore {
   /** Spends `amount` of a day's allowance in one step, unless that would go past `limit`. */
@@ -265,6 +266,8 @@ export interface Storage {
   review: ReviewStore;
   /** The reviewers' console: roles, sessions, decisions with their audit entries. */
   console: ConsoleStore;
+  /** What decisions tell their users, and the wake-ups of the live streams. */
+  notices: NoticeStore;
   seed: SeedStore;
   /** Answers kept under the idempotency keys of requests. */
   idempotency: IdempotencyStore;

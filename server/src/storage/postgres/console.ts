@@ -16,6 +16,7 @@ import {
   type ReviewerRow,
   type TargetKind,
 } from '../console.js';
+import { writeNotice } from '../notices/postgres.js';
 import { one, type Queryable, rows, run, transaction } from './index.js';
 
 const DECISIONS: AuditAction[] = ['listing.approve', 'listing.reject', 'listing.takedown'];
@@ -142,6 +143,7 @@ export function pgConsole(pool: pg.Pool): ConsoleStore {
           row.id,
         ]);
         await log(client, actor, at, decision.action, 'listing', row.id, decision.detail ?? undefined);
+        if (decision.notice) await writeNotice(client, row.user_id, row, decision.notice, at);
         return { kind: 'done', row: (await listing(client, row.id)) as ConsoleListingRow };
       });
     },
@@ -211,7 +213,7 @@ export function pgConsole(pool: pg.Pool): ConsoleStore {
       return [row.real_front_md5, row.real_back_md5];
     },
 
-    decideReal(userId, approve, actor, at) {
+    decideReal(userId, approve, actor, at, notice) {
       return transaction(pool, async (client): Promise<RealOutcome> => {
         const user = await one<{ real_status: number; real_front_md5: string | null; real_back_md5: string | null }>(
           client,
@@ -239,7 +241,16 @@ export function pgConsole(pool: pg.Pool): ConsoleStore {
             [RealStatus.rejected, userId],
           );
         }
-        await log(client, actor, at, approve ? 'real.approve' : 'real.reject', 'user', userId);
+        await log(
+          client,
+          actor,
+          at,
+          approve ? 'real.approve' : 'real.reject',
+          'user',
+          userId,
+          notice?.reason ?? undefined,
+        );
+        if (notice) await writeNotice(client, userId, null, notice, at);
         const photos = [user.real_front_md5, user.real_back_md5].filter((p): p is string => p !== null);
         return { kind: 'done', photos: approve ? [] : photos };
       });

@@ -18,6 +18,7 @@ import {
 } from '../../services/listings.js';
 import type { UserRow } from '../../services/users.js';
 import { pgIdempotency } from '../idempotency/postgres.js';
+import { pgNotices } from '../notices/postgres.js';
 import type {
   AccountStore,
   AllowanceStore,
@@ -979,6 +980,7 @@ export async function openPostgres(url: string, now: () => number, options: Post
     await pool.end().catch(() => {});
     throw err;
   }
+  const notices = pgNotices(pool, url, options.connectTimeoutMs ?? 5000);
   return {
     kind: 'postgres',
     where,
@@ -992,6 +994,7 @@ export async function openPostgres(url: string, now: () => number, options: Post
     versions: pgVersions(pool),
     review: pgReview(pool),
     console: pgConsole(pool),
+    notices,
     seed: pgSeed(pool),
     idempotency: pgIdempotency(pool),
     windows: pgRateWindows(pool, clock.ms),
@@ -999,6 +1002,7 @@ export async function openPostgres(url: string, now: () => number, options: Post
     seconds: clock.seconds,
     async close() {
       clock.stop();
+      notices.close();
       await pool.end();
     },
   };

@@ -16,9 +16,10 @@ import {
   type RealRequestRow,
   type TargetKind,
 } from '../console.js';
+import { type SqliteNoticeStore, writeNotice } from '../notices/sqlite.js';
 import { cached, type Db } from './database.js';
 
-export function sqliteConsoleStore(db: Db): ConsoleStore {
+export function sqliteConsoleStore(db: Db, notices: SqliteNoticeStore): ConsoleStore {
   const listing = (id: number) =>
     cached(db, `${kConsoleListingSelect} WHERE l.id = ?`).get(id) as ConsoleListingRow | undefined;
   const log = (actor: Actor, at: number, action: AuditAction, kind: TargetKind, id: number | null, detail?: string) =>
@@ -112,8 +113,8 @@ export function sqliteConsoleStore(db: Db): ConsoleStore {
       return { total, rows };
     },
 
-    decideListing(decision: ListingDecision, actor, at) {
-      return listingStep(decision.id, (row) => {
+    async decideListing(decision: ListingDecision, actor, at) {
+      const outcome = await listingStep(decision.id, (row) => {
         if (decision.from !== null && row.status !== decision.from) {
           return { kind: 'decided', status: row.status, last: lastEntry('listing', row.id, listingDecisions) };
         }
@@ -125,8 +126,11 @@ export function sqliteConsoleStore(db: Db): ConsoleStore {
           row.id,
         );
         log(actor, at, decision.action, 'listing', row.id, decision.detail ?? undefined);
+        if (decision.notice) writeNotice(db, row.user_id, row, decision.notice, at);
         return { kind: 'done', row: listing(row.id) as ConsoleListingRow };
       });
+      if (outcome.kind === 'done' && decision.notice) notices.woke(outcome.row.user_id);
+      return outcome;
     },
 
     setBanner(id, on, actor, at) {
@@ -183,8 +187,8 @@ export function sqliteConsoleStore(db: Db): ConsoleStore {
       return [row.real_front_md5, row.real_back_md5];
     },
 
-    async decideReal(userId, approve, actor, at): Promise<RealOutcome> {
-      return db.transaction((): RealOutcome => {
+    async decideReal(userId, approve, actor, at, notice): Promise<RealOutcome> {
+      const outcome = db.transaction((): RealOutcome => {
         const user = cached(db, 'SELECT real_status, real_front_md5, real_back_md5 FROM users WHERE id = ?').get(
           userId,
         ) as { real_status: number; real_front_md5: string | null; real_back_md5: string | null } | undefined;
@@ -208,10 +212,13 @@ export function sqliteConsoleStore(db: Db): ConsoleStore {
             userId,
           );
         }
-        log(actor, at, approve ? 'real.approve' : 'real.reject', 'user', userId);
+        log(actor, at, approve ? 'real.approve' : 'real.reject', 'user', userId, notice?.reason ?? undefined);
+        if (notice) writeNotice(db, userId, null, notice, at);
         const photos = [user.real_front_md5, user.real_back_md5].filter((p): p is string => p !== null);
         return { kind: 'done', photos: approve ? [] : photos };
       })();
+      if (outcome.kind === 'done' && notice) notices.woke(userId);
+      return outcome;
     },
 
     async overview(dayStart, weekStart) {

@@ -19,6 +19,7 @@ import {
 } from '../../services/listings.js';
 import type { UserRow } from '../../services/users.js';
 import { sqliteIdempotency } from '../idempotency/sqlite.js';
+import { sqliteNotices } from '../notices/sqlite.js';
 import type {
   AccountStore,
   AllowanceStore,
@@ -755,6 +756,7 @@ export type SqliteStorage = Storage & { db: Db; listings: ReturnType<typeof sqli
 
 /** The stores over one open connection; `now` is the clock in milliseconds. */
 export function sqliteStorage(db: Db, dataDir: string, now: () => number): SqliteStorage {
+  const notices = sqliteNotices(db);
   return {
     kind: 'sqlite',
     where: join(dataDir, DATABASE_FILE),
@@ -768,7 +770,8 @@ export function sqliteStorage(db: Db, dataDir: string, now: () => number): Sqlit
     housekeeping: sqliteHousekeeping(db),
     versions: sqliteVersions(db),
     review: sqliteReview(db),
-    console: sqliteConsoleStore(db),
+    console: sqliteConsoleStore(db, notices),
+    notices,
     seed: sqliteSeed(db),
     idempotency: sqliteIdempotency(db),
     // The one board process on the file leads for as long as it runs.
