@@ -3,11 +3,14 @@ import ConfigProvider from 'antd-mobile/es/components/config-provider';
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { Application } from './application';
+import { setFailureNotices } from './exceptions/app_exceptions';
+import type { PageContext } from './framework/navigator';
 import { NavigatorView } from './framework/navigator';
 import { PageRegistry } from './page_registry';
 import { pageTable } from './pages';
 import { Device } from './platform/device';
-import { RouteNames } from './ui/route/route_configs';
+import { RouteConfigs, RouteNames } from './ui/route/route_configs';
+import { Utils } from './utils/com_utils';
 import { OfflineBar } from './widget/offline_bar';
 import { ProgressOverlayHost } from './widget/progress_overlay';
 import { ToastHost } from './widget/toast';
@@ -15,11 +18,26 @@ import './styles/app.css';
 
 export const APP_TITLE = 'Tarnwick';
 
+/** The root navigator's current context: a failed request is told about without a page of its own. */
+function rootContext(): PageContext {
+  const navigator = Application.navigatorState;
+  return { navigator, route: navigator.top };
+}
+
+/** A failed request's toast shows at the top; a refused login leaves the login page as the only page. */
+export function showRequestFailures(): void {
+  setFailureNotices({
+    toast: (message) => Utils.showCenterToast(message, rootContext()),
+    loginExpired: () => RouteConfigs.toLogin(rootContext()),
+  });
+}
+
 /**
  * Builds the page registry, points the root navigator at it and returns the shell: the navigator with the
  * splash page first, the progress overlay and the toasts above every page, in a phone-width column.
  */
 export function createApp(options: { history?: boolean } = {}) {
+  showRequestFailures();
   const registry = new PageRegistry(pageTable);
   const navigator = Application.navigatorState;
   navigator.resolver = (name, args) => registry.route(name, args);
