@@ -18,7 +18,7 @@ type Order = readonly (readonly Room[])[];
 const ORDER: Order = [
   ['main.tsx', 'admin/main.tsx'],
   ['app_shell.tsx', 'admin/console_shell.tsx'],
-  ['pages.ts', 'admin/router.ts'],
+  [['pages.ts', 'root_page.ts'], 'admin/router.ts'],
   ['page_registry.tsx'],
   ['ui/*', 'admin/*'],
   ['ui/shared', 'admin'],

@@ -3,21 +3,6 @@ import type { PageEntry } from './page_registry';
 import type { RouteName } from './ui/route/route_configs';
 import { SplashPage } from './ui/splash/page';
 
-/** The root page with its three tabs; their modules are fetched side by side. */
-async function loadRootPage(): Promise<Page<unknown>> {
-  const [root, home, classify, mine] = await Promise.all([
-    import('./ui/root/page'),
-    import('./ui/home/page'),
-    import('./ui/classify/page'),
-    import('./ui/mine/page'),
-  ]);
-  return root.createRootPage({
-    home: home.HomePage as Page<unknown>,
-    classify: classify.ClassifyPage as Page<unknown>,
-    mine: mine.MinePage as Page<unknown>,
-  }) as Page<unknown>;
-}
-
 /**
  * The pages of the registry, in registry order. The splash page is drawn before anything else is fetched, so it
  * is part of the first chunk; every other page is a loader, so its code is fetched when its route is first opened.
@@ -26,7 +11,7 @@ export const pageTable: ReadonlyArray<readonly [RouteName, PageEntry]> = [
   ['splash', SplashPage as Page<unknown>],
   ['register', () => import('./ui/register/page').then((m) => m.RegisterPage as Page<unknown>)],
   ['login', () => import('./ui/login/page').then((m) => m.LoginPage as Page<unknown>)],
-  ['root', loadRootPage],
+  ['root', () => import('./root_page').then((m) => m.RootPage as Page<unknown>)],
   ['buy_list', () => import('./ui/buy/page').then((m) => m.BuyPage as Page<unknown>)],
   ['sell_list', () => import('./ui/sell/page').then((m) => m.SellPage as Page<unknown>)],
   ['search', () => import('./ui/search/page').then((m) => m.SearchPage as Page<unknown>)],
