@@ -3,14 +3,13 @@ import ConfigProvider from 'antd-mobile/es/components/config-provider';
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { Application } from './application';
-import { setFailureNotices } from './exceptions/app_exceptions';
-import type { PageContext } from './framework/navigator';
+import { setFailureNotices } from './exceptions/failure_notices';
 import { NavigatorView } from './framework/navigator';
 import { PageRegistry } from './page_registry';
 import { pageTable } from './pages';
 import { Device } from './platform/device';
 import { RouteConfigs, RouteNames } from './ui/route/route_configs';
-import { Utils } from './utils/com_utils';
+import { showToast } from './utils/toast_sink';
 import { OfflineBar } from './widget/offline_bar';
 import { ProgressOverlayHost } from './widget/progress_overlay';
 import { ToastHost } from './widget/toast';
@@ -18,17 +17,17 @@ import './styles/app.css';
 
 export const APP_TITLE = 'Tarnwick';
 
-/** The root navigator's current context: a failed request is told about without a page of its own. */
-function rootContext(): PageContext {
-  const navigator = Application.navigatorState;
-  return { navigator, route: navigator.top };
-}
-
-/** A failed request's toast shows at the top; a refused login leaves the login page as the only page. */
+/**
+ * A failed request's toast shows at the top (as the pages' centre toasts do); a refused login leaves the login
+ * page as the only page, opened on the root navigator since the failure has no page of its own.
+ */
 export function showRequestFailures(): void {
   setFailureNotices({
-    toast: (message) => Utils.showCenterToast(message, rootContext()),
-    loginExpired: () => RouteConfigs.toLogin(rootContext()),
+    toast: (message) => showToast(message, 'top'),
+    loginExpired: () => {
+      const navigator = Application.navigatorState;
+      RouteConfigs.toLogin({ navigator, route: navigator.top });
+    },
   });
 }
 

@@ -1,24 +1,10 @@
+import { failureNotices } from './failure_notices';
+
 /** What the classification reads of a failed request (the HTTP client's failures carry these fields). */
 export interface FailedRequest {
   readonly kind: 'connectTimeout' | 'receiveTimeout' | 'response' | 'cancel' | 'other';
   readonly error: unknown;
   readonly response?: { readonly statusCode: number; readonly statusMessage: string };
-}
-
-/**
- * What the classification tells the user at once: a toast, and for a refused login the way back to the login
- * page. The app's shell supplies them; until then nothing is shown.
- */
-export interface FailureNotices {
-  toast(message: string): void;
-  loginExpired(): void;
-}
-
-const silent: FailureNotices = { toast: () => {}, loginExpired: () => {} };
-let notices: FailureNotices = silent;
-
-export function setFailureNotices(next: FailureNotices | undefined): void {
-  notices = next ?? silent;
 }
 
 /** The classification of a failed request: an HTTP status (or -1) and a Chinese message. */
@@ -40,10 +26,10 @@ export class AppException extends Error {
   static create(failure: FailedRequest): AppException {
     switch (failure.kind) {
       case 'connectTimeout':
-        notices.toast('连接超时');
+        failureNotices().toast('连接超时');
         return new BadRequestException(-1, '连接超时');
       case 'receiveTimeout':
-        notices.toast('响应超时');
+        failureNotices().toast('响应超时');
         return new BadRequestException(-1, '响应超时');
       case 'response':
         try {
@@ -69,8 +55,8 @@ function fromResponse(failure: FailedRequest): AppException {
     case 400:
       return new BadRequestException(code, '请求语法错误');
     case 401: {
-      notices.toast('登录过期，请重新登录');
-      notices.loginExpired();
+      failureNotices().toast('登录过期，请重新登录');
+      failureNotices().loginExpired();
       return new UnauthorisedException(code, '登录过期，请重新登录');
     }
     case 403:
