@@ -1,4 +1,5 @@
-// A self-signed certificate for tests that serve HTTPS: for 127.0.0.1 and localhost, two days, made by openssl.
+// A self-signed certificate for tests that serve HTTPS: for 127.0.0.1, localhost and board.test (a name browser
+// journeys map to 127.0.0.1, where no loopback exception applies), two days, made by openssl.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,7 +18,7 @@ export function makeTestCertificate(dir: string): TestCertificate {
     'openssl',
     [
       ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-keyout', key, '-out', cert],
-      ...['-subj', '/CN=localhost', '-addext', 'subjectAltName=IP:127.0.0.1,DNS:localhost'],
+      ...['-subj', '/CN=localhost', '-addext', 'subjectAltName=IP:127.0.0.1,DNS:localhost,DNS:board.test'],
     ],
     { encoding: 'utf8' },
   );
