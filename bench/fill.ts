@@ -1,9 +1,10 @@
 // The benchmark's listings, the same on both backends: 15 products, 10 qualities, 6 places, a batch number, and
 // a rare two-character word in every 5,000th title.
 import pg from 'pg';
+import { categoryTree } from '../server/src/seed/categories.js';
 import { openPostgres } from '../server/src/storage/postgres/index.js';
-import { openDatabase, setMeta } from '../server/src/storage/sqlite/database.js';
-import { insertCategories } from '../server/src/storage/sqlite/index.js';
+import { seedInTransaction } from '../server/src/storage/seeding/sqlite.js';
+import { openDatabase } from '../server/src/storage/sqlite/database.js';
 
 const products = [
   '苹果',
@@ -52,7 +53,7 @@ function listingValues(i: number): (string | number)[] {
 
 export async function fillPostgres(url: string, listings: number): Promise<void> {
   const store = await openPostgres(url, Date.now);
-  await store.seed.seedOnce(null, 1);
+  await store.seed.seedOnce({ categories: categoryTree, demo: null }, 1);
   await store.close();
   const client = new pg.Client({ connectionString: url });
   await client.connect();
@@ -90,7 +91,7 @@ export async function fillPostgres(url: string, listings: number): Promise<void>
 export function fillDatabase(dataDir: string, listings: number): void {
   const db = openDatabase(dataDir);
   db.transaction(() => {
-    insertCategories(db);
+    seedInTransaction(db, { categories: categoryTree, demo: null }, 0);
     const subCategories = (db.prepare('SELECT id FROM categories WHERE pid != 0').all() as { id: number }[]).map(
       (r) => r.id,
     );
@@ -109,7 +110,6 @@ export function fillDatabase(dataDir: string, listings: number): void {
       const at = rest[rest.length - 1];
       insert.run(user, type, subCategories[i % subCategories.length], ...rest, at, at);
     }
-    setMeta(db, 'seeded', '1');
   })();
   db.close();
 }
