@@ -1,7 +1,6 @@
 // The benchmark's listings, the same on both backends: 15 products, 10 qualities, 6 places, a batch number, and
 // a rare two-character word in every 5,000th title.
 import pg from 'pg';
-import { categoryTree } from '../server/src/seed/categories.js';
 import { openPostgres } from '../server/src/storage/postgres/index.js';
 import { seedInTransaction } from '../server/src/storage/seeding/sqlite.js';
 import { openDatabase } from '../server/src/storage/sqlite/database.js';
@@ -53,7 +52,7 @@ function listingValues(i: number): (string | number)[] {
 
 export async function fillPostgres(url: string, listings: number): Promise<void> {
   const store = await openPostgres(url, Date.now);
-  await store.seed.seedOnce({ categories: categoryTree, demo: null }, 1);
+  await store.seed.seedOnce(null, 1);
   await store.close();
   const client = new pg.Client({ connectionString: url });
   await client.connect();
@@ -91,7 +90,7 @@ export async function fillPostgres(url: string, listings: number): Promise<void>
 export function fillDatabase(dataDir: string, listings: number): void {
   const db = openDatabase(dataDir);
   db.transaction(() => {
-    seedInTransaction(db, { categories: categoryTree, demo: null }, 0);
+    seedInTransaction(db, null, 0);
     const subCategories = (db.prepare('SELECT id FROM categories WHERE pid != 0').all() as { id: number }[]).map(
       (r) => r.id,
     );

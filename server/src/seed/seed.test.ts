@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startBoard } from '../index.js';
+import { categoryTree } from '../storage/seeding/categories.js';
 import { digest } from '../testing/board.js';
-import { categoryTree } from './categories.js';
 import { demoListings } from './demo-listings.js';
 import { DEMO_PASSWORD_FILE } from './seed.js';
 

@@ -7,7 +7,6 @@ import type { BoardContext } from '../context.js';
 import { clientDigest, hashPassword } from '../services/passwords.js';
 import { putUpload } from '../services/uploads.js';
 import type { DemoSeed } from '../storage/types.js';
-import { categoryTree } from './categories.js';
 import { DEMO_IMAGE_DIR } from './demo-images.js';
 import { demoListings } from './demo-listings.js';
 
@@ -104,7 +103,7 @@ export async function seedBoard(ctx: BoardContext): Promise<DemoAccount | null> 
     demo = { phone: settings.demoPhone, password };
     seed = await demoSeed(ctx, hash, demo.phone);
   }
-  if (!(await store.seed.seedOnce({ categories: categoryTree, demo: seed }, ctx.seconds()))) {
+  if (!(await store.seed.seedOnce(seed, ctx.seconds()))) {
     // Another process seeded the board meanwhile.
     return known((await store.seed.seeded()) ?? { demoPhone: null });
   }

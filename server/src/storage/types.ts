@@ -14,6 +14,7 @@ import type { CategoryStore } from './categories/types.js';
 import type { CodeStore } from './codes/types.js';
 import type { ConsoleStore } from './console/types.js';
 import type { HousekeepingStore } from './housekeeping/types.js';
+import type { IdempotencyStore } from './idempotency/types.js';
 import type { Leadership } from './leadership/types.js';
 import type { ListingStore } from './listings/types.js';
 import type { RateWindows } from './rate-windows/types.js';
@@ -32,7 +33,7 @@ export type { HousekeepingStore } from './housekeeping/types.js';
 export type { Leadership } from './leadership/types.js';
 export type { ListingInput, ListingStore } from './listings/types.js';
 export type { SearchStore } from './search/types.js';
-export type { BoardSeed, CategorySeed, DemoSeed, SeedStore } from './seeding/types.js';
+export type { CategorySeed, DemoSeed, SeedStore } from './seeding/types.js';
 export type { SessionStore } from './sessions/types.js';
 export type { UploadRow, UploadStore } from './uploads/types.js';
 export type { StoredVersion, VersionStore } from './versions/types.js';
@@ -55,6 +56,8 @@ export interface Storage {
   /** The reviewers' console and the admin command: roles, sessions, decisions with their audit entries. */
   console: ConsoleStore;
   seed: SeedStore;
+  /** Answers kept under the idempotency keys of requests. */
+  idempotency: IdempotencyStore;
   /** Rate windows every process on the storage counts in; without them each process counts in its memory. */
   windows?: RateWindows;
   /** Takes the leadership when no other process holds it; null when another does. */

@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBoard } from '../../index.js';
-import { categoryTree } from '../../seed/categories.js';
 import { digest, readOutbox, type SentCode, testDatabase } from '../../testing/board.js';
 import { publish } from '../../testing/decisions.js';
 import type { Storage } from '../types.js';
@@ -17,7 +16,7 @@ const stores: Storage[] = [];
 beforeAll(async () => {
   database = await testDatabase();
   for (let i = 0; i < 3; i++) stores.push(await openPostgres(database.url, Date.now));
-  await stores[0].seed.seedOnce({ categories: categoryTree, demo: null }, 1);
+  await stores[0].seed.seedOnce(null, 1);
 });
 afterAll(async () => {
   for (const store of stores) await store.close();

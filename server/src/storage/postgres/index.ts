@@ -9,6 +9,7 @@ import { pgCategories } from '../categories/postgres.js';
 import { pgCodes } from '../codes/postgres.js';
 import { pgConsole } from '../console/postgres.js';
 import { pgHousekeeping } from '../housekeeping/postgres.js';
+import { pgIdempotency } from '../idempotency/postgres.js';
 import { leadership } from '../leadership/postgres.js';
 import { pgListings } from '../listings/postgres.js';
 import { pgRateWindows } from '../rate-windows/postgres.js';
@@ -111,6 +112,7 @@ export async function openPostgres(url: string, now: () => number, options: Post
     versions: pgVersions(pool),
     console: pgConsole(pool),
     seed: pgSeed(pool),
+    idempotency: pgIdempotency(pool),
     windows: pgRateWindows(pool, clock.ms),
     lead: () => leadership(url, options.connectTimeoutMs ?? 5000),
     seconds: clock.seconds,

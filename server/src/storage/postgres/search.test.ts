@@ -4,7 +4,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { categoryTree } from '../../seed/categories.js';
 import { likePattern, type TitlePlan } from '../../services/listings.js';
 import { searchWords } from '../../services/search.js';
 import { testDatabase } from '../../testing/board.js';
@@ -39,7 +38,7 @@ const input = (title: string) => ({
 });
 
 async function seedBoth(): Promise<void> {
-  for (const store of [sqlite, postgres]) await store.seed.seedOnce({ categories: categoryTree, demo: null }, 1);
+  for (const store of [sqlite, postgres]) await store.seed.seedOnce(null, 1);
   const user = {
     account: '13800000001',
     passwordHash: 'x',

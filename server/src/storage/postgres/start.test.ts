@@ -9,11 +9,11 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../../cli/admin.js';
 import { startBoard } from '../../index.js';
-import { categoryTree } from '../../seed/categories.js';
 import { demoListings } from '../../seed/demo-listings.js';
 import { DATABASE_AWAY } from '../../services/storage-failures.js';
 import { digest, registerAndLogin, startTestBoard, testDatabase, tinyPng } from '../../testing/board.js';
 import { createDatabase, startCluster } from '../../testing/postgres.js';
+import { categoryTree } from '../seeding/categories.js';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '../../..');
 

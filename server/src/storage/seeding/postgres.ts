@@ -27,10 +27,10 @@ async function drive<T>(on: Queryable, steps: Generator<SeedStep, T, unknown>): 
 export function pgSeed(pool: pg.Pool): SeedStore {
   return {
     seeded: () => drive(pool, seededSteps()),
-    seedOnce(seed, now) {
+    seedOnce(demo, now) {
       return transaction(pool, async (client) => {
         await client.query('SELECT pg_advisory_xact_lock($1)', [LOCK_SEED]);
-        return drive(client, seedSteps(seed, now));
+        return drive(client, seedSteps(demo, now));
       });
     },
   };

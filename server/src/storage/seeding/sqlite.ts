@@ -2,7 +2,7 @@
 // seed it.
 import { cached, type Db } from '../sqlite/database.js';
 import { type SeedStep, seededSteps, seedSteps } from './steps.js';
-import type { BoardSeed, SeedStore } from './types.js';
+import type { DemoSeed, SeedStore } from './types.js';
 
 function answer(db: Db, step: SeedStep): unknown {
   const statement = cached(db, step.sql);
@@ -19,8 +19,8 @@ function drive<T>(db: Db, steps: Generator<SeedStep, T, unknown>): T {
 }
 
 /** Seeds in the transaction the caller holds; answers whether it seeded (false: seeded before). */
-export function seedInTransaction(db: Db, seed: BoardSeed, now: number): boolean {
-  return drive(db, seedSteps(seed, now));
+export function seedInTransaction(db: Db, demo: DemoSeed | null, now: number): boolean {
+  return drive(db, seedSteps(demo, now));
 }
 
 export function sqliteSeed(db: Db): SeedStore {
@@ -28,8 +28,8 @@ export function sqliteSeed(db: Db): SeedStore {
     async seeded() {
       return drive(db, seededSteps());
     },
-    async seedOnce(seed, now) {
-      return db.transaction(() => seedInTransaction(db, seed, now)).immediate();
+    async seedOnce(demo, now) {
+      return db.transaction(() => seedInTransaction(db, demo, now)).immediate();
     },
   };
 }

@@ -1,7 +1,8 @@
 // The one seeding routine of both engines. It is written as a sequence of statements that each engine runs in
 // one transaction of its own kind (a synchronous one on SQLite, a connection's on PostgreSQL), feeding every
 // statement's answer back in.
-import type { BoardSeed } from './types.js';
+import { categoryTree } from './categories.js';
+import type { CategorySeed, DemoSeed } from './types.js';
 
 export type SeedStep =
   /** Answers the new row's id (the statement ends in `RETURNING id`). */
@@ -34,17 +35,16 @@ export function seededSteps(): Generator<SeedStep, { demoPhone: string | null } 
 }
 
 /** Seeds unless the board has been; the answer says whether it was seeded now. */
-export function* seedSteps(seed: BoardSeed, now: number): SeedSteps {
+export function* seedSteps(demo: DemoSeed | null, now: number, categories: CategorySeed[] = categoryTree): SeedSteps {
   if ((yield { kind: 'value', sql: GET_META, values: ['seeded'] }) === '1') return false;
   const ids = new Map<string, number>();
-  for (const [i, top] of seed.categories.entries()) {
+  for (const [i, top] of categories.entries()) {
     const pid = (yield { kind: 'id', sql: CATEGORY, values: [0, top.name, top.nameEn, top.code, i + 1] }) as number;
     ids.set(top.code, pid);
     for (const [j, [name, nameEn, code]] of top.children.entries()) {
       ids.set(code, (yield { kind: 'id', sql: CATEGORY, values: [pid, name, nameEn, code, j + 1] }) as number);
     }
   }
-  const demo = seed.demo;
   if (demo) {
     const u = demo.user;
     const userId = (yield {

@@ -23,14 +23,9 @@ export interface DemoSeed {
   })[];
 }
 
-export interface BoardSeed {
-  categories: CategorySeed[];
-  demo: DemoSeed | null;
-}
-
 export interface SeedStore {
   /** The demo account's number once the board has been seeded; null when seeded without one. */
   seeded(): Promise<{ demoPhone: string | null } | null>;
   /** Seeds the categories (and the demo) unless another process has; answers whether this call did. */
-  seedOnce(seed: BoardSeed, now: number): Promise<boolean>;
+  seedOnce(demo: DemoSeed | null, now: number): Promise<boolean>;
 }

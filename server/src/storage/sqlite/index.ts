@@ -9,6 +9,7 @@ import { sqliteCategories } from '../categories/sqlite.js';
 import { sqliteCodes } from '../codes/sqlite.js';
 import { sqliteConsoleStore } from '../console/sqlite.js';
 import { sqliteHousekeeping } from '../housekeeping/sqlite.js';
+import { sqliteIdempotency } from '../idempotency/sqlite.js';
 import { sqliteLeadership } from '../leadership/sqlite.js';
 import { sqliteListings } from '../listings/sqlite.js';
 import { sqliteSearch } from '../search/sqlite.js';
@@ -38,6 +39,7 @@ export function sqliteStorage(db: Db, dataDir: string, now: () => number): Sqlit
     versions: sqliteVersions(db),
     console: sqliteConsoleStore(db),
     seed: sqliteSeed(db),
+    idempotency: sqliteIdempotency(db),
     lead: sqliteLeadership,
     seconds: () => Math.floor(now() / 1000),
     backup: (file) => backupDatabase(db, file),

@@ -1,6 +1,6 @@
 // The product categories a new board starts with: two levels, top-level groups over the
 // sub-categories a listing is filed under.
-import type { CategorySeed } from '../storage/seeding/types.js';
+import type { CategorySeed } from './types.js';
 
 export const categoryTree: CategorySeed[] = [
   {
