@@ -20,6 +20,7 @@ import { commonRoutes } from './routes/common.js';
 import { consoleRoutes } from './routes/console.js';
 import { informationRoutes } from './routes/information.js';
 import { routeLimits } from './routes/limits.js';
+import { noticeRoutes } from './routes/notice.js';
 import { apiSecurity, fileSecurity } from './routes/security.js';
 import { userRoutes } from './routes/user.js';
 import { AuthError, BoardError, Code, LOGIN_EXPIRED } from './services/answer.js';
@@ -129,6 +130,7 @@ export async function buildApiApp(ctx: BoardContext): Promise<FastifyInstance> {
   categoryRoutes(app, ctx);
   commonRoutes(app, ctx, limits);
   consoleRoutes(app, ctx, limits);
+  noticeRoutes(app, ctx);
   await appStatic(app, settings.appDir);
   // The privacy page at the app's own origin too, where the app shows it; the file port keeps its old address.
   await app.register(fastifyStatic, {

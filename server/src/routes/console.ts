@@ -226,7 +226,8 @@ export function consoleRoutes(app: FastifyInstance, ctx: BoardContext, limits: R
     });
 
     operation('real/reject', async (request, actor) => {
-      await decideRealName(ctx, actor, positiveId(formOf(request), 'user_id', '用户不存在'), false);
+      const form = formOf(request);
+      await decideRealName(ctx, actor, positiveId(form, 'user_id', '用户不存在'), false, text(form, 'memo') ?? null);
       return ok(null, '已拒绝，提交的照片已删除');
     });
 

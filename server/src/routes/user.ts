@@ -8,7 +8,7 @@ import { formContent, once } from '../services/idempotency.js';
 import { hashPassword } from '../services/passwords.js';
 import { isMobileNumber } from '../services/phone.js';
 import { codeCheck, SmsPurpose, sendCode, WRONG_CODE } from '../services/sms.js';
-import { endSession, issueToken, requireUserId } from '../services/tokens.js';
+import { endSession, issueToken, requireUserId, sessionsEnded } from '../services/tokens.js';
 import { findUpload, removeUploads, uploadedBy } from '../services/uploads.js';
 import { findUserByAccount, findUserById, RealStatus, type UserRow, userData, userDetails } from '../services/users.js';
 import { formOf, integer, optionalText, passwordField, requiredText, text } from './form.js';
@@ -111,6 +111,7 @@ export function userRoutes(app: FastifyInstance, ctx: BoardContext, limits: Rout
     const hash = await hashPassword(newPassword, settings.scryptCost);
     // Every session ends, the one that made the change included.
     await store.accounts.changePassword(userId, hash);
+    await sessionsEnded(ctx, userId);
     return ok(null, '密码修改成功，请重新登录');
   });
 
@@ -167,6 +168,7 @@ export function userRoutes(app: FastifyInstance, ctx: BoardContext, limits: Rout
     const user = await currentUser(ctx, await requireUserId(ctx, request));
     // Tokens, listings, codes and the lock-out count go with the account.
     const images = await store.accounts.deleteUser(user.id);
+    await sessionsEnded(ctx, user.id);
     await removeUploads(ctx, images);
     return ok(null, '账号已注销');
   });

@@ -8,8 +8,13 @@ export { NO_SPACE };
 
 const CHINA_OFFSET_SECONDS = 8 * 3600;
 
+/** The day number, China time, of a time in whole seconds. */
+export function chinaDay(seconds: number): number {
+  return Math.floor((seconds + CHINA_OFFSET_SECONDS) / 86400);
+}
+
 function today(ctx: BoardContext): number {
-  return Math.floor((ctx.seconds() + CHINA_OFFSET_SECONDS) / 86400);
+  return chinaDay(ctx.seconds());
 }
 
 /**

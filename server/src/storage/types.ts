@@ -17,6 +17,7 @@ import type { HousekeepingStore } from './housekeeping/types.js';
 import type { IdempotencyStore } from './idempotency/types.js';
 import type { Leadership } from './leadership/types.js';
 import type { ListingStore } from './listings/types.js';
+import type { NoticeStore } from './notices/types.js';
 import type { RateWindows } from './rate-windows/types.js';
 import type { SearchStore } from './search/types.js';
 import type { SeedStore } from './seeding/types.js';
@@ -55,6 +56,8 @@ export interface Storage {
   versions: VersionStore;
   /** The reviewers' console and the admin command: roles, sessions, decisions with their audit entries. */
   console: ConsoleStore;
+  /** What decisions tell their users, and the wake-ups of the live streams. */
+  notices: NoticeStore;
   seed: SeedStore;
   /** Answers kept under the idempotency keys of requests. */
   idempotency: IdempotencyStore;

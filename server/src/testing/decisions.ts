@@ -8,7 +8,16 @@ const COMMAND_LINE: Actor = { reviewerId: null, label: '命令行' };
 /** Publishes a listing whatever its status; fails the test when it is missing. */
 export async function publish(store: Storage, id: number, at: number): Promise<void> {
   const outcome = await store.console.decideListing(
-    { id, status: 1, memo: null, from: null, seenRevision: null, action: 'listing.approve', detail: null },
+    {
+      id,
+      status: 1,
+      memo: null,
+      from: null,
+      seenRevision: null,
+      action: 'listing.approve',
+      detail: null,
+      notice: null,
+    },
     COMMAND_LINE,
     at,
   );

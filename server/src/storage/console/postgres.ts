@@ -3,6 +3,7 @@
 import type pg from 'pg';
 import { RealStatus } from '../accounts/types.js';
 import { ListingStatus, type ShowFlag, showFlags } from '../listings/types.js';
+import { writeNotice } from '../notices/postgres.js';
 import { one, type Queryable, rows, run, transaction } from '../postgres/pool.js';
 import {
   APPROVE_REAL,
@@ -142,6 +143,7 @@ export function pgConsole(pool: pg.Pool): ConsoleStore {
         const publishedAt = decision.status === ListingStatus.published ? at : null;
         await run(client, DECIDE_LISTING, [decision.status, decision.memo, publishedAt, row.id]);
         await log(client, actor, at, decision.action, 'listing', row.id, decision.detail ?? undefined);
+        if (decision.notice) await writeNotice(client, row.user_id, row, decision.notice, at);
         return { kind: 'done', row: (await listing(client, row.id)) as ConsoleListingRow };
       });
     },
@@ -193,7 +195,7 @@ export function pgConsole(pool: pg.Pool): ConsoleStore {
       return [row.real_front_md5, row.real_back_md5];
     },
 
-    decideReal(userId, approve, actor, at) {
+    decideReal(userId, approve, actor, at, notice) {
       return transaction(pool, async (client): Promise<RealOutcome> => {
         const user = await one<{ real_status: number; real_front_md5: string | null; real_back_md5: string | null }>(
           client,
@@ -207,7 +209,9 @@ export function pgConsole(pool: pg.Pool): ConsoleStore {
         }
         if (approve) await run(client, APPROVE_REAL, [RealStatus.approved, userId]);
         else await run(client, REJECT_REAL, [RealStatus.rejected, userId]);
-        await log(client, actor, at, approve ? 'real.approve' : 'real.reject', 'user', userId);
+        const action = approve ? 'real.approve' : 'real.reject';
+        await log(client, actor, at, action, 'user', userId, notice?.reason ?? undefined);
+        if (notice) await writeNotice(client, userId, null, notice, at);
         const photos = [user.real_front_md5, user.real_back_md5].filter((p): p is string => p !== null);
         return { kind: 'done', photos: approve ? [] : photos };
       });

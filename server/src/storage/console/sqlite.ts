@@ -2,6 +2,7 @@
 // writes more than one row), with its statements kept prepared.
 import { RealStatus } from '../accounts/types.js';
 import { ListingStatus, type ShowFlag, showFlags } from '../listings/types.js';
+import { type SqliteNoticeStore, writeNotice } from '../notices/sqlite.js';
 import { cached, type Db } from '../sqlite/database.js';
 import {
   APPROVE_REAL,
@@ -45,7 +46,7 @@ import type {
   TargetKind,
 } from './types.js';
 
-export function sqliteConsoleStore(db: Db): ConsoleStore {
+export function sqliteConsoleStore(db: Db, notices: SqliteNoticeStore): ConsoleStore {
   const listing = (id: number) => cached(db, LISTING).get(id) as ConsoleListingRow | undefined;
   const log = (actor: Actor, at: number, action: AuditAction, kind: TargetKind, id: number | null, detail?: string) =>
     cached(db, LOG).run(at, actor.reviewerId, actor.label, action, kind, id, detail ?? null);
@@ -118,8 +119,8 @@ export function sqliteConsoleStore(db: Db): ConsoleStore {
       return { total, rows };
     },
 
-    decideListing(decision: ListingDecision, actor, at) {
-      return listingStep(decision.id, (row) => {
+    async decideListing(decision: ListingDecision, actor, at) {
+      const outcome = await listingStep(decision.id, (row) => {
         if (decision.from !== null && row.status !== decision.from) {
           return { kind: 'decided', status: row.status, last: lastEntry('listing', row.id, LISTING_DECISIONS) };
         }
@@ -127,8 +128,11 @@ export function sqliteConsoleStore(db: Db): ConsoleStore {
         const publishedAt = decision.status === ListingStatus.published ? at : null;
         cached(db, DECIDE_LISTING).run(decision.status, decision.memo, publishedAt, row.id);
         log(actor, at, decision.action, 'listing', row.id, decision.detail ?? undefined);
+        if (decision.notice) writeNotice(db, row.user_id, row, decision.notice, at);
         return { kind: 'done', row: listing(row.id) as ConsoleListingRow };
       });
+      if (outcome.kind === 'done' && decision.notice) notices.woke(outcome.row.user_id);
+      return outcome;
     },
 
     setBanner(id, on, actor, at) {
@@ -178,8 +182,8 @@ export function sqliteConsoleStore(db: Db): ConsoleStore {
       return [row.real_front_md5, row.real_back_md5];
     },
 
-    async decideReal(userId, approve, actor, at): Promise<RealOutcome> {
-      return db.transaction((): RealOutcome => {
+    async decideReal(userId, approve, actor, at, notice): Promise<RealOutcome> {
+      const outcome = db.transaction((): RealOutcome => {
         const user = cached(db, REAL_REQUEST).get(userId) as
           | { real_status: number; real_front_md5: string | null; real_back_md5: string | null }
           | undefined;
@@ -190,10 +194,13 @@ export function sqliteConsoleStore(db: Db): ConsoleStore {
         }
         if (approve) cached(db, APPROVE_REAL).run(RealStatus.approved, userId);
         else cached(db, REJECT_REAL).run(RealStatus.rejected, userId);
-        log(actor, at, approve ? 'real.approve' : 'real.reject', 'user', userId);
+        log(actor, at, approve ? 'real.approve' : 'real.reject', 'user', userId, notice?.reason ?? undefined);
+        if (notice) writeNotice(db, userId, null, notice, at);
         const photos = [user.real_front_md5, user.real_back_md5].filter((p): p is string => p !== null);
         return { kind: 'done', photos: approve ? [] : photos };
       })();
+      if (outcome.kind === 'done' && notice) notices.woke(userId);
+      return outcome;
     },
 
     async overview(dayStart, weekStart) {

@@ -3,6 +3,7 @@
 // that another backend can stand behind the same interface; a decision and its audit entry are one step, so a log
 // never shows a decision that did not happen, nor misses one that did.
 import type { ListingRow, ShowFlag } from '../listings/types.js';
+import type { NoticeDraft } from '../notices/types.js';
 
 /** Who acted: a reviewer of the console, or the admin command (reviewerId null). */
 export interface Actor {
@@ -108,6 +109,8 @@ export interface ListingDecision {
   seenRevision: number | null;
   action: AuditAction;
   detail: string | null;
+  /** The notice the decision writes to the listing's owner, in the same step. */
+  notice: NoticeDraft | null;
 }
 
 export interface Page<T> {
@@ -138,8 +141,17 @@ export interface ConsoleStore {
   revealIdCode(userId: number, actor: Actor, at: number): Promise<string | null>;
   /** The photo identifiers of a waiting request: [front, back]. */
   realPhotos(userId: number): Promise<[string, string] | null>;
-  /** `done` carries the photos a rejection removed from the request. */
-  decideReal(userId: number, approve: boolean, actor: Actor, at: number): Promise<RealOutcome>;
+  /**
+   * `done` carries the photos a rejection removed from the request. The notice's reason is also the audit entry's
+   * detail.
+   */
+  decideReal(
+    userId: number,
+    approve: boolean,
+    actor: Actor,
+    at: number,
+    notice: NoticeDraft | null,
+  ): Promise<RealOutcome>;
 
   overview(dayStart: number, weekStart: number): Promise<Overview>;
   record(entry: Omit<AuditEntry, 'id'>): Promise<void>;

@@ -12,6 +12,7 @@ import { pgHousekeeping } from '../housekeeping/postgres.js';
 import { pgIdempotency } from '../idempotency/postgres.js';
 import { leadership } from '../leadership/postgres.js';
 import { pgListings } from '../listings/postgres.js';
+import { pgNotices } from '../notices/postgres.js';
 import { pgRateWindows } from '../rate-windows/postgres.js';
 import { pgSearch } from '../search/postgres.js';
 import { pgSeed } from '../seeding/postgres.js';
@@ -99,6 +100,7 @@ export async function openPostgres(url: string, now: () => number, options: Post
     await pool.end().catch(() => {});
     throw err;
   }
+  const notices = pgNotices(pool, url, options.connectTimeoutMs ?? 5000);
   return {
     kind: 'postgres',
     where,
@@ -111,6 +113,7 @@ export async function openPostgres(url: string, now: () => number, options: Post
     housekeeping: pgHousekeeping(pool),
     versions: pgVersions(pool),
     console: pgConsole(pool),
+    notices,
     seed: pgSeed(pool),
     idempotency: pgIdempotency(pool),
     windows: pgRateWindows(pool, clock.ms),
@@ -118,6 +121,7 @@ export async function openPostgres(url: string, now: () => number, options: Post
     seconds: clock.seconds,
     async close() {
       clock.stop();
+      notices.close();
       await pool.end();
     },
   };

@@ -12,6 +12,7 @@ import { sqliteHousekeeping } from '../housekeeping/sqlite.js';
 import { sqliteIdempotency } from '../idempotency/sqlite.js';
 import { sqliteLeadership } from '../leadership/sqlite.js';
 import { sqliteListings } from '../listings/sqlite.js';
+import { sqliteNotices } from '../notices/sqlite.js';
 import { sqliteSearch } from '../search/sqlite.js';
 import { sqliteSeed } from '../seeding/sqlite.js';
 import { sqliteSessions } from '../sessions/sqlite.js';
@@ -25,6 +26,7 @@ export type SqliteStorage = Storage & { db: Db };
 
 /** The stores over one open connection; `now` is the clock in milliseconds. */
 export function sqliteStorage(db: Db, dataDir: string, now: () => number): SqliteStorage {
+  const notices = sqliteNotices(db);
   return {
     kind: 'sqlite',
     where: join(dataDir, DATABASE_FILE),
@@ -37,7 +39,8 @@ export function sqliteStorage(db: Db, dataDir: string, now: () => number): Sqlit
     uploads: sqliteUploads(db),
     housekeeping: sqliteHousekeeping(db),
     versions: sqliteVersions(db),
-    console: sqliteConsoleStore(db),
+    console: sqliteConsoleStore(db, notices),
+    notices,
     seed: sqliteSeed(db),
     idempotency: sqliteIdempotency(db),
     lead: sqliteLeadership,
