@@ -25,7 +25,7 @@ import { apiSecurity, fileSecurity } from './routes/security.js';
 import { userRoutes } from './routes/user.js';
 import { AuthError, BoardError, Code, LOGIN_EXPIRED } from './services/answer.js';
 import { rateLimitStore } from './services/rate-limit-store.js';
-import { type StoragePlaces, storageFailure } from './storage/failures.js';
+import { type StoragePlaces, storageFailure } from './services/storage-failures.js';
 
 const places = (ctx: BoardContext): StoragePlaces => ({
   dataDir: ctx.settings.dataDir,
