@@ -27,11 +27,12 @@ import { commonRoutes } from './routes/common.js';
 import { consoleRoutes } from './routes/console.js';
 import { informationRoutes } from './routes/information.js';
 import { routeLimits } from './routes/limits.js';
+import { noticeRoutes } from './routes/notice.js';
 import { apiSecurity, fileSecurity } from './routes/security.js';
 import { userRoutes } from './routes/user.js';
 import { AuthError, BoardError, Code, LOGIN_EXPIRED } from './services/answer.js';
 import { rateLimitStore } from './services/rate-limit-store.js';
-import { type StoragePlaces, storageFailure } from './storage/failures.js';
+import { type StoragePlaces, storageFailure } from './services/storage-failures.js';
 import type { TlsFiles } from './tls.js';
 
 const places = (ctx: BoardContext): StoragePlaces => ({
@@ -147,6 +148,7 @@ export async function buildApiApp(ctx: BoardContext, tls: TlsFiles | null = null
   categoryRoutes(app, ctx);
   commonRoutes(app, ctx, limits);
   consoleRoutes(app, ctx, limits);
+  noticeRoutes(app, ctx);
   await appStatic(app, settings.appDir);
   // The privacy page at the app's own origin too, where the app shows it; the file port keeps its old address.
   await app.register(fastifyStatic, {

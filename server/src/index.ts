@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApiApp, buildFileApp } from './app.js';
 import { createContext } from './context.js';
-import { type DemoAccount, seedBoard } from './db/seed.js';
+import { type DemoAccount, seedBoard } from './seed/seed.js';
 import { startHousekeeping } from './services/housekeeping.js';
 import { startSearchPool } from './services/search-pool.js';
 import { removePartialUploads } from './services/uploads.js';
@@ -15,7 +15,7 @@ import { DATABASE_FILE } from './storage/sqlite/database.js';
 import { assertWritable } from './storage/sqlite/safety.js';
 import { readTlsFiles, startRedirect } from './tls.js';
 
-export type { DemoAccount } from './db/seed.js';
+export type { DemoAccount } from './seed/seed.js';
 export type { BoardSettings } from './settings.js';
 export { readSettings } from './settings.js';
 

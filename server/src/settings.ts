@@ -7,6 +7,8 @@ import type { GatewaySettings } from './sms/gateway.js';
 import { readGateway, readSmsSink, type SmsSink } from './sms/settings.js';
 
 export type { SmsSink } from './sms/settings.js';
+/** Which decisions also reach their users by SMS: none, all but approvals, or all. */
+export type SmsNotices = 'off' | 'on' | 'all';
 
 export interface PublishedVersion {
   versionName: string;
@@ -51,6 +53,9 @@ export interface BoardSettings {
   smsSink: SmsSink;
   /** Where BOARD_SMS_SINK=http sends the messages; null for the other sinks. */
   smsGateway: GatewaySettings | null;
+  smsNotices: SmsNotices;
+  /** How often an open notice stream gets a heartbeat (and its token a check), in milliseconds. */
+  noticeHeartbeatMs: number;
   /** The newest app version offered by the version check, if one is configured here. */
   latestVersion: PublishedVersion | null;
   demoPhone: string;
@@ -155,6 +160,16 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be true or false, not "${raw}"`);
 }
 
+function smsNotices(env: Env): SmsNotices {
+  const raw = env.BOARD_SMS_NOTICES;
+  if (present(raw) && raw.trim().toLowerCase() === 'all') return 'all';
+  try {
+    return flag(env, 'BOARD_SMS_NOTICES', false) ? 'on' : 'off';
+  } catch {
+    throw new Error(`BOARD_SMS_NOTICES must be true, false or all, not "${raw}"`);
+  }
+}
+
 function latestVersion(env: Env): PublishedVersion | null {
   const versionName = env.BOARD_LATEST_VERSION;
   if (!present(versionName)) return null;
@@ -257,6 +272,8 @@ export function readSettings(env: Env = process.env): BoardSettings {
     uploadLimitBytes,
     smsSink: sink,
     smsGateway: readGateway(env, sink),
+    smsNotices: smsNotices(env),
+    noticeHeartbeatMs: 25_000,
     latestVersion: latestVersion(env),
     demoPhone: present(env.BOARD_DEMO_PHONE) ? env.BOARD_DEMO_PHONE.trim() : '13800138000',
     demoPassword: present(env.BOARD_DEMO_PASSWORD) ? env.BOARD_DEMO_PASSWORD : null,
