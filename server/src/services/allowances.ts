@@ -1,8 +1,8 @@
 // What one user may use up in a day (upload bytes, publishes), and the free-space guard of the data folder.
 // Days run from midnight to midnight China time, as the users count them.
 import type { BoardContext } from '../context.js';
-import { NO_SPACE } from '../storage/failures.js';
 import { BoardError, Code } from './answer.js';
+import { NO_SPACE } from './storage-failures.js';
 
 export { NO_SPACE };
 

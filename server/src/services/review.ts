@@ -3,7 +3,7 @@
 // message both the console and the command show as it stands.
 import type { BoardContext } from '../context.js';
 import type { PublishedVersion } from '../settings.js';
-import type { Actor, AuditEntry, ListingOutcome } from '../storage/console.js';
+import type { Actor, AuditEntry, ListingOutcome } from '../storage/console/types.js';
 import { BoardError, Code } from './answer.js';
 import { imageIds, ListingStatus, type ShowFlag } from './listings.js';
 import { noticeDraft, sendDueSms } from './notices.js';
