@@ -13,6 +13,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { BoardContext } from './context.js';
+import { PhotoStoreError } from './photos/store.js';
 import { appStatic } from './routes/app-static.js';
 import { categoryRoutes } from './routes/category.js';
 import { commonRoutes } from './routes/common.js';
@@ -23,6 +24,7 @@ import { apiSecurity, fileSecurity } from './routes/security.js';
 import { userRoutes } from './routes/user.js';
 import { AuthError, BoardError, Code, LOGIN_EXPIRED } from './services/answer.js';
 import { rateLimitStore } from './services/rate-limit-store.js';
+import { repeatLimitedLog } from './services/repeat-log.js';
 import { type StoragePlaces, storageFailure } from './storage/failures.js';
 
 const places = (ctx: BoardContext): StoragePlaces => ({
@@ -73,21 +75,44 @@ function corsOptions() {
   };
 }
 
-function installErrorHandling(app: FastifyInstance, log: (line: string) => void, places: StoragePlaces): void {
+export const PHOTOS_FULL = '服务器存储空间不足，请稍后再试';
+export const PHOTOS_AWAY = '图片存储暂时无法访问，请稍后再试';
+
+const photoTroubles = {
+  full: { code: Code.noSpace, msg: PHOTOS_FULL, what: '空间不足' },
+  away: { code: Code.unavailable, msg: PHOTOS_AWAY, what: '无法访问' },
+  denied: { code: Code.unavailable, msg: PHOTOS_AWAY, what: '拒绝了板的访问密钥' },
+} as const;
+
+function installErrorHandling(app: FastifyInstance, writeLog: (line: string) => void, places: StoragePlaces): void {
+  // Failures of the storage or the photo store repeat for every request while they last: logged once a period.
+  const log = repeatLimitedLog(writeLog);
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
     if (error instanceof AuthError) return reply.code(401).send({ code: 401, msg: LOGIN_EXPIRED, data: null });
     if (error instanceof BoardError) return reply.code(200).send({ code: error.code, msg: error.message, data: null });
+    if (error instanceof PhotoStoreError) {
+      const trouble = photoTroubles[error.trouble];
+      log(
+        `photos ${error.trouble} ${error.where}`,
+        `[图片存储] ${request.method} ${request.url}: ${error.where} ${trouble.what} (${error.reason})`,
+      );
+      return reply.code(200).send({ code: trouble.code, msg: trouble.msg, data: null });
+    }
     const storage = storageFailure(error, places);
     if (storage) {
       const what = storage.code === Code.unavailable ? '无法访问' : '无法写入';
-      log(`[存储] ${request.method} ${request.url}: ${what} ${storage.where} (${error.message})`);
+      log(
+        `storage ${storage.msg} ${storage.where}`,
+        `[存储] ${request.method} ${request.url}: ${what} ${storage.where} (${error.message})`,
+      );
       return reply.code(200).send({ code: storage.code, msg: storage.msg, data: null });
     }
     const status = (error as FastifyError).statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
       return reply.code(status).send({ code: status, msg: clientErrorMessages[status] ?? '请求错误', data: null });
     }
-    log(`[错误] ${request.method} ${request.url}: ${error.stack ?? error.message}`);
+    // A fault of the board's own: with its stack, once a period for the same fault.
+    log(`fault ${error.message}`, `[错误] ${request.method} ${request.url}: ${error.stack ?? error.message}`);
     return reply.code(500).send({ code: 500, msg: '服务器内部错误', data: null });
   });
   app.setNotFoundHandler((request, reply) =>

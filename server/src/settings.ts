@@ -3,6 +3,7 @@
 import { statfs } from 'node:fs/promises';
 import { isIP } from 'node:net';
 import type { S3Settings } from './photos/index.js';
+import { S3_TIMEOUT_MS } from './photos/s3.js';
 
 export type SmsSink = 'outbox' | 'file' | 'console';
 
@@ -61,6 +62,11 @@ export interface BoardSettings {
   backups: number;
   /** Threads that answer title searches, each with its own read-only connection; 0 searches on the main thread. */
   searchWorkers: number;
+  /**
+   * The PostgreSQL connections of this process, and how long a request waits for one when all are in use before
+   * it is answered that the board is busy.
+   */
+  databasePool: { max: number; waitMs: number };
   /** The S3-compatible bucket that keeps the photos; null keeps them in the data folder. */
   s3: S3Settings | null;
   /**
@@ -176,6 +182,7 @@ function s3Settings(env: Env): S3Settings | null {
     accessKeyId,
     secretAccessKey,
     forcePathStyle: flag(env, 'BOARD_S3_FORCE_PATH_STYLE', false),
+    timeoutMs: positive(env, 'BOARD_S3_TIMEOUT_MS', S3_TIMEOUT_MS),
   };
 }
 
@@ -252,6 +259,10 @@ export function readSettings(env: Env = process.env): BoardSettings {
     minFreeMb: count(env, 'BOARD_MIN_FREE_MB', 512),
     backups: count(env, 'BOARD_BACKUPS', 7),
     searchWorkers: count(env, 'BOARD_SEARCH_WORKERS', 2),
+    databasePool: {
+      max: positive(env, 'BOARD_DB_POOL_MAX', 10),
+      waitMs: positive(env, 'BOARD_DB_POOL_WAIT_MS', 5000),
+    },
     s3: s3Settings(env),
     trustProxy: trustedProxies(env),
     leaderCheckMs: positive(env, 'BOARD_LEADER_CHECK_SECONDS', 15) * 1000,
