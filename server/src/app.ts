@@ -25,7 +25,7 @@ import { userRoutes } from './routes/user.js';
 import { AuthError, BoardError, Code, LOGIN_EXPIRED } from './services/answer.js';
 import { rateLimitStore } from './services/rate-limit-store.js';
 import { repeatLimitedLog } from './services/repeat-log.js';
-import { type StoragePlaces, storageFailure } from './storage/failures.js';
+import { BUSY, type StoragePlaces, storageFailure } from './storage/failures.js';
 
 const places = (ctx: BoardContext): StoragePlaces => ({
   dataDir: ctx.settings.dataDir,
@@ -100,7 +100,7 @@ function installErrorHandling(app: FastifyInstance, writeLog: (line: string) => 
     }
     const storage = storageFailure(error, places);
     if (storage) {
-      const what = storage.code === Code.unavailable ? '无法访问' : '无法写入';
+      const what = storage.msg === BUSY ? '没有空闲连接' : storage.code === Code.unavailable ? '无法访问' : '无法写入';
       log(
         `storage ${storage.msg} ${storage.where}`,
         `[存储] ${request.method} ${request.url}: ${what} ${storage.where} (${error.message})`,

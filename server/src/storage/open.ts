@@ -12,13 +12,18 @@ export interface OpenOptions {
 }
 
 export async function openStorage(
-  settings: Pick<BoardSettings, 'dataDir' | 'databaseUrl' | 'now'>,
+  settings: Pick<BoardSettings, 'dataDir' | 'databaseUrl' | 'now'> & Partial<Pick<BoardSettings, 'databasePool'>>,
   options: OpenOptions = {},
 ): Promise<Storage> {
   if (settings.databaseUrl !== '') {
     // Loaded only when used, so a board on SQLite never loads the PostgreSQL client.
     const { openPostgres } = await import('./postgres/index.js');
-    return openPostgres(settings.databaseUrl, settings.now);
+    const pool = settings.databasePool;
+    return openPostgres(
+      settings.databaseUrl,
+      settings.now,
+      pool && { poolMax: pool.max, connectTimeoutMs: pool.waitMs },
+    );
   }
   const db = options.checked ? openCheckedDatabase(settings.dataDir) : openDatabase(settings.dataDir);
   return sqliteStorage(db, settings.dataDir, settings.now);

@@ -948,6 +948,8 @@ function databaseClock(
 export interface PostgresOptions {
   /** How long to wait for a connection, at start and later, in milliseconds. */
   connectTimeoutMs?: number;
+  /** Connections of the pool. */
+  poolMax?: number;
 }
 
 /** Connects, migrates and answers the stores; refuses with the masked address when the database cannot be reached. */
@@ -955,7 +957,7 @@ export async function openPostgres(url: string, now: () => number, options: Post
   const where = maskedUrl(url);
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: options.poolMax ?? 10,
     connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
     idleTimeoutMillis: 30_000,
     types,
