@@ -17,6 +17,7 @@ import { PhotoStoreError } from './photos/store.js';
 import { appStatic } from './routes/app-static.js';
 import { categoryRoutes } from './routes/category.js';
 import { commonRoutes } from './routes/common.js';
+import { limitConnections } from './routes/connections.js';
 import { consoleRoutes } from './routes/console.js';
 import { informationRoutes } from './routes/information.js';
 import { routeLimits } from './routes/limits.js';
@@ -52,8 +53,8 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
     socket.destroy();
     return;
   }
-  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-  const msg = status === 431 ? '请求头过大' : clientErrorMessages[400];
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const msg = status === 431 ? '请求头过大' : status === 408 ? '请求超时，请重试' : clientErrorMessages[400];
   const body = JSON.stringify({ code: status, msg, data: null });
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
@@ -129,7 +130,16 @@ export async function buildApiApp(ctx: BoardContext): Promise<FastifyInstance> {
   // Behind a load balancer every request comes from the balancer's address; only the balancers named in the
   // settings may say, in X-Forwarded-For, which client they carry.
   const trustProxy = settings.trustProxy.length > 0 ? settings.trustProxy : false;
-  const app = Fastify({ logger: false, bodyLimit: FORM_BODY_LIMIT, trustProxy, clientErrorHandler });
+  const { connections } = settings;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: FORM_BODY_LIMIT,
+    trustProxy,
+    clientErrorHandler,
+    requestTimeout: connections.requestTimeoutMs,
+    connectionTimeout: connections.idleTimeoutMs,
+  });
+  limitConnections(app, connections, settings.trustProxy);
   installErrorHandling(app, settings.log, places(ctx));
   await apiSecurity(app, ctx);
   await app.register(cors, corsOptions());

@@ -4,6 +4,7 @@ import { statfs } from 'node:fs/promises';
 import { isIP } from 'node:net';
 import type { S3Settings } from './photos/index.js';
 import { S3_TIMEOUT_MS } from './photos/s3.js';
+import type { ConnectionLimits } from './routes/connections.js';
 
 export type SmsSink = 'outbox' | 'file' | 'console';
 
@@ -67,6 +68,8 @@ export interface BoardSettings {
    * it is answered that the board is busy.
    */
   databasePool: { max: number; waitMs: number };
+  /** What one client may hold open on the API port: request times, silence, connections per address. */
+  connections: ConnectionLimits;
   /** The S3-compatible bucket that keeps the photos; null keeps them in the data folder. */
   s3: S3Settings | null;
   /**
@@ -262,6 +265,12 @@ export function readSettings(env: Env = process.env): BoardSettings {
     databasePool: {
       max: positive(env, 'BOARD_DB_POOL_MAX', 10),
       waitMs: positive(env, 'BOARD_DB_POOL_WAIT_MS', 5000),
+    },
+    connections: {
+      requestTimeoutMs: positive(env, 'BOARD_REQUEST_TIMEOUT_SECONDS', 120) * 1000,
+      headersTimeoutMs: positive(env, 'BOARD_HEADERS_TIMEOUT_SECONDS', 20) * 1000,
+      idleTimeoutMs: positive(env, 'BOARD_IDLE_TIMEOUT_SECONDS', 75) * 1000,
+      perAddress: positive(env, 'BOARD_CONNECTIONS_PER_ADDRESS', 64),
     },
     s3: s3Settings(env),
     trustProxy: trustedProxies(env),
