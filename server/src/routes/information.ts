@@ -2,14 +2,11 @@
 // list, and the public lists and details.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BoardContext } from '../context.js';
-import { baseAddress, imageAddress } from '../services/addresses.js';
 import { checkFreeSpace, takePublish } from '../services/allowances.js';
 import { BoardError, Code, ok, refuse } from '../services/answer.js';
 import { keptAnswer } from '../services/answer-cache.js';
 import { countDetailRead } from '../services/detail-reads.js';
-import { acceptedEncodings } from '../services/encodings.js';
-import { type Form, formOf, integer, paging, rawText, text } from '../services/form.js';
-import { readListingInput } from '../services/listing-input.js';
+import { formContent, once } from '../services/idempotency.js';
 import { addListing, deleteListings, editListing } from '../services/listing-writes.js';
 import {
   bannerRow,
@@ -23,7 +20,11 @@ import {
 import { publicListAnswer } from '../services/public-lists.js';
 import { hotSearches, MAX_SEARCH_LENGTH, MAX_SEARCH_WORDS, recordSearch, searchWords } from '../services/search.js';
 import { requireUserId } from '../services/tokens.js';
+import { baseAddress, imageAddress } from './addresses.js';
+import { acceptedEncodings } from './encodings.js';
+import { type Form, formOf, integer, paging, rawText, text } from './form.js';
 import { sendJsonBytes, sendKept } from './kept-reply.js';
+import { readListingInput } from './listing-form.js';
 import { bannerListSchema, latestListSchema, publicListSchema } from './schemas.js';
 
 function listingType(value: number | undefined): number {
@@ -137,24 +138,29 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
 
   app.post('/openapi/information/add', async (request) => {
     const userId = await requireUserId(ctx, request);
-    await checkFreeSpace(ctx);
-    const input = await readListingInput(ctx, formOf(request));
-    await takePublish(ctx, userId);
-    await addListing(ctx, userId, input);
-    return ok(null, '提交成功，请等待审核');
+    const form = formOf(request);
+    return once(ctx, request, userId, formContent(form), async () => {
+      await checkFreeSpace(ctx);
+      const input = await readListingInput(ctx, form);
+      await takePublish(ctx, userId);
+      await addListing(ctx, userId, input);
+      return ok(null, '提交成功，请等待审核');
+    });
   });
 
   app.post('/openapi/information/edit', async (request) => {
     const userId = await requireUserId(ctx, request);
     const form = formOf(request);
     const id = listingId(form);
-    await checkFreeSpace(ctx);
-    await editListing(ctx, userId, id, async () => {
-      const input = await readListingInput(ctx, form);
-      await takePublish(ctx, userId);
-      return input;
+    return once(ctx, request, userId, formContent(form), async () => {
+      await checkFreeSpace(ctx);
+      await editListing(ctx, userId, id, async () => {
+        const input = await readListingInput(ctx, form);
+        await takePublish(ctx, userId);
+        return input;
+      });
+      return ok(null, '修改成功，请等待审核');
     });
-    return ok(null, '修改成功，请等待审核');
   });
 
   app.post('/openapi/information/delete', async (request) => {

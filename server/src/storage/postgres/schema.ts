@@ -5,6 +5,8 @@
 // title with A–Z folded (and nothing else, as SQLite's LIKE folds), `title_grams` its distinct characters and
 // neighbouring pairs; a GIN index over the grams of public listings narrows a search to the titles that hold
 // every word's grams, and LIKE on the folded title confirms them.
+import { kPostgresNoticesMigration } from '../notices/schema.js';
+
 export const FOLD_FROM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 export const FOLD_TO = 'abcdefghijklmnopqrstuvwxyz';
 
@@ -228,4 +230,19 @@ export const migrations: string[] = [
     runs bigint NOT NULL
   );
   `,
+  // Answers kept under the idempotency keys of repeated requests (uploads, publishes, edits, real-name requests),
+  // so that a request sent again after a lost answer, to whichever process, is answered without being done twice.
+  `
+  CREATE TABLE idempotency_keys (
+    key text PRIMARY KEY,
+    user_id integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    fingerprint text NOT NULL,
+    created_at bigint NOT NULL,
+    claimed_at bigint NOT NULL,
+    answer text
+  );
+  CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
+  CREATE INDEX idempotency_keys_by_user ON idempotency_keys(user_id);
+  `,
+  kPostgresNoticesMigration,
 ];

@@ -1,6 +1,8 @@
 // The database schema as a list of migrations. Each entry runs once, in order, and the
 // number of entries applied is kept in SQLite's user_version. Add new entries at the end;
 // never change one that has shipped.
+import { kSqliteNoticesMigration } from '../notices/schema.js';
+
 export const migrations: string[] = [
   `
   CREATE TABLE meta (
@@ -309,4 +311,19 @@ export const migrations: string[] = [
     UPDATE listings SET revision = revision + 1 WHERE id = new.id;
   END;
   `,
+  // Answers kept under the idempotency keys of repeated requests (uploads, publishes, edits, real-name requests),
+  // so that a request sent again after a lost answer is answered without being done twice.
+  `
+  CREATE TABLE idempotency_keys (
+    key TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    fingerprint TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    claimed_at INTEGER NOT NULL,
+    answer TEXT
+  );
+  CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
+  CREATE INDEX idempotency_keys_by_user ON idempotency_keys(user_id);
+  `,
+  kSqliteNoticesMigration,
 ];
