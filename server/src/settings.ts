@@ -97,8 +97,13 @@ export interface BoardSettings {
   leaderCheckMs: number;
   /** Free bytes of the file system holding `dir`. */
   freeSpace: (dir: string) => Promise<number>;
-  /** Clock in milliseconds since the epoch. */
+  /** The machine's clock in milliseconds since the epoch. */
   now: () => number;
+  /**
+   * For tests only: how far the database's clock is moved ahead (ms), so that time can pass for a board on
+   * PostgreSQL, which follows the database's clock and not the machine's.
+   */
+  clockShiftMs: () => number;
   /** Where console lines of the board go (SMS messages, first-start notes). */
   log: (line: string) => void;
 }
@@ -316,6 +321,7 @@ export function readSettings(env: Env = process.env): BoardSettings {
     leaderCheckMs: positive(env, 'BOARD_LEADER_CHECK_SECONDS', 15) * 1000,
     freeSpace: statfsFreeSpace,
     now: () => Date.now(),
+    clockShiftMs: () => 0,
     log: (line) => console.log(line),
   };
 }

@@ -11,6 +11,8 @@ export interface StoragePlace {
   databaseUrl: string;
   /** The clock, in milliseconds. */
   now: () => number;
+  /** For tests: how far the database's clock is moved ahead (ms). */
+  clockShiftMs?: () => number;
   /** The PostgreSQL connections of this process and how long a request waits for one (ms). */
   databasePool?: { max: number; waitMs: number };
 }
@@ -25,11 +27,10 @@ export async function openStorage(settings: StoragePlace, options: OpenOptions =
     // Loaded only when used, so a board on SQLite never loads the PostgreSQL client.
     const { openPostgres } = await import('./postgres/index.js');
     const pool = settings.databasePool;
-    return openPostgres(
-      settings.databaseUrl,
-      settings.now,
-      pool && { poolMax: pool.max, connectTimeoutMs: pool.waitMs },
-    );
+    return openPostgres(settings.databaseUrl, {
+      clockShiftMs: settings.clockShiftMs,
+      ...(pool && { poolMax: pool.max, connectTimeoutMs: pool.waitMs }),
+    });
   }
   const db = options.checked ? openCheckedDatabase(settings.dataDir) : openDatabase(settings.dataDir);
   return sqliteStorage(db, settings.dataDir, settings.now);
