@@ -7,6 +7,8 @@ export const END_SESSION = 'DELETE FROM tokens WHERE token_hash = ?';
 export const END_SESSIONS_OF = 'DELETE FROM tokens WHERE user_id = ?';
 export const LOCKED_UNTIL = 'SELECT locked_until FROM login_failures WHERE account = ?';
 export const CLEAR_FAILURES = 'DELETE FROM login_failures WHERE account = ?';
+/** Clears the count after a right password, unless a parallel wrong one has locked the number meanwhile. */
+export const CLEAR_UNLESS_LOCKED = 'DELETE FROM login_failures WHERE account = ? AND locked_until <= ?';
 
 export type FailureParam = 'account' | 'limit' | 'now' | 'window' | 'until';
 
