@@ -25,7 +25,7 @@ export interface TestBoard extends RunningBoard {
    * `advance` lets time pass for the board and its database alike; `jumpMachine` moves only the clock of the
    * board's machine, as a wrong clock or a step of the time service would.
    */
-  clock: { advance(seconds: number): void; jumpMachine(seconds: number): void; now(): number };
+  clock: { advance(seconds: number): void; jumpMachine(seconds: number): void; now(): number; shiftMs(): number };
   logs: string[];
   post(path: string, fields?: Record<string, string | number | null>, token?: string): Promise<Reply>;
   get(path: string, token?: string): Promise<Reply>;
@@ -149,6 +149,7 @@ export async function startTestBoard(options: BoardOptions = {}): Promise<TestBo
         now += seconds * 1000;
       },
       now: () => now,
+      shiftMs: () => shift,
     },
     logs,
     async post(path, fields = {}, token) {
