@@ -3,7 +3,8 @@
 import { useSyncExternalStore } from 'react';
 import type { Page } from '../framework/page';
 
-export type RouteName = 'overview' | 'queue' | 'real' | 'listings' | 'listing' | 'versions' | 'audit';
+export type RouteName =
+  'overview' | 'queue' | 'real' | 'listings' | 'listing' | 'hot_words' | 'synonyms' | 'versions' | 'audit';
 
 export interface ConsoleRoute {
   name: RouteName;
@@ -16,7 +17,7 @@ export function parseHash(hash: string): ConsoleRoute {
   const args = Object.fromEntries(new URLSearchParams(query));
   const [first, second] = parts;
   if (first === 'listing' && second && /^\d+$/.test(second)) return { name: 'listing', args: { ...args, id: second } };
-  const names: RouteName[] = ['queue', 'real', 'listings', 'versions', 'audit'];
+  const names: RouteName[] = ['queue', 'real', 'listings', 'hot_words', 'synonyms', 'versions', 'audit'];
   const name = names.find((n) => n === first) ?? 'overview';
   return { name, args };
 }
@@ -50,6 +51,8 @@ export const pageLoaders: Record<RouteName | 'login', () => Promise<AnyPage>> = 
   real: () => import('./real/page').then((m) => m.RealPage),
   listings: () => import('./listings/page').then((m) => m.ListingsPage),
   listing: () => import('./listing/page').then((m) => m.ListingPage),
+  hot_words: () => import('./hot_words/page').then((m) => m.HotWordsPage),
+  synonyms: () => import('./synonyms/page').then((m) => m.SynonymsPage),
   versions: () => import('./versions/page').then((m) => m.VersionsPage),
   audit: () => import('./audit/page').then((m) => m.AuditPage),
 };
