@@ -40,3 +40,30 @@ export function segments(folded: string): string[] {
 export function titleHotWords(folded: string): string[] {
   return [...new Set(segments(folded).filter(isHotWord))];
 }
+
+/**
+ * Whether a searched text reads as words: each of its words splits into dictionary words of two or more
+ * characters (or is a Latin word), and none of them is a stop word as a whole. A run of characters taken across
+ * words, such as 售新, does not.
+ */
+export function readsAsWords(folded: string): boolean {
+  stops ??= stopWords();
+  const known = stops;
+  const words = folded.split(/\s+/u).filter((w) => w !== '');
+  return (
+    words.length > 0 &&
+    words.every(
+      (word) =>
+        !known.has(word) && !AMOUNT.test(word) && segments(word).every((s) => HAN_WORD.test(s) || LATIN_WORD.test(s)),
+    )
+  );
+}
+
+/** The words of the titles, the most frequent first (each title counts a word once); ties in code point order. */
+export function frequentTitleWords(foldedTitles: readonly string[]): string[] {
+  const counts = new Map<string, number>();
+  for (const title of foldedTitles) {
+    for (const word of titleHotWords(title)) counts.set(word, (counts.get(word) ?? 0) + 1);
+  }
+  return [...counts].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0)).map(([word]) => word);
+}

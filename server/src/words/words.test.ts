@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { shippedSynonyms, stopWords } from './data.js';
 import { foldText } from './fold.js';
 import { searchPinyin, titlePinyin } from './pinyin.js';
-import { isHotWord, titleHotWords } from './segment.js';
+import { queryMatches, titleForms, titleQuery } from './query.js';
+import { frequentTitleWords, isHotWord, readsAsWords, titleHotWords } from './segment.js';
 
 describe('folding', () => {
   it.each([
@@ -109,5 +110,57 @@ describe('shipped word lists', () => {
         .flat()
         .filter((w) => stops.has(w)),
     ).toEqual([]);
+  });
+});
+
+describe('hot words from searches and titles', () => {
+  it.each([
+    ['土豆', true],
+    ['红富士苹果', true],
+    ['土豆 白菜', true],
+    ['tudou', true],
+    ['售新', false],
+    ['鲜韭', false],
+    ['出售', false],
+    ['二两', false],
+    ['15-15-15', false],
+    ['苹', false],
+  ])('%j reads as words: %s', (text, expected) => {
+    expect(readsAsWords(foldText(text))).toBe(expected);
+  });
+
+  it('ranks title words by how many titles hold them, ties in code point order', () => {
+    const titles = ['出售新鲜韭菜', '新鲜韭菜 大白菜', '求购大白菜', '散养土鸡蛋', '韭菜'].map(foldText);
+    expect(frequentTitleWords(titles)).toEqual(['韭菜', '大白菜', '土鸡蛋', '散养']);
+  });
+});
+
+describe('search queries', () => {
+  const synonyms = new Map([['土豆', ['马铃薯', '洋芋']]]);
+  const finds = (text: string, title: string) => queryMatches(titleQuery(text, synonyms), titleForms(title));
+
+  it.each([
+    ['土豆', '马铃薯 黄心', true],
+    ['马铃薯', '洋芋 黄心', false],
+    ['土豆 黄心', '洋芋 黄心', true],
+    ['土豆 红心', '洋芋 黄心', false],
+    ['tudou', '收购土豆', true],
+    ['tu dou', '收购土豆', true],
+    ['td', '收购土豆', true],
+    ['TD', '收购土豆', true],
+    // One letter is not read as pinyin, only as itself.
+    ['t', '收购土豆', false],
+    ['t', 'Tomato', true],
+    // A match never spans two runs of the title.
+    ['gh', '收购 红薯', false],
+    ['蘋果', '红富士苹果', true],
+    ['１５-１５', '复合肥 15-15-15', true],
+    ['apple', 'ＡＰＰＬＥ', true],
+  ])('%j finds %j: %s', (text, title, expected) => {
+    expect(finds(text, title)).toBe(expected);
+  });
+
+  it('is empty for a text without words', () => {
+    expect(titleQuery('  \u3000 ')).toEqual([]);
   });
 });
