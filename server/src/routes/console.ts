@@ -31,6 +31,7 @@ import { findUpload } from '../services/uploads.js';
 import { findUserByAccount } from '../services/users.js';
 import { publishedVersion } from '../services/versions.js';
 import type { AuditFilter } from '../storage/console.js';
+import { consoleSearchRoutes } from './console-search.js';
 import { type RouteLimits, rateLimited } from './limits.js';
 
 const PREFIX = '/openapi/console';
@@ -257,6 +258,8 @@ export function consoleRoutes(app: FastifyInstance, ctx: BoardContext, limits: R
     });
 
     operation('reviewers', async () => ok(await store.reviewers(), '获取成功'));
+
+    consoleSearchRoutes(operation, ctx);
   });
 
   // The console's page lives in the app's build folder under admin/.

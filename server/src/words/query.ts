@@ -27,6 +27,12 @@ export interface TitleForms {
   initials: string;
 }
 
+/**
+ * Raised whenever the forms a title folds to change (another folding, another pinyin reading), so that each
+ * engine computes them again for every stored title when it opens.
+ */
+export const TITLE_FORMS_VERSION = '1';
+
 export function titleForms(title: string): TitleForms {
   const fold = foldText(title);
   const { full, initials } = titlePinyin(fold);
