@@ -3,6 +3,7 @@
 // a review shows everywhere, photos are everyone's, the housekeeping runs once, and a process that dies takes
 // no acknowledged write with it. One cluster, one bucket and one set of processes serve every check.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
@@ -17,7 +18,7 @@ import { LOCK_LEADER } from '../server/src/storage/postgres/leadership.js';
 import { digest, readOutbox, tinyPng } from '../server/src/testing/board.js';
 import { type Cluster, createDatabase, postgresBinDir, startCluster } from '../server/src/testing/postgres.js';
 import { startTestS3, type TestS3 } from '../server/src/testing/s3.js';
-import { type Answer, type SendOptions, sendTo, testConfig } from './test-config.js';
+import { type Answer, makeTestCertificate, type SendOptions, sendTo, type TestTls, testConfig } from './test-config.js';
 
 const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -62,6 +63,7 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
   let s3: TestS3;
   let nginx: ChildProcess | undefined;
   let port: number;
+  let tls: TestTls;
   let db: pg.Pool;
   const boards: Board[] = [];
   let category: number;
@@ -88,7 +90,7 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
       BOARD_FILE_PORT: String(ports.file),
       BOARD_APP_DIR: join(prefix, 'app'),
       BOARD_TRUST_PROXY: '127.0.0.1',
-      BOARD_PUBLIC_URL: `http://127.0.0.1:${port}`,
+      BOARD_PUBLIC_URL: `https://127.0.0.1:${port}`,
       BOARD_SCRYPT_COST: '1024',
       BOARD_DEMO_PASSWORD: 'demo-pass-1',
       BOARD_SMS_SINK: 'file',
@@ -136,7 +138,9 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
   }
 
   function send(path: string, options: SendOptions & { to?: number } = {}): Promise<Answer> {
-    return sendTo(options.to ?? port, path, options);
+    // Through nginx over HTTPS, as phones reach it; straight to one board's port over plain HTTP.
+    const to = options.to ?? port;
+    return sendTo(to, path, to === port ? { ca: tls.certificate.ca, ...options } : options);
   }
 
   const json = (answer: Answer): Json => {
@@ -264,11 +268,15 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
     database = await createDatabase(cluster.url);
     db = new pg.Pool({ connectionString: database.url, max: 2 });
     port = await freePort();
+    tls = { certificate: makeTestCertificate(prefix), httpPort: await freePort() };
     // The first board migrates and seeds; the others start on the prepared database.
     await startBoardProcess(1);
     await Promise.all([2, 3].map((n) => startBoardProcess(n)));
     const conf = join(prefix, 'nginx.conf');
-    writeFileSync(conf, testConfig(readFileSync(join(ROOT, 'deploy', 'nginx.conf'), 'utf8'), prefix, port, boards));
+    writeFileSync(
+      conf,
+      testConfig(readFileSync(join(ROOT, 'deploy', 'nginx.conf'), 'utf8'), prefix, port, boards, tls),
+    );
     const checked = spawnSync(NGINX, ['-t', '-p', prefix, '-c', conf], { encoding: 'utf8' });
     expect(checked.stderr).toContain('test is successful');
     nginx = spawn(NGINX, ['-p', prefix, '-c', conf], { stdio: 'ignore' });
@@ -422,6 +430,53 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
       for (const md5 of [front, back]) expect((await send(`/uploads/${md5}`, { to: b.api })).status).toBe(404);
     }
     expect((await send(`/uploads/${front}`)).status).toBe(404);
+  });
+
+  it('answers an upload and a publish sent again to another process with the first answer, done and spent once', async () => {
+    const token = await register('13900000010');
+    const userId = Number((await db.query("SELECT id FROM users WHERE account = '13900000010'")).rows[0].id);
+    const spent = async (kind: string) =>
+      (await db.query('SELECT amount FROM daily_usage WHERE user_id = $1 AND kind = $2', [userId, kind])).rows.map(
+        (r) => Number(r.amount),
+      );
+    const form = await multipart(photo(500), token);
+    const uploadKey = { 'idempotency-key': randomUUID() };
+    // The same upload at once to one process directly and to another through nginx, then once more.
+    const uploads = await Promise.all(
+      [boards[0].api, port, boards[2].api].map((to) =>
+        send('/openapi/common/file/upload', {
+          method: 'POST',
+          ...form,
+          headers: { ...form.headers, ...uploadKey },
+          to,
+        }),
+      ),
+    );
+    const uploaded = uploads.map(json);
+    expect(uploaded[0].code, uploaded[0].msg).toBe(0);
+    expect(uploaded.slice(1)).toEqual([uploaded[0], uploaded[0]]);
+    expect(await spent('upload_bytes')).toEqual([UPLOAD_BYTES]);
+
+    const img = uploaded[0].data.success_list[0].md5;
+    const body = Buffer.from(
+      new URLSearchParams(Object.entries(listing('跨进程重发', img)).map(([k, v]) => [k, String(v)])).toString(),
+    );
+    const headers = {
+      'content-type': 'application/x-www-form-urlencoded',
+      authorization: token,
+      'idempotency-key': randomUUID(),
+    };
+    const adds = (
+      await Promise.all(
+        [boards[1].api, boards[2].api].map((to) =>
+          send('/openapi/information/add', { method: 'POST', headers, body, to }),
+        ),
+      )
+    ).map(json);
+    expect(adds[0].code, adds[0].msg).toBe(0);
+    expect(adds[1]).toEqual(adds[0]);
+    expect((await db.query("SELECT count(*) AS n FROM listings WHERE title = '跨进程重发'")).rows[0].n).toBe('1');
+    expect(await spent('publishes')).toEqual([1]);
   });
 
   it("keeps one process's upload in progress while another restarts", async () => {

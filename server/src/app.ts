@@ -1,5 +1,6 @@
 // Builds the two Fastify apps of a board: the API port (the operations under /openapi/,
-// uploaded images and the built app) and the file port (the privacy policy page).
+// uploaded images, the built app and the privacy policy page) and the file port (the privacy
+// policy page, at the address older builds of the app open).
 
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
@@ -68,7 +69,7 @@ function corsOptions() {
   return {
     origin: '*',
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
     maxAge: 86400,
   };
 }
@@ -76,7 +77,8 @@ function corsOptions() {
 function installErrorHandling(app: FastifyInstance, log: (line: string) => void, places: StoragePlaces): void {
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
     if (error instanceof AuthError) return reply.code(401).send({ code: 401, msg: LOGIN_EXPIRED, data: null });
-    if (error instanceof BoardError) return reply.code(200).send({ code: error.code, msg: error.message, data: null });
+    if (error instanceof BoardError)
+      return reply.code(error.status).send({ code: error.code, msg: error.message, data: null });
     const storage = storageFailure(error, places);
     if (storage) {
       const what = storage.code === Code.unavailable ? '无法访问' : '无法写入';
@@ -128,6 +130,16 @@ export async function buildApiApp(ctx: BoardContext): Promise<FastifyInstance> {
   commonRoutes(app, ctx, limits);
   consoleRoutes(app, ctx, limits);
   await appStatic(app, settings.appDir);
+  // The privacy page at the app's own origin too, where the app shows it; the file port keeps its old address.
+  await app.register(fastifyStatic, {
+    root: join(PUBLIC_DIR, 'file'),
+    prefix: '/file/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders(res) {
+      res.header('cache-control', 'public, max-age=600');
+    },
+  });
   return app;
 }
 

@@ -5,6 +5,7 @@ import { openPhotoStore, type PhotoStore } from './photos/index.js';
 import { MemoryRateWindows, type RateWindows } from './services/rate-windows.js';
 import type { SearchPool } from './services/search-pool.js';
 import type { BoardSettings } from './settings.js';
+import { createSmsSender, type SmsSender } from './sms/index.js';
 import type { Storage } from './storage/types.js';
 
 export interface BoardContext {
@@ -19,6 +20,8 @@ export interface BoardContext {
   seconds(): number;
   /** The ports the board listens on, known once it listens (the settings may say 0). */
   ports: { api: number; file: number };
+  /** Sends the SMS codes and notices. */
+  sms: SmsSender;
   /** The threads that answer title searches; without them searches run on the main thread. */
   search?: SearchPool;
 }
@@ -34,5 +37,6 @@ export function createContext(store: Storage, settings: BoardSettings): BoardCon
     windows: store.windows ?? new MemoryRateWindows(settings.now),
     seconds: () => store.seconds(),
     ports: { api: settings.apiPort, file: settings.filePort },
+    sms: createSmsSender(settings),
   };
 }

@@ -3,8 +3,10 @@
 import { statfs } from 'node:fs/promises';
 import { isIP } from 'node:net';
 import type { S3Settings } from './photos/index.js';
+import type { GatewaySettings } from './sms/gateway.js';
+import { readGateway, readSmsSink, type SmsSink } from './sms/settings.js';
 
-export type SmsSink = 'outbox' | 'file' | 'console';
+export type { SmsSink } from './sms/settings.js';
 
 export interface PublishedVersion {
   versionName: string;
@@ -43,6 +45,8 @@ export interface BoardSettings {
   tokenLifetimeHours: number;
   uploadLimitBytes: number;
   smsSink: SmsSink;
+  /** Where BOARD_SMS_SINK=http sends the messages; null for the other sinks. */
+  smsGateway: GatewaySettings | null;
   /** The newest app version offered by the version check, if one is configured here. */
   latestVersion: PublishedVersion | null;
   demoPhone: string;
@@ -209,10 +213,7 @@ function databaseUrl(env: Env): string {
 }
 
 export function readSettings(env: Env = process.env): BoardSettings {
-  const sink = (env.BOARD_SMS_SINK ?? 'outbox').trim() || 'outbox';
-  if (sink !== 'outbox' && sink !== 'file' && sink !== 'console') {
-    throw new Error(`BOARD_SMS_SINK must be outbox, file or console, not "${sink}"`);
-  }
+  const sink = readSmsSink(env);
   const uploadRaw = env.BOARD_UPLOAD_LIMIT;
   let uploadLimitBytes = 10 * 1024 * 1024;
   if (present(uploadRaw)) {
@@ -235,6 +236,7 @@ export function readSettings(env: Env = process.env): BoardSettings {
     tokenLifetimeHours: positive(env, 'BOARD_TOKEN_HOURS', 720),
     uploadLimitBytes,
     smsSink: sink,
+    smsGateway: readGateway(env, sink),
     latestVersion: latestVersion(env),
     demoPhone: present(env.BOARD_DEMO_PHONE) ? env.BOARD_DEMO_PHONE.trim() : '13800138000',
     demoPassword: present(env.BOARD_DEMO_PASSWORD) ? env.BOARD_DEMO_PASSWORD : null,

@@ -6,6 +6,7 @@ import { imageAddress } from '../services/addresses.js';
 import { checkFreeSpace, takeUploadAllowance } from '../services/allowances.js';
 import { BoardError, Code, ok, refuse } from '../services/answer.js';
 import { formOf, text } from '../services/form.js';
+import { idempotencyKey, once } from '../services/idempotency.js';
 import { thumbnail, thumbnailWidth } from '../services/thumbnails.js';
 import { requireUserId } from '../services/tokens.js';
 import { findUpload, storeUpload } from '../services/uploads.js';
@@ -25,6 +26,8 @@ export function commonRoutes(app: FastifyInstance, ctx: BoardContext, limits: Ro
 
   app.post('/openapi/common/file/upload', rateLimited(limits.upload), async (request) => {
     const userId = await requireUserId(ctx, request);
+    // A malformed key is refused before the photo is read.
+    idempotencyKey(request);
     if (!request.isMultipart()) refuse('请选择要上传的图片');
     let bytes: Buffer;
     try {
@@ -39,24 +42,26 @@ export function commonRoutes(app: FastifyInstance, ctx: BoardContext, limits: Ro
       // Whatever else the multipart reader stumbles over is a broken or cut-off request body.
       refuse('上传内容不完整，请重新上传');
     }
-    // An object store is not on this machine's disk; its space is the operator's to watch.
-    if (ctx.photos.kind === 'local') await checkFreeSpace(ctx);
-    // Spent first, in one step, so parallel uploads cannot pass the allowance together; given back when the
-    // upload is not kept.
-    const giveBack = await takeUploadAllowance(ctx, userId, bytes.length);
-    let stored: Awaited<ReturnType<typeof storeUpload>>;
-    try {
-      stored = await storeUpload(ctx, bytes, userId);
-    } catch (err) {
-      await giveBack().catch(() => {});
-      throw err;
-    }
-    if (!stored) {
-      await giveBack();
-      refuse('只能上传JPEG、PNG、WebP或GIF格式的图片');
-    }
-    const url = imageAddress(ctx, request)(stored.md5);
-    return ok({ success_list: [{ md5: stored.md5, url }] }, '上传成功');
+    return once(ctx, request, userId, bytes, async () => {
+      // An object store is not on this machine's disk; its space is the operator's to watch.
+      if (ctx.photos.kind === 'local') await checkFreeSpace(ctx);
+      // Spent first, in one step, so parallel uploads cannot pass the allowance together; given back when the
+      // upload is not kept.
+      const giveBack = await takeUploadAllowance(ctx, userId, bytes.length);
+      let stored: Awaited<ReturnType<typeof storeUpload>>;
+      try {
+        stored = await storeUpload(ctx, bytes, userId);
+      } catch (err) {
+        await giveBack().catch(() => {});
+        throw err;
+      }
+      if (!stored) {
+        await giveBack();
+        refuse('只能上传JPEG、PNG、WebP或GIF格式的图片');
+      }
+      const url = imageAddress(ctx, request)(stored.md5);
+      return ok({ success_list: [{ md5: stored.md5, url }] }, '上传成功');
+    });
   });
 
   app.post('/openapi/common/checkVersion', async (request) => {

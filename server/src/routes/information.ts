@@ -9,6 +9,7 @@ import { keptAnswer } from '../services/answer-cache.js';
 import { countDetailRead } from '../services/detail-reads.js';
 import { acceptedEncodings } from '../services/encodings.js';
 import { type Form, formOf, integer, paging, rawText, text } from '../services/form.js';
+import { formContent, once } from '../services/idempotency.js';
 import { readListingInput } from '../services/listing-input.js';
 import { addListing, deleteListings, editListing } from '../services/listing-writes.js';
 import {
@@ -137,24 +138,29 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
 
   app.post('/openapi/information/add', async (request) => {
     const userId = await requireUserId(ctx, request);
-    await checkFreeSpace(ctx);
-    const input = await readListingInput(ctx, formOf(request));
-    await takePublish(ctx, userId);
-    await addListing(ctx, userId, input);
-    return ok(null, '提交成功，请等待审核');
+    const form = formOf(request);
+    return once(ctx, request, userId, formContent(form), async () => {
+      await checkFreeSpace(ctx);
+      const input = await readListingInput(ctx, form);
+      await takePublish(ctx, userId);
+      await addListing(ctx, userId, input);
+      return ok(null, '提交成功，请等待审核');
+    });
   });
 
   app.post('/openapi/information/edit', async (request) => {
     const userId = await requireUserId(ctx, request);
     const form = formOf(request);
     const id = listingId(form);
-    await checkFreeSpace(ctx);
-    await editListing(ctx, userId, id, async () => {
-      const input = await readListingInput(ctx, form);
-      await takePublish(ctx, userId);
-      return input;
+    return once(ctx, request, userId, formContent(form), async () => {
+      await checkFreeSpace(ctx);
+      await editListing(ctx, userId, id, async () => {
+        const input = await readListingInput(ctx, form);
+        await takePublish(ctx, userId);
+        return input;
+      });
+      return ok(null, '修改成功，请等待审核');
     });
-    return ok(null, '修改成功，请等待审核');
   });
 
   app.post('/openapi/information/delete', async (request) => {

@@ -137,7 +137,7 @@ describe('an SMS code that could not be delivered', () => {
     };
     await failing(async () => {
       for (let i = 0; i < 11; i++) {
-        expect((await send()).body).toMatchObject({ code: 1, msg: '验证码发送失败，请稍后再试' });
+        expect((await send()).body).toMatchObject({ code: 1, msg: '短信发送失败，请稍后再试' });
       }
     });
     expect((await send()).body.code).toBe(0);

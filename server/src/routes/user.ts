@@ -5,6 +5,7 @@ import type { BoardContext } from '../context.js';
 import { ok, refuse } from '../services/answer.js';
 import { checkPassword, passwordField } from '../services/credentials.js';
 import { formOf, integer, optionalText, requiredText, text } from '../services/form.js';
+import { formContent, once } from '../services/idempotency.js';
 import { hashPassword } from '../services/passwords.js';
 import { isMobileNumber } from '../services/phone.js';
 import { codeCheck, SmsPurpose, sendCode, WRONG_CODE } from '../services/sms.js';
@@ -137,27 +138,29 @@ export function userRoutes(app: FastifyInstance, ctx: BoardContext, limits: Rout
   app.post('/openapi/user/real', async (request) => {
     const userId = await requireUserId(ctx, request);
     const form = formOf(request);
-    const name = requiredText(form, 'name', '请输入姓名', NAME_MAX, `姓名不能超过${NAME_MAX}个字`);
-    const idCode = requiredText(form, 'id_code', '请输入身份证号', ID_NO_MAX, '身份证号格式不正确');
-    const front = (text(form, 'img_front_md5') ?? refuse('请上传身份证正面照片')).toLowerCase();
-    const back = (text(form, 'img_back_md5') ?? refuse('请上传身份证反面照片')).toLowerCase();
-    if (front === back) refuse('身份证正面和反面不能是同一张照片');
-    for (const id of [front, back]) {
-      // Only the user's own uploads: naming someone else's photo would otherwise take it out of public view.
-      if (!(await findUpload(ctx, id)) || !(await uploadedBy(ctx, id, userId))) refuse('照片不存在，请重新上传');
-      // A picture already shown in a listing is public, so it cannot be an identity card photo.
-      if (await store.accounts.imageInListing(id)) refuse('请上传本人身份证照片');
-    }
-    const user = await currentUser(ctx, userId);
-    if (user.real_status === RealStatus.pending) refuse('实名认证审核中，请勿重复提交');
-    if (user.real_status === RealStatus.approved) refuse('您已通过实名认证');
-    const previous = [user.real_front_md5, user.real_back_md5].filter((id): id is string => id !== null);
-    await store.accounts.submitRealName(userId, { name, idCode, front, back }, ctx.seconds());
-    await removeUploads(
-      ctx,
-      previous.filter((id) => id !== front && id !== back),
-    );
-    return ok(null, '提交成功，请等待审核');
+    return once(ctx, request, userId, formContent(form), async () => {
+      const name = requiredText(form, 'name', '请输入姓名', NAME_MAX, `姓名不能超过${NAME_MAX}个字`);
+      const idCode = requiredText(form, 'id_code', '请输入身份证号', ID_NO_MAX, '身份证号格式不正确');
+      const front = (text(form, 'img_front_md5') ?? refuse('请上传身份证正面照片')).toLowerCase();
+      const back = (text(form, 'img_back_md5') ?? refuse('请上传身份证反面照片')).toLowerCase();
+      if (front === back) refuse('身份证正面和反面不能是同一张照片');
+      for (const id of [front, back]) {
+        // Only the user's own uploads: naming someone else's photo would otherwise take it out of public view.
+        if (!(await findUpload(ctx, id)) || !(await uploadedBy(ctx, id, userId))) refuse('照片不存在，请重新上传');
+        // A picture already shown in a listing is public, so it cannot be an identity card photo.
+        if (await store.accounts.imageInListing(id)) refuse('请上传本人身份证照片');
+      }
+      const user = await currentUser(ctx, userId);
+      if (user.real_status === RealStatus.pending) refuse('实名认证审核中，请勿重复提交');
+      if (user.real_status === RealStatus.approved) refuse('您已通过实名认证');
+      const previous = [user.real_front_md5, user.real_back_md5].filter((id): id is string => id !== null);
+      await store.accounts.submitRealName(userId, { name, idCode, front, back }, ctx.seconds());
+      await removeUploads(
+        ctx,
+        previous.filter((id) => id !== front && id !== back),
+      );
+      return ok(null, '提交成功，请等待审核');
+    });
   });
 
   app.get('/openapi/user/del', async (request) => {

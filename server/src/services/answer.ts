@@ -24,9 +24,11 @@ export const Code = {
 export const LOGIN_EXPIRED = '登录过期，请重新登录';
 
 export class BoardError extends Error {
+  /** `status` is the HTTP status of the answer: 200 for a refusal, which is an ordinary answer. */
   constructor(
     readonly code: number,
     message: string,
+    readonly status = 200,
   ) {
     super(message);
     this.name = 'BoardError';

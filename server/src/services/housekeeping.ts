@@ -1,5 +1,6 @@
 // Periodic upkeep: removes records that have served their purpose (expired tokens, SMS codes older than a day,
-// lapsed wrong-password counts, ended rate windows, images nothing has referred to for a day), writes the daily
+// lapsed wrong-password counts, ended rate windows, images nothing has referred to for a day, idempotency keys
+// past their use), writes the daily
 // backup where the board writes its own, and writes gathered search counts.
 //
 // Of the processes on one database, only the leader sweeps and backs up (see `Storage.lead`); the others ask
@@ -8,6 +9,7 @@
 import type { BoardContext } from '../context.js';
 import { dailyBackup } from '../storage/sqlite/safety.js';
 import type { Leadership } from '../storage/types.js';
+import { sweepKeys } from './idempotency.js';
 import { flushSearches } from './search.js';
 import { sweepUploads } from './uploads.js';
 
@@ -18,6 +20,7 @@ const FIRST_BACKUP_AFTER_MS = 60_000;
 export async function sweepExpired(ctx: BoardContext): Promise<void> {
   await ctx.store.housekeeping.sweepExpired(ctx.seconds(), ctx.settings.limits.loginLockMinutes * 60);
   await sweepUploads(ctx);
+  await sweepKeys(ctx);
 }
 
 /**

@@ -1,10 +1,7 @@
 // SMS verification codes: 6 digits, valid 5 minutes, at most 5 wrong tries, one code per
-// phone number per minute and at most 10 a day. Codes are kept only as hashes. Sending
-// goes to the sink chosen in the settings; the outbox sink prints each message and
-// appends it as one JSON line to sms-outbox.jsonl in the data folder.
+// phone number per minute and at most 10 a day. Codes are kept only as hashes. The board's
+// SMS sender (server/src/sms/) delivers them.
 import { randomInt } from 'node:crypto';
-import { appendFileSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { BoardContext } from '../context.js';
 import type { CodeCheck } from '../storage/types.js';
 import { BoardError, Code, refuse } from './answer.js';
@@ -17,25 +14,12 @@ export const CODE_LIFETIME_SECONDS = 5 * 60;
 export const RESEND_AFTER_SECONDS = 60;
 export const MAX_WRONG_TRIES = 5;
 export const MAX_CODES_PER_DAY = 10;
-export const OUTBOX_FILE = 'sms-outbox.jsonl';
+export { OUTBOX_FILE } from '../sms/index.js';
 
 export const WRONG_CODE = '验证码错误或已过期';
 
 function codeHash(phone: string, type: number, code: string): string {
   return sha256(`${phone}:${type}:${code}`);
-}
-
-function deliver(ctx: BoardContext, phone: string, code: string, type: SmsPurpose): void {
-  const { settings } = ctx;
-  const purpose = type === SmsPurpose.register ? '注册' : '重置密码';
-  if (settings.smsSink !== 'file') {
-    settings.log(`[短信] ${phone}：您的${purpose}验证码是 ${code}，5分钟内有效，请勿泄露给他人。`);
-  }
-  if (settings.smsSink !== 'console') {
-    mkdirSync(settings.dataDir, { recursive: true });
-    const line = JSON.stringify({ phone, code, type, at: new Date(settings.now()).toISOString() });
-    appendFileSync(join(settings.dataDir, OUTBOX_FILE), `${line}\n`);
-  }
 }
 
 /**
@@ -57,11 +41,11 @@ export async function sendCode(ctx: BoardContext, phone: string, type: SmsPurpos
   }
   if ('capped' in held) throw new BoardError(Code.tooOften, '今日验证码发送次数已达上限，请明天再试');
   try {
-    deliver(ctx, phone, code, type);
+    await ctx.sms.sendCode({ phone, code, type });
   } catch (err) {
     ctx.settings.log(`[短信] 发送失败: ${err instanceof Error ? err.message : err}`);
     await ctx.store.accounts.dropCode(held.id);
-    refuse('验证码发送失败，请稍后再试');
+    refuse('短信发送失败，请稍后再试');
   }
   await ctx.store.accounts.confirmCode(held.id, phone, type);
 }

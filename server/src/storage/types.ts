@@ -13,6 +13,7 @@ import type { LatestListing, ListingRow, Page, PublicFilter, ShowFlag, TitlePlan
 import type { RateWindows } from '../services/rate-windows.js';
 import type { UserRow } from '../services/users.js';
 import type { ConsoleStore } from './console.js';
+import type { IdempotencyStore } from './idempotency/types.js';
 
 export type BackendKind = 'sqlite' | 'postgres';
 
@@ -293,6 +294,8 @@ export interface Storage {
   /** The reviewers' console: roles, sessions, decisions with their audit entries. */
   console: ConsoleStore;
   seed: SeedStore;
+  /** Answers kept under the idempotency keys of requests. */
+  idempotency: IdempotencyStore;
   /** Rate windows every process on the storage counts in; without them each process counts in its memory. */
   windows?: RateWindows;
   /** Takes the leadership when no other process holds it; null when another does. */

@@ -17,6 +17,7 @@ import {
   titlePlan,
 } from '../../services/listings.js';
 import type { UserRow } from '../../services/users.js';
+import { pgIdempotency } from '../idempotency/postgres.js';
 import type {
   AccountStore,
   AllowanceStore,
@@ -992,6 +993,7 @@ export async function openPostgres(url: string, now: () => number, options: Post
     review: pgReview(pool),
     console: pgConsole(pool),
     seed: pgSeed(pool),
+    idempotency: pgIdempotency(pool),
     windows: pgRateWindows(pool, clock.ms),
     lead: () => leadership(url, options.connectTimeoutMs ?? 5000),
     seconds: clock.seconds,

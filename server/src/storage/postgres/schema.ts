@@ -227,6 +227,20 @@ export const migrations: string[] = [
     runs bigint NOT NULL
   );
   `,
+  // Answers kept under the idempotency keys of repeated requests (uploads, publishes, edits, real-name requests),
+  // so that a request sent again after a lost answer, to whichever process, is answered without being done twice.
+  `
+  CREATE TABLE idempotency_keys (
+    key text PRIMARY KEY,
+    user_id integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    fingerprint text NOT NULL,
+    created_at bigint NOT NULL,
+    claimed_at bigint NOT NULL,
+    answer text
+  );
+  CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
+  CREATE INDEX idempotency_keys_by_user ON idempotency_keys(user_id);
+  `,
   // Titles are searched in their folded forms (see words/query.ts), which only the board can compute: the folded
   // title, its pinyin, its initials and the grams of all three become plain columns the board writes, filled by
   // the refold that follows the migrations. Beside them, the synonym groups searches expand to, and the

@@ -18,6 +18,7 @@ import {
   titlePlan,
 } from '../../services/listings.js';
 import type { UserRow } from '../../services/users.js';
+import { sqliteIdempotency } from '../idempotency/sqlite.js';
 import type {
   AccountStore,
   AllowanceStore,
@@ -769,6 +770,7 @@ export function sqliteStorage(db: Db, dataDir: string, now: () => number): Sqlit
     review: sqliteReview(db),
     console: sqliteConsoleStore(db),
     seed: sqliteSeed(db),
+    idempotency: sqliteIdempotency(db),
     // The one board process on the file leads for as long as it runs.
     lead: async () => ({ lost: new Promise<void>(() => {}), alive: async () => true, release: async () => {} }),
     seconds: () => Math.floor(now() / 1000),

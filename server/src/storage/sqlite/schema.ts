@@ -309,6 +309,20 @@ export const migrations: string[] = [
     UPDATE listings SET revision = revision + 1 WHERE id = new.id;
   END;
   `,
+  // Answers kept under the idempotency keys of repeated requests (uploads, publishes, edits, real-name requests),
+  // so that a request sent again after a lost answer is answered without being done twice.
+  `
+  CREATE TABLE idempotency_keys (
+    key TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    fingerprint TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    claimed_at INTEGER NOT NULL,
+    answer TEXT
+  );
+  CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
+  CREATE INDEX idempotency_keys_by_user ON idempotency_keys(user_id);
+  `,
   // Titles are searched in their folded forms (see words/query.ts): the folded title, its pinyin and its
   // initials, kept in columns by triggers (which fold through the connection's title_form function) and filled by
   // the refold that follows the migrations. The index holds the folded title's grams and the pinyin's letter runs;
