@@ -5,6 +5,7 @@
 // - a logged-in user's detail carries the contact fields whose flags are on;
 // - the owner sees everything of their own listing, under review or not, with the
 //   reviewer's remark, and all show flags read 1 for them.
+import type { TitleQuery } from '../words/query.js';
 import { displayName } from './users.js';
 
 export interface ListingRow {
@@ -57,8 +58,8 @@ export interface Page<T> {
 export interface PublicFilter {
   type?: number;
   categoryIds?: number[];
-  /** Every word must appear in the title. */
-  titleWords?: string[];
+  /** The titles a search finds (see words/query.ts); none or empty: no title search. */
+  title?: TitleQuery;
 }
 
 /** Escapes LIKE's wildcards, so that "%" and "_" in a search match only themselves. */

@@ -14,8 +14,3 @@ export function queryCondition(query: TitleQuery, condition: (match: TitleMatch)
   const all = (parts: string[]) => (parts.length === 1 ? parts[0] : `(${parts.join(' AND ')})`);
   return any(query.map((reading) => all(reading.map((term) => any(term.map(condition))))));
 }
-
-/** Whether a filter searches titles at all. */
-export function searchesTitles(query: TitleQuery | undefined): query is TitleQuery {
-  return query !== undefined && query.length > 0;
-}

@@ -20,6 +20,11 @@ export type TitleReading = TitleTerm[];
 /** A title is found when one of the readings holds for it. */
 export type TitleQuery = TitleReading[];
 
+/** Whether a filter's query searches titles at all. */
+export function searchesTitles(query: TitleQuery | undefined): query is TitleQuery {
+  return query !== undefined && query.length > 0;
+}
+
 /** The stored forms of a title that searches compare with. */
 export interface TitleForms {
   fold: string;

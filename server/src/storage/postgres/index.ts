@@ -9,7 +9,6 @@ import type { ListingInput } from '../../services/listing-input.js';
 import {
   type LatestListing,
   type ListingRow,
-  likePattern,
   type Page,
   type PublicFilter,
   showFlags,
@@ -17,6 +16,7 @@ import {
   titlePlan,
 } from '../../services/listings.js';
 import type { UserRow } from '../../services/users.js';
+import { searchesTitles, TITLE_FORMS_VERSION } from '../../words/query.js';
 import { pgIdempotency } from '../idempotency/postgres.js';
 import type {
   AccountStore,
@@ -42,6 +42,8 @@ import { leadership } from './leadership.js';
 import { maskedUrl } from './masked-url.js';
 import { pgRateWindows, SWEEP_WINDOWS } from './rate-windows.js';
 import { migrations } from './schema.js';
+import { pgPublicCategoryNames, pgSearchWords } from './search-words.js';
+import { kTitleFormColumns, refoldTitles, titleCondition, titleValues } from './title-query.js';
 
 // Counts and times are bigint columns; every one of them fits a JavaScript number.
 const types = {
@@ -121,6 +123,8 @@ async function transactionOr<T>(pool: pg.Pool, step: (client: pg.PoolClient) => 
   }
 }
 
+const TITLE_FORMS_KEY = 'title_forms';
+
 /** Lock keys of the board's advisory locks (scoped to the database). */
 const LOCK_MIGRATE = 7_301_001;
 const LOCK_SEED = 7_301_002;
@@ -137,6 +141,10 @@ async function migrate(pool: pg.Pool): Promise<void> {
       await client.query(migrations[i]);
       await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [i + 1]);
     }
+    if ((await getMeta(client, TITLE_FORMS_KEY)) !== TITLE_FORMS_VERSION) {
+      await refoldTitles(client);
+      await setMeta(client, TITLE_FORMS_KEY, TITLE_FORMS_VERSION);
+    }
   });
 }
 
@@ -149,22 +157,6 @@ const NEWEST_PUBLISHED = 'ORDER BY l.published_at DESC, l.id DESC';
 const LATEST_COLUMNS = `SELECT l.id, l.type, l.title, l.content, l.img_md5s, l.price, l.is_show_title, l.is_show_content,
   l.is_show_price FROM listings l`;
 
-/** A–Z folded, as the generated `title_fold` column folds them. */
-function fold(text: string): string {
-  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
-}
-
-/** The grams a title must hold to contain every word: a one-character word itself, a longer one its pairs. */
-export function wordGrams(words: string[]): string[] {
-  const grams = new Set<string>();
-  for (const word of words) {
-    const chars = [...fold(word)];
-    if (chars.length === 1) grams.add(chars[0]);
-    for (let i = 0; i + 1 < chars.length; i++) grams.add(chars[i] + chars[i + 1]);
-  }
-  return [...grams];
-}
-
 function publicWhere(filter: PublicFilter, plan: TitlePlan = 'index'): { sql: string; params: unknown[] } {
   const clauses = ['l.status = 1'];
   const params: unknown[] = [];
@@ -174,11 +166,11 @@ function publicWhere(filter: PublicFilter, plan: TitlePlan = 'index'): { sql: st
   };
   if (filter.type !== undefined) clauses.push(`l.type = ${param(filter.type)}`);
   if (filter.categoryIds !== undefined) clauses.push(`l.category_id = ANY(${param(filter.categoryIds)}::integer[])`);
-  const words = filter.titleWords ?? [];
-  // A hidden title is not shown, so it is not searched either.
-  if (words.length > 0) clauses.push('l.is_show_title = 1');
-  if (words.length > 0 && plan === 'index') clauses.push(`l.title_grams @> ${param(wordGrams(words))}::text[]`);
-  for (const word of words) clauses.push(`l.title_fold LIKE ${param(likePattern(fold(word)))} ESCAPE '\\'`);
+  if (searchesTitles(filter.title)) {
+    // A hidden title is not shown, so it is not searched either.
+    clauses.push('l.is_show_title = 1');
+    clauses.push(titleCondition(filter.title, plan === 'index', param));
+  }
   return { sql: clauses.join(' AND '), params };
 }
 
@@ -236,7 +228,7 @@ function pgListings(pool: pg.Pool): ListingStore {
     limit: number,
     offset: number,
   ): Promise<T[]> => {
-    const titled = filter.titleWords !== undefined && filter.titleWords.length > 0;
+    const titled = searchesTitles(filter.title);
     const { sql, params } = publicWhere(filter, plan);
     const n = params.length;
     const values = [...params, limit, offset];
@@ -265,7 +257,7 @@ function pgListings(pool: pg.Pool): ListingStore {
     const counted = publicWhere(filter);
     const total = counts.totals.get(JSON.stringify([counted.sql, counted.params]));
     if (total === undefined) return undefined;
-    const titled = filter.titleWords !== undefined && filter.titleWords.length > 0;
+    const titled = searchesTitles(filter.title);
     if (!titled) return { mark: counts.mark, total, plan: 'scan' as TitlePlan };
     const published = counts.totals.get(JSON.stringify(['l.status = 1', []]));
     if (published === undefined) return undefined;
@@ -292,7 +284,7 @@ function pgListings(pool: pg.Pool): ListingStore {
     const counted = publicWhere(filter);
     const total = await publishedCount(mark, counted.sql, counted.params);
     if (offset >= total) return { total, rows: [] };
-    const titled = filter.titleWords !== undefined && filter.titleWords.length > 0;
+    const titled = searchesTitles(filter.title);
     let plan: TitlePlan = 'scan';
     if (titled) plan = forcedPlan ?? titlePlan(total, await publishedCount(mark, 'l.status = 1', []), offset + limit);
     return { total, rows: await pageRows<T>(select, filter, plan, limit, offset) };
@@ -315,9 +307,9 @@ function pgListings(pool: pg.Pool): ListingStore {
       const row = await one<{ id: number }>(
         pool,
         `INSERT INTO listings (user_id, type, category_id, title, content, img_md5s, price, contact_name, contact_phone,
-           contact_address, is_group, status, created_at, updated_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, 0, $12, $12) RETURNING id`,
-        [userId, ...fields(input), now],
+           contact_address, is_group, status, created_at, updated_at, ${kTitleFormColumns.join(', ')})
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, 0, $12, $12, $13, $14, $15, $16) RETURNING id`,
+        [userId, ...fields(input), now, ...titleValues(input.title)],
       );
       return (row as { id: number }).id;
     },
@@ -329,9 +321,10 @@ function pgListings(pool: pg.Pool): ListingStore {
         pool,
         `UPDATE listings SET type = $1, category_id = $2, title = $3, content = $4, img_md5s = $5, price = $6,
            contact_name = $7, contact_phone = $8, contact_address = $9, is_group = $10, status = 0, memo = NULL,
-           published_at = NULL, updated_at = $11
+           published_at = NULL, updated_at = $11, title_fold = $14, title_pinyin = $15, title_initials = $16,
+           title_grams = $17
          WHERE id = $12 AND user_id = $13`,
-        [...fields(input), now, id, userId],
+        [...fields(input), now, id, userId, ...titleValues(input.title)],
       );
     },
     async deleteOwned(userId, ids) {
@@ -391,6 +384,9 @@ function pgListings(pool: pg.Pool): ListingStore {
           [limit],
         )
       ).map((r) => r.title);
+    },
+    async publicCategoryNames(limit) {
+      return pgPublicCategoryNames(pool, limit);
     },
   };
 }
@@ -602,6 +598,7 @@ function pgCategories(pool: pg.Pool): CategoryStore {
 
 function pgSearch(pool: pg.Pool): SearchStore {
   return {
+    ...pgSearchWords(pool),
     async addCounts(counts, now, day, keepFromDay) {
       const terms = [...counts.keys()];
       const hits = [...counts.values()];
@@ -892,8 +889,9 @@ function pgSeed(pool: pg.Pool): SeedStore {
             await run(
               client,
               `INSERT INTO listings (user_id, type, category_id, title, content, img_md5s, price, contact_name,
-                 contact_phone, contact_address, is_group, status, is_banner, created_at, updated_at, published_at)
-               VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, 1, $12, $13, $13, $14)`,
+                 contact_phone, contact_address, is_group, status, is_banner, created_at, updated_at, published_at,
+                 ${kTitleFormColumns.join(', ')})
+               VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, 1, $12, $13, $13, $14, $15, $16, $17, $18)`,
               [
                 user.id,
                 l.type,
@@ -909,6 +907,7 @@ function pgSeed(pool: pg.Pool): SeedStore {
                 l.banner ? 1 : 0,
                 l.createdAt,
                 l.publishedAt,
+                ...titleValues(l.title),
               ],
             );
           }

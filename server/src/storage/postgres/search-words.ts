@@ -24,7 +24,7 @@ async function writeWords(client: Queryable, id: number, words: string[]): Promi
   await run(client, 'DELETE FROM synonym_words WHERE group_id = $1', [id]);
   await run(
     client,
-    'INSERT INTO synonym_words (word, group_id) SELECT DISTINCT unnest($1::text[]), $2 ON CONFLICT DO NOTHING',
+    'INSERT INTO synonym_words (word, group_id) SELECT DISTINCT unnest($1::text[]), $2::integer ON CONFLICT DO NOTHING',
     [words, id],
   );
 }
@@ -68,7 +68,8 @@ export function pgSearchWords(pool: pg.Pool): WordStore {
     },
     async saveSynonymGroup(id, words) {
       return transaction(pool, async (client) => {
-        if (id !== 0 && !(await one(client, 'SELECT 1 FROM synonym_groups WHERE id = $1 FOR UPDATE', [id]))) return null;
+        if (id !== 0 && !(await one(client, 'SELECT 1 FROM synonym_groups WHERE id = $1 FOR UPDATE', [id])))
+          return null;
         const saved = id === 0 ? await newGroup(client) : id;
         await writeWords(client, saved, words);
         return saved;

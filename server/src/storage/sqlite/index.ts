@@ -18,7 +18,9 @@ import {
   titlePlan,
 } from '../../services/listings.js';
 import type { UserRow } from '../../services/users.js';
+import { searchesTitles } from '../../words/query.js';
 import { sqliteIdempotency } from '../idempotency/sqlite.js';
+import { kTitleColumns, queryCondition } from '../title-query.js';
 import type {
   AccountStore,
   AllowanceStore,
@@ -41,6 +43,7 @@ import type {
 import { sqliteConsoleStore } from './console.js';
 import { cached, DATABASE_FILE, type Db, getMeta, listingChanges, setMeta } from './database.js';
 import { backupDatabase } from './safety.js';
+import { sqlitePublicCategoryNames, sqliteSearchWords } from './search-words.js';
 import { titleMatch } from './title-grams.js';
 
 const SELECT = `SELECT l.*, c.name AS category_name, u.nick AS owner_nick, u.account AS owner_account
@@ -61,20 +64,24 @@ function publicWhere(filter: PublicFilter, plan: TitlePlan = 'index'): { sql: st
     clauses.push(`l.category_id IN (${filter.categoryIds.map(() => '?').join(', ')})`);
     params.push(...filter.categoryIds);
   }
-  const words = filter.titleWords ?? [];
-  // A hidden title is not shown, so it is not searched either.
-  if (words.length > 0) clauses.push('l.is_show_title = 1');
-  if (words.length > 0 && plan === 'index') {
-    // The index narrows the rows to those holding every word; LIKE then only confirms them. The unary plus
-    // keeps SQLite from walking the newest-first index instead (every row, for a rare word): the matches are
-    // read by id and sorted.
-    clauses[0] = '+l.status = 1';
-    clauses.push('l.id IN (SELECT rowid FROM listing_title_grams WHERE listing_title_grams MATCH ?)');
-    params.push(titleMatch(words));
-  }
-  for (const word of words) {
-    clauses.push("l.title LIKE ? ESCAPE '\\'");
-    params.push(likePattern(word));
+  const title = filter.title;
+  if (searchesTitles(title)) {
+    // A hidden title is not shown, so it is not searched either.
+    clauses.push('l.is_show_title = 1');
+    if (plan === 'index') {
+      // The index narrows the rows to those the query may find; LIKE then decides. The unary plus keeps SQLite
+      // from walking the newest-first index instead (every row, for a rare word): the matches are read by id
+      // and sorted.
+      clauses[0] = '+l.status = 1';
+      clauses.push('l.id IN (SELECT rowid FROM listing_title_grams WHERE listing_title_grams MATCH ?)');
+      params.push(titleMatch(title));
+    }
+    clauses.push(
+      queryCondition(title, (match) => {
+        params.push(likePattern(match.text));
+        return `${kTitleColumns[match.field]} LIKE ? ESCAPE '\\'`;
+      }),
+    );
   }
   return { sql: clauses.join(' AND '), params };
 }
@@ -111,7 +118,7 @@ function sqliteListings(db: Db): ListingStore & { countsSync(sql: string, params
     const total = publishedCount(counted.sql, counted.params);
     if (offset >= total) return { total, rows: [] };
     let { sql, params } = counted;
-    if (filter.titleWords && filter.titleWords.length > 0) {
+    if (searchesTitles(filter.title)) {
       const published = publishedCount('l.status = 1', []);
       const plan = forcedPlan ?? titlePlan(total, published, offset + limit);
       ({ sql, params } = publicWhere(filter, plan));
@@ -206,6 +213,9 @@ function sqliteListings(db: Db): ListingStore & { countsSync(sql: string, params
       )
         .pluck()
         .all(limit) as string[];
+    },
+    async publicCategoryNames(limit) {
+      return sqlitePublicCategoryNames(db, limit);
     },
   };
 }
@@ -438,6 +448,7 @@ function sqliteCategories(db: Db): CategoryStore {
 
 function sqliteSearch(db: Db): SearchStore {
   return {
+    ...sqliteSearchWords(db),
     async addCounts(counts, now, day, keepFromDay) {
       const total = cached(
         db,

@@ -43,9 +43,9 @@ export function sqliteSearchWords(db: Db): WordStore {
       return found;
     },
     async synonymGroups() {
-      return (cached(db, 'SELECT id, words FROM synonym_groups ORDER BY id').all() as { id: number; words: string }[]).map(
-        (r) => ({ id: r.id, words: r.words.split(' ') }),
-      );
+      return (
+        cached(db, 'SELECT id, words FROM synonym_groups ORDER BY id').all() as { id: number; words: string }[]
+      ).map((r) => ({ id: r.id, words: r.words.split(' ') }));
     },
     async seedSynonyms(groups) {
       return db.transaction(() => {
@@ -65,7 +65,9 @@ export function sqliteSearchWords(db: Db): WordStore {
     },
     async deleteSynonymGroup(id) {
       return db.transaction(() => {
-        const row = cached(db, 'SELECT words FROM synonym_groups WHERE id = ?').get(id) as { words: string } | undefined;
+        const row = cached(db, 'SELECT words FROM synonym_groups WHERE id = ?').get(id) as
+          | { words: string }
+          | undefined;
         if (!row) return null;
         cached(db, 'DELETE FROM synonym_words WHERE group_id = ?').run(id);
         cached(db, 'DELETE FROM synonym_groups WHERE id = ?').run(id);

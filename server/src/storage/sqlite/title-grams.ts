@@ -5,7 +5,7 @@
 // its pairs, which matches exactly the titles that hold the word; a one-character word is its single token; a
 // pinyin text is the phrase of its letter runs. Runs of a title's pinyin are parted by a token no search holds,
 // so a phrase never spans two.
-import { titleForms, type TitleForms, type TitleMatch, type TitleQuery } from '../../words/query.js';
+import { type TitleForms, type TitleMatch, type TitleQuery, titleForms } from '../../words/query.js';
 import { queryCondition } from '../title-query.js';
 import type { Db } from './database.js';
 
