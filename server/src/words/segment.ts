@@ -21,7 +21,8 @@ function jieba(): Jieba {
 }
 
 const HAN_WORD = /^\p{Script=Han}{2,8}$/u;
-const LATIN_WORD = /^[a-z]{3,}$/;
+const LATIN_WORD = /^\p{Script=Latin}{3,}$/u;
+const HAN_PART = /(\p{Script=Han}+)/u;
 /** An amount: a Chinese numeral and a unit, such as 二两 or 五斤. */
 const AMOUNT = /^[一二三四五六七八九十百千万两半几]+[斤两克吨亩箱件袋包个只头条根株棵]/u;
 
@@ -31,9 +32,18 @@ export function isHotWord(word: string): boolean {
   return (HAN_WORD.test(word) || LATIN_WORD.test(word)) && !AMOUNT.test(word) && !stops.has(word);
 }
 
-/** The segments of a folded text, in order, as the dictionary splits it. */
+/**
+ * The segments of a folded text, in order: runs of Chinese characters as the dictionary splits them, anything
+ * else split at white space only (so "o'brien" or "50%off" stay whole and are no words).
+ */
 export function segments(folded: string): string[] {
-  return jieba().cut(folded, false);
+  const out: string[] = [];
+  for (const part of folded.split(HAN_PART)) {
+    if (part === '') continue;
+    if (HAN_PART.test(part)) out.push(...jieba().cut(part, false));
+    else out.push(...part.split(/\s+/u).filter((s) => s !== ''));
+  }
+  return out;
 }
 
 /** The distinct words of a folded title that may be hot words. */
