@@ -14,7 +14,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../e2e/support/free_port.js';
 import { runAdmin } from '../server/src/cli/admin.js';
-import { LOCK_LEADER } from '../server/src/storage/postgres/leadership.js';
+import { LOCK_LEADER } from '../server/src/storage/leadership/postgres.js';
 import { digest, readOutbox, tinyPng } from '../server/src/testing/board.js';
 import { type Cluster, createDatabase, postgresBinDir, startCluster } from '../server/src/testing/postgres.js';
 import { startTestS3, type TestS3 } from '../server/src/testing/s3.js';

@@ -3,9 +3,9 @@ import type { FastifyRequest } from 'fastify';
 import type { BoardContext } from '../context.js';
 import { ok, refuse } from '../services/answer.js';
 import type { requireReviewer } from '../services/console-auth.js';
-import { formOf, integer, text } from '../services/form.js';
 import { hotWordList, setHotWordRule } from '../services/hot-words.js';
 import { deleteSynonymGroup, saveSynonymGroup } from '../services/synonyms.js';
+import { formOf, integer, text } from './form.js';
 
 type Operation = (
   path: string,

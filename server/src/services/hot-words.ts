@@ -4,8 +4,8 @@
 // reviewer hid is never offered, nor is a stop word. Every source reads the database, so every board process
 // offers the same words.
 import type { BoardContext } from '../context.js';
-import type { Actor } from '../storage/console.js';
-import type { HotWordRule } from '../storage/types.js';
+import type { Actor } from '../storage/console/types.js';
+import type { HotWordRule } from '../storage/search/types.js';
 import { foldText } from '../words/fold.js';
 import { frequentTitleWords, isHotWord, readsAsWords } from '../words/segment.js';
 import { BoardError, Code } from './answer.js';

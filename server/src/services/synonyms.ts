@@ -1,6 +1,6 @@
 // The synonym groups searches expand to, as reviewers edit them. Words are kept folded, as searches fold them.
 import type { BoardContext } from '../context.js';
-import type { Actor } from '../storage/console.js';
+import type { Actor } from '../storage/console/types.js';
 import { shippedSynonyms } from '../words/data.js';
 import { searchWords } from '../words/query.js';
 import { BoardError, Code } from './answer.js';

@@ -4,6 +4,8 @@
 // Ids come from identity columns, whose sequences never hand an id out twice. Title search: a GIN index over
 // `title_grams` of public listings narrows a search, and LIKE on the stored folded forms decides (title-query.ts).
 // The first migrations computed both in SQL, folding only A–Z; the board now writes them.
+import { kPostgresNoticesMigration } from '../notices/schema.js';
+
 export const FOLD_FROM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 export const FOLD_TO = 'abcdefghijklmnopqrstuvwxyz';
 
@@ -241,6 +243,7 @@ export const migrations: string[] = [
   CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
   CREATE INDEX idempotency_keys_by_user ON idempotency_keys(user_id);
   `,
+  kPostgresNoticesMigration,
   // Titles are searched in their folded forms (see words/query.ts), which only the board can compute: the folded
   // title, its pinyin, its initials and the grams of all three become plain columns the board writes, filled by
   // the refold that follows the migrations. Beside them, the synonym groups searches expand to, and the

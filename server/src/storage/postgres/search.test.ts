@@ -5,11 +5,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { likePattern, type TitlePlan } from '../../services/listings.js';
 import { testDatabase } from '../../testing/board.js';
+import { publish, setShown } from '../../testing/decisions.js';
 import { kFarmSearches, kFarmTitles, kSearchTitles, kSearchWords } from '../../testing/search-table.js';
 import { shippedSynonyms } from '../../words/data.js';
 import { queryMatches, searchWords, type TitleQuery, titleForms, titleQuery } from '../../words/query.js';
+import { likePattern, type TitlePlan } from '../listings/types.js';
 import { openDatabase } from '../sqlite/database.js';
 import { type SqliteStorage, sqliteStorage } from '../sqlite/index.js';
 import type { Storage } from '../types.js';
@@ -83,7 +84,7 @@ beforeAll(async () => {
       ['postgres', postgres],
     ] as const) {
       const id = await store.listings.add(1, { ...input(title), categoryId: category }, i);
-      await store.review.approve(id, 1000 + i);
+      await publish(store, id, 1000 + i);
       pair[name] = id;
     }
     ids.push(pair);
@@ -186,7 +187,7 @@ describe('title search on both backends', () => {
     }
     // Under review: found by nobody until approved.
     expect(await allAgree('白菜苗')).toEqual([]);
-    for (const store of [sqlite, postgres]) await store.review.approve(ids[at][store.kind], 6000);
+    for (const store of [sqlite, postgres]) await publish(store, ids[at][store.kind], 6000);
     expect(await allAgree('白菜苗')).toEqual([at]);
     expect(await allAgree('xiaobaicai')).toEqual([at]);
     expect(await allAgree('大白菜')).toEqual([]);
@@ -195,7 +196,7 @@ describe('title search on both backends', () => {
     for (const store of [sqlite, postgres])
       expect(await store.search.saveSynonymGroup(0, ['菜秧', '白菜苗'])).toBeGreaterThan(0);
     expect(await allAgree('菜秧')).toEqual([at]);
-    for (const store of [sqlite, postgres]) await store.review.setFlag(ids[at][store.kind], 'is_show_title', false);
+    for (const store of [sqlite, postgres]) await setShown(store, ids[at][store.kind], 'is_show_title', false, 6000);
     expect(await allAgree('白菜苗')).toEqual([]);
     const gone = titles.indexOf('土鸡蛋');
     for (const store of [sqlite, postgres]) {

@@ -4,8 +4,8 @@
 // over the grams of public listings narrows a search to the titles that hold every gram of a match; LIKE on the
 // stored forms then decides.
 import type pg from 'pg';
-import { likePattern } from '../../services/listings.js';
 import { type TitleForms, type TitleMatch, type TitleQuery, titleForms } from '../../words/query.js';
+import { likePattern } from '../listings/types.js';
 import { kTitleColumns, queryCondition } from '../title-query.js';
 
 function letterRuns(text: string, size: number, mark: string): string[] {
@@ -49,12 +49,23 @@ export function titleCondition(query: TitleQuery, indexed: boolean, param: (valu
   });
 }
 
-/** The columns a listing's title is stored with, in the order `titleValues` gives them. */
-export const kTitleFormColumns = ['title_fold', 'title_pinyin', 'title_initials', 'title_grams'] as const;
-
 export function titleValues(title: string): [string, string, string, string[]] {
   const forms = titleForms(title);
   return [forms.fold, forms.pinyin, forms.initials, formGrams(forms)];
+}
+
+/** Writes the stored forms of the listings' titles, inside the caller's transaction. */
+export async function writeTitleForms(client: pg.PoolClient, listings: { id: number; title: string }[]): Promise<void> {
+  if (listings.length === 0) return;
+  const forms = listings.map(({ id, title }) => {
+    const [f, p, i, g] = titleValues(title);
+    return { id, f, p, i, g };
+  });
+  await client.query(
+    `UPDATE listings l SET title_fold = x.f, title_pinyin = x.p, title_initials = x.i, title_grams = x.g
+     FROM json_to_recordset($1::json) AS x(id integer, f text, p text, i text, g text[]) WHERE l.id = x.id`,
+    [JSON.stringify(forms)],
+  );
 }
 
 const REFOLD_BATCH = 2000;
@@ -68,15 +79,7 @@ export async function refoldTitles(client: pg.PoolClient): Promise<void> {
       [after, REFOLD_BATCH],
     );
     if (rows.length === 0) return;
-    const forms = rows.map(({ id, title }) => {
-      const [f, p, i, g] = titleValues(title);
-      return { id, f, p, i, g };
-    });
-    await client.query(
-      `UPDATE listings l SET title_fold = x.f, title_pinyin = x.p, title_initials = x.i, title_grams = x.g
-       FROM json_to_recordset($1::json) AS x(id integer, f text, p text, i text, g text[]) WHERE l.id = x.id`,
-      [JSON.stringify(forms)],
-    );
+    await writeTitleForms(client, rows);
     after = rows[rows.length - 1].id;
   }
 }

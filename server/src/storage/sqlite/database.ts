@@ -28,12 +28,15 @@ const FORMS_KEY = 'title_forms';
 
 /** Computes every title's stored forms again when the folding changed since they were computed. */
 export function refoldTitles(db: Db): void {
-  if (getMeta(db, FORMS_KEY) === TITLE_FORMS_VERSION) return;
+  const current = () => db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(FORMS_KEY);
+  if (current() === TITLE_FORMS_VERSION) return;
   db.transaction(() => {
-    if (getMeta(db, FORMS_KEY) === TITLE_FORMS_VERSION) return;
+    if (current() === TITLE_FORMS_VERSION) return;
     db.exec(`UPDATE listings SET title_fold = title_form(title, 'fold'), title_pinyin = title_form(title, 'pinyin'),
       title_initials = title_form(title, 'initials')`);
-    setMeta(db, FORMS_KEY, TITLE_FORMS_VERSION);
+    db.prepare(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    ).run(FORMS_KEY, TITLE_FORMS_VERSION);
   }).immediate();
 }
 
@@ -79,16 +82,4 @@ export function cached(db: Db, sql: string): Database.Statement {
 /** A number that grows with every change to the listings, from this process or another. */
 export function listingChanges(db: Db): number {
   return cached(db, 'SELECT n FROM listing_changes').pluck().get() as number;
-}
-
-export function getMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
-  return row?.value;
-}
-
-export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
-    key,
-    value,
-  );
 }

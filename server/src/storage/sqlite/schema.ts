@@ -1,6 +1,8 @@
 // The database schema as a list of migrations. Each entry runs once, in order, and the
 // number of entries applied is kept in SQLite's user_version. Add new entries at the end;
 // never change one that has shipped.
+import { kSqliteNoticesMigration } from '../notices/schema.js';
+
 export const migrations: string[] = [
   `
   CREATE TABLE meta (
@@ -323,6 +325,7 @@ export const migrations: string[] = [
   CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
   CREATE INDEX idempotency_keys_by_user ON idempotency_keys(user_id);
   `,
+  kSqliteNoticesMigration,
   // Titles are searched in their folded forms (see words/query.ts): the folded title, its pinyin and its
   // initials, kept in columns by triggers (which fold through the connection's title_form function) and filled by
   // the refold that follows the migrations. The index holds the folded title's grams and the pinyin's letter runs;
