@@ -55,7 +55,7 @@ export function titleValues(title: string): [string, string, string, string[]] {
 }
 
 /** Writes the stored forms of the listings' titles, inside the caller's transaction. */
-export async function writeTitleForms(client: pg.PoolClient, listings: { id: number; title: string }[]): Promise<void> {
+export async function writeTitleForms(client: pg.ClientBase, listings: { id: number; title: string }[]): Promise<void> {
   if (listings.length === 0) return;
   const forms = listings.map(({ id, title }) => {
     const [f, p, i, g] = titleValues(title);
@@ -71,7 +71,7 @@ export async function writeTitleForms(client: pg.PoolClient, listings: { id: num
 const REFOLD_BATCH = 2000;
 
 /** Computes the stored forms of every title again, in batches, inside the caller's transaction. */
-export async function refoldTitles(client: pg.PoolClient): Promise<void> {
+export async function refoldTitles(client: pg.ClientBase): Promise<void> {
   let after = 0;
   for (;;) {
     const { rows } = await client.query<{ id: number; title: string }>(
