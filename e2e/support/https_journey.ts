@@ -3,14 +3,14 @@
 // content or by the page's policy on the way. The board's certificate is a test's own, so Chromium is told to
 // accept it; nothing else is relaxed. The board is opened by a name (board.test) that Chromium maps to
 // 127.0.0.1, since browsers let pages on loopback addresses load plain HTTP where a real domain may not.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { buildApp } from '../../scripts/perf/build_app';
 import { startedBefore, submitLogin, topPage, untilLoggedIn } from './app';
 import { launchBrowser, phonePage, SHOTS_DIR, settled } from './browser';
-import { makePhoto } from './publishing';
 
 /** Builds the app as it is shipped, with no address settings: it calls the board wherever it is loaded from. */
 export function buildShippedApp(outDir = mkdtempSync(join(tmpdir(), 'tarnwick-app-'))): string {
@@ -21,6 +21,15 @@ export function buildShippedApp(outDir = mkdtempSync(join(tmpdir(), 'tarnwick-ap
     BOARD_FILE_PORT: '',
     BOARD_PLATFORM: 'other',
   });
+}
+
+/** A camera-sized JPEG of one colour, for the upload. */
+async function photoFile(dir: string): Promise<string> {
+  const path = join(dir, 'photo.jpg');
+  await sharp({ create: { width: 1200, height: 900, channels: 3, background: { r: 196, g: 140, b: 64 } } })
+    .jpeg({ quality: 90 })
+    .toFile(path);
+  return path;
 }
 
 /** The name the journey opens the board by. */
@@ -66,6 +75,7 @@ export async function publishOverHttps(
   ]);
   const problems: string[] = [];
   const shots: string[] = [];
+  const photoDir = mkdtempSync(join(tmpdir(), 'tarnwick-photo-'));
   const shot = async (page: Page, step: string) => {
     await settled(page);
     const path = `${SHOTS_DIR}/${name}-${step}.png`;
@@ -103,7 +113,7 @@ export async function publishOverHttps(
     await form.getByLabel('联系地址').fill('石门村四组');
     const chooser = page.waitForEvent('filechooser');
     await form.getByRole('button', { name: '添加图片' }).first().click();
-    await (await chooser).setFiles(await makePhoto(`${name}.jpg`, [196, 140, 64], 1200, 900));
+    await (await chooser).setFiles(await photoFile(photoDir));
     const cell = form.locator('.photo-cell-image');
     await cell.waitFor();
     await page.waitForFunction((el) => (el as HTMLImageElement | null)?.complete, await cell.elementHandle());
@@ -121,5 +131,6 @@ export async function publishOverHttps(
     throw new Error(`${err instanceof Error ? err.message : err}\n${problems.join('\n')}`);
   } finally {
     await browser.close();
+    rmSync(photoDir, { recursive: true, force: true });
   }
 }

@@ -277,7 +277,8 @@ export function readSettings(env: Env = process.env): BoardSettings {
     latestVersion: latestVersion(env),
     demoPhone: present(env.BOARD_DEMO_PHONE) ? env.BOARD_DEMO_PHONE.trim() : '13800138000',
     demoPassword: present(env.BOARD_DEMO_PASSWORD) ? env.BOARD_DEMO_PASSWORD : null,
-    seedDemo: flag(env, 'BOARD_SEED_DEMO', true),
+    // Demo data belongs to a board tried on one machine; a board on a shared database is a real one.
+    seedDemo: flag(env, 'BOARD_SEED_DEMO', databaseUrl(env) === ''),
     passwordSalt: env.BOARD_PASSWORD_SALT ?? 'kto_fernpod',
     publicUrl: present(env.BOARD_PUBLIC_URL) ? env.BOARD_PUBLIC_URL.trim().replace(/\/+$/, '') : '',
     scryptCost,
