@@ -88,6 +88,11 @@ const operations: [method: 'GET' | 'POST', path: string, fields?: Record<string,
   ['POST', 'version/publish', { version_name: '9.9.9', size: '1M', description: 'x', url: 'http://example.com/a' }],
   ['POST', 'audit'],
   ['POST', 'reviewers'],
+  ['POST', 'hot_words'],
+  ['POST', 'hot_words/set', { word: '土豆', rule: 'pin' }],
+  ['POST', 'synonyms'],
+  ['POST', 'synonyms/save', { id: 0, words: '甲 乙' }],
+  ['POST', 'synonyms/delete', { id: 1 }],
 ];
 
 async function call(method: 'GET' | 'POST', path: string, fields: Record<string, string | number>, token?: string) {

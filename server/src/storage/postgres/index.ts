@@ -3,6 +3,7 @@
 // process could pass at the same moment is made inside the statement that spends (a conditional upsert, a
 // row locked FOR UPDATE, an advisory lock on the phone number).
 import pg from 'pg';
+import { TITLE_FORMS_VERSION } from '../../words/query.js';
 import { pgAccounts } from '../accounts/postgres.js';
 import { pgAllowances } from '../allowances/postgres.js';
 import { pgCategories } from '../categories/postgres.js';
@@ -23,6 +24,10 @@ import { pgVersions } from '../versions/postgres.js';
 import { maskedUrl } from './masked-url.js';
 import { one, transaction, types } from './pool.js';
 import { migrations } from './schema.js';
+import { refoldTitles } from './title-query.js';
+
+/** The meta key of the version of the titles' stored forms (see refoldTitles). */
+const TITLE_FORMS_KEY = 'title_forms';
 
 /** Lock keys of the board's advisory locks (scoped to the database). */
 const LOCK_MIGRATE = 7_301_001;
@@ -38,6 +43,14 @@ async function migrate(pool: pg.Pool): Promise<void> {
     for (let i = applied; i < migrations.length; i++) {
       await client.query(migrations[i]);
       await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [i + 1]);
+    }
+    const forms = await client.query('SELECT value FROM meta WHERE key = $1', [TITLE_FORMS_KEY]);
+    if (forms.rows[0]?.value !== TITLE_FORMS_VERSION) {
+      await refoldTitles(client);
+      await client.query(
+        'INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+        [TITLE_FORMS_KEY, TITLE_FORMS_VERSION],
+      );
     }
   });
 }
