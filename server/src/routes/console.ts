@@ -23,9 +23,10 @@ import {
   rejectListing,
   setBanner,
   setFieldShown,
+  staleView,
   takeDownListing,
 } from '../services/review.js';
-import { findUpload } from '../services/uploads.js';
+import { realPhoto } from '../services/uploads.js';
 import { findUserByAccount } from '../services/users.js';
 import { publishedVersion } from '../services/versions.js';
 import type { AuditFilter } from '../storage/console/types.js';
@@ -41,6 +42,14 @@ function positiveId(form: Form, key: string, message: string): number {
   const id = integer(form, key, message);
   if (id === undefined || id < 1) return refuse(message);
   return id;
+}
+
+/**
+ * The listing's revision the reviewer decided on. Without it the board cannot tell what the reviewer saw, so the
+ * decision is refused as one made on a view the owner has changed since.
+ */
+function seenRevision(form: Form, id: number): number {
+  return integer(form, 'revision') ?? staleView(id);
 }
 
 function onOff(form: Form, key: string): boolean {
@@ -130,15 +139,14 @@ export function consoleRoutes(app: FastifyInstance, ctx: BoardContext, limits: R
     operation('listing/approve', async (request, actor) => {
       const form = formOf(request);
       const id = positiveId(form, 'id', '信息不存在');
-      const seen = integer(form, 'revision');
-      await approveListing(ctx, actor, id, { onlyWaiting: true, seenRevision: seen });
+      await approveListing(ctx, actor, id, { onlyWaiting: true, seenRevision: seenRevision(form, id) });
       return ok(null, '已通过');
     });
 
     operation('listing/reject', async (request, actor) => {
       const form = formOf(request);
       const id = positiveId(form, 'id', '信息不存在');
-      const seen = integer(form, 'revision');
+      const seen = seenRevision(form, id);
       await rejectListing(ctx, actor, id, text(form, 'memo') ?? '', { onlyWaiting: true, seenRevision: seen });
       return ok(null, '已拒绝');
     });
@@ -202,21 +210,19 @@ export function consoleRoutes(app: FastifyInstance, ctx: BoardContext, limits: R
     // The identity card photos: never at /uploads/, only here, to a reviewer, and never kept by a cache.
     operation(
       'real/photo',
-      async (request, _actor, reply) => {
+      async (request, actor, reply) => {
         const form = formOf(request);
         const userId = positiveId(form, 'user_id', '用户不存在');
         const side = text(form, 'side');
         if (side !== 'front' && side !== 'back') return refuse('参数side应为front或back');
-        const photos = (await store.realPhotos(userId)) ?? refuse('没有待审核的实名认证申请');
-        const md5 = side === 'front' ? photos[0] : photos[1];
-        const upload = await findUpload(ctx, md5);
-        const bytes = upload ? await ctx.photos.get(upload.md5) : null;
-        if (!upload || !bytes) return refuse('照片不存在');
+        const name =
+          (await store.openRealPhoto(userId, side, actor, ctx.seconds())) ?? refuse('没有待审核的实名认证申请');
+        const photo = (await realPhoto(ctx, name)) ?? refuse('照片不存在');
         return reply
           .header('cache-control', 'no-store')
           .header('content-security-policy', "default-src 'none'")
-          .type(upload.mime)
-          .send(bytes);
+          .type(photo.mime)
+          .send(photo.bytes);
       },
       'GET',
     );

@@ -17,6 +17,11 @@ export const CONFLICT = 409;
 
 export const REASON_MAX = 100;
 
+/** Refuses a decision on a listing its owner has changed since the reviewer saw it. */
+export function staleView(id: number): never {
+  throw new BoardError(CONFLICT, `信息 #${id} 刚被发布人修改过，请查看修改后的内容再审核`);
+}
+
 const CHINA_OFFSET_SECONDS = 8 * 3600;
 
 /** A time in whole seconds as China's clocks show it: "2026-05-01 16:00". */
@@ -56,7 +61,7 @@ function listingDone(id: number, outcome: ListingOutcome, from: number | null) {
     case 'missing':
       throw new BoardError(Code.notFound, `信息 #${id} 不存在`);
     case 'changed':
-      throw new BoardError(CONFLICT, `信息 #${id} 刚被发布人修改过，请查看修改后的内容再审核`);
+      return staleView(id);
     case 'decided': {
       if (outcome.last) throw new BoardError(CONFLICT, `信息 #${id} ${byWhom(outcome.last)}`);
       const needed = from === null ? '' : `，不是${statusWords[from]}的信息`;
