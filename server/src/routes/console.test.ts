@@ -120,7 +120,8 @@ describe('who may use the console', () => {
         { code: 403, msg: '请用审核员账号登录审核后台', data: null },
       ]);
       const gone = await call(method, path, fields, removed);
-      expect([gone.status, gone.body.code, gone.body.data], `${path} as a removed reviewer`).toEqual([403, 403, null]);
+      // Taking the role away ended the session.
+      expect([gone.status, gone.body.code, gone.body.data], `${path} as a removed reviewer`).toEqual([401, 401, null]);
     }
     // None of the refused writes got through.
     expect((await board.post('/openapi/console/overview', {}, await reviewerA)).body.data).toEqual(listingsBefore);
@@ -431,6 +432,6 @@ describe('the reviewer commands', () => {
     expect(await admin('reviewer', 'remove', '13822220020')).toBe('13822220020 已不再是审核员');
     expect(await admin('reviewer', 'remove', '13822220020')).toBe('13822220020 不是审核员');
     expect(await admin('reviewer', 'list')).not.toContain('13822220020');
-    expect((await board.post('/openapi/console/queue', {}, token)).status).toBe(403);
+    expect((await board.post('/openapi/console/queue', {}, token)).status).toBe(401);
   });
 });

@@ -16,7 +16,7 @@ const stores: Storage[] = [];
 
 beforeAll(async () => {
   database = await testDatabase();
-  for (let i = 0; i < 3; i++) stores.push(await openPostgres(database.url, Date.now));
+  for (let i = 0; i < 3; i++) stores.push(await openPostgres(database.url));
   await stores[0].seed.seedOnce(null, 1);
 });
 afterAll(async () => {

@@ -74,7 +74,7 @@ beforeAll(async () => {
   sqlite = sqliteStorage(openDatabase(dir), dir, Date.now);
   const database = await testDatabase();
   drop = database.drop;
-  postgres = await openPostgres(database.url, Date.now);
+  postgres = await openPostgres(database.url);
   await seedBoth();
   const category = (await sqlite.categories.active()).find((c) => c.pid !== 0)?.id as number;
   for (const [i, title] of titles.entries()) {
