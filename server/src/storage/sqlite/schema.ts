@@ -326,4 +326,7 @@ export const migrations: string[] = [
   CREATE INDEX idempotency_keys_by_user ON idempotency_keys(user_id);
   `,
   kSqliteNoticesMigration,
+  // An image whose files a process is removing: since when (seconds). An upload of the same bytes waits until the
+  // removal has ended, and a listing or real-name request cannot take it up meanwhile.
+  'ALTER TABLE uploads ADD COLUMN removing_at INTEGER;',
 ];
