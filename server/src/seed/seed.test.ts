@@ -74,7 +74,11 @@ describe('the first start', () => {
     const password = first.demoAccount?.password;
     await first.close();
     expect(password).toMatch(/^[a-z0-9]{10}$/);
-    expect(lines.join('\n')).toContain(password);
+    // One warning that the board holds demo data; the password is for the start's summary (describeBoard).
+    expect(lines).toEqual([
+      expect.stringMatching(/^\[警告\] 已填入演示数据（演示账号 13800138000 和 \d+ 条演示信息）/),
+    ]);
+    expect(lines[0]).not.toContain(password);
     expect(readFileSync(join(settings.dataDir, DEMO_PASSWORD_FILE), 'utf8').trim()).toBe(password);
 
     const second = await startBoard(settings);
@@ -107,10 +111,12 @@ describe('the first start', () => {
     }
   });
 
-  it('without demo seeding creates only the categories', async () => {
-    const board = await startBoard(options({ seedDemo: false }));
+  it('without demo seeding creates only the categories, and says nothing of demo data', async () => {
+    const lines: string[] = [];
+    const board = await startBoard(options({ seedDemo: false, log: (line) => lines.push(line) }));
     try {
       expect(board.demoAccount).toBeNull();
+      expect(lines).toEqual([]);
       expect((await post(`${board.apiUrl}/openapi/category/list`)).data).toHaveLength(categoryTree.length);
       expect((await post(`${board.apiUrl}/openapi/information/visit/list_latest`, { page: 1 })).data.total).toBe(0);
     } finally {

@@ -111,8 +111,10 @@ export async function seedBoard(ctx: BoardContext): Promise<DemoAccount | null> 
     writeFileSync(noteFile, `${demo.password}\n`, { mode: 0o600 });
     chmodSync(noteFile, 0o600);
   }
-  if (demo) {
-    settings.log(`演示数据已创建：账号 ${demo.phone}，密码 ${demo.password}`);
+  if (demo && seed) {
+    settings.log(
+      `[警告] 已填入演示数据（演示账号 ${demo.phone} 和 ${seed.listings.length} 条演示信息）；正式使用请设 BOARD_SEED_DEMO=false / Warning: demo data seeded`,
+    );
   }
   return demo;
 }

@@ -8,10 +8,10 @@ import { ownListingsChanged } from '../../repository/changes';
 import { AppDataKeeper } from '../../utils/app_data';
 import { Utils } from '../../utils/com_utils';
 import { ProgressOverlay } from '../../widget/progress_overlay';
-import { kSubmitting } from '../publish/effect';
-import { checkListing, joinMd5s } from '../publish/listing_form';
-import { addListingPhoto, confirmListingPhotoRemoval } from '../publish/listing_photos';
 import { RouteConfigs } from '../route/route_configs';
+import { checkListing, joinMd5s } from '../shared/listing_form';
+import { addListingPhoto, confirmListingPhotoRemoval } from '../shared/listing_photos';
+import { kSubmitting } from '../shared/texts';
 import { EditBusinessAction, EditBusinessActionCreator } from './action';
 import type { EditBusinessState } from './state';
 

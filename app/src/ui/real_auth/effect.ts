@@ -6,8 +6,8 @@ import { kUploadSucceeded, pickAndUploadPhoto } from '../../repository/photo_upl
 import { AppDataKeeper } from '../../utils/app_data';
 import { Utils } from '../../utils/com_utils';
 import { ProgressOverlay } from '../../widget/progress_overlay';
-import { kSubmitting } from '../publish/effect';
 import { RouteConfigs } from '../route/route_configs';
+import { kSubmitting } from '../shared/texts';
 import { RealAuthAction, RealAuthActionCreator } from './action';
 import type { RealAuthState } from './state';
 

@@ -21,9 +21,11 @@ import {
   OVERVIEW,
   type OverviewRow,
   overviewValues,
+  photoIds,
   publishedWhere,
   REAL_PHOTOS,
   REAL_REQUEST,
+  REFERENCE_PHOTO,
   REJECT_REAL,
   REVIEWER_OF,
   REVIEWERS,
@@ -142,6 +144,7 @@ export function pgConsole(pool: pg.Pool): ConsoleStore {
         if (decision.seenRevision !== null && row.revision !== decision.seenRevision) return { kind: 'changed' };
         const publishedAt = decision.status === ListingStatus.published ? at : null;
         await run(client, DECIDE_LISTING, [decision.status, decision.memo, publishedAt, row.id]);
+        if (publishedAt !== null) for (const id of photoIds(row.img_md5s)) await run(client, REFERENCE_PHOTO, [id]);
         await log(client, actor, at, decision.action, 'listing', row.id, decision.detail ?? undefined);
         if (decision.notice) await writeNotice(client, row.user_id, row, decision.notice, at);
         return { kind: 'done', row: (await listing(client, row.id)) as ConsoleListingRow };

@@ -23,6 +23,15 @@ export const SESSION_USER = `SELECT u.id, u.account, u.name, u.is_reviewer FROM 
 export const END_SESSION = 'DELETE FROM console_sessions WHERE token_hash = ?';
 export const WAITING_LISTINGS = `${kConsoleListingSelect} WHERE l.status = ? ORDER BY l.updated_at, l.id`;
 export const DECIDE_LISTING = 'UPDATE listings SET status = ?, memo = ?, published_at = ? WHERE id = ?';
+/**
+ * A published listing's photo is referenced from then on, so a balancer may keep its thumbnails at once rather
+ * than after the next sweep.
+ */
+export const REFERENCE_PHOTO =
+  'UPDATE uploads SET unreferenced_since = NULL WHERE md5 = ? AND unreferenced_since IS NOT NULL';
+
+/** The photo identifiers of a listing's `img_md5s`. */
+export const photoIds = (imgMd5s: string) => imgMd5s.split(',').filter((id) => id !== '');
 export const SET_BANNER = 'UPDATE listings SET is_banner = ? WHERE id = ?';
 export const DELETE_LISTING = 'DELETE FROM listings WHERE id = ?';
 export const WAITING_REAL = `SELECT id, account, real_name, real_id_code, real_submitted_at FROM users

@@ -20,9 +20,11 @@ import {
   OVERVIEW,
   type OverviewRow,
   overviewValues,
+  photoIds,
   publishedWhere,
   REAL_PHOTOS,
   REAL_REQUEST,
+  REFERENCE_PHOTO,
   REJECT_REAL,
   REVIEWER_OF,
   REVIEWERS,
@@ -127,6 +129,7 @@ export function sqliteConsoleStore(db: Db, notices: SqliteNoticeStore): ConsoleS
         if (decision.seenRevision !== null && row.revision !== decision.seenRevision) return { kind: 'changed' };
         const publishedAt = decision.status === ListingStatus.published ? at : null;
         cached(db, DECIDE_LISTING).run(decision.status, decision.memo, publishedAt, row.id);
+        if (publishedAt !== null) for (const id of photoIds(row.img_md5s)) cached(db, REFERENCE_PHOTO).run(id);
         log(actor, at, decision.action, 'listing', row.id, decision.detail ?? undefined);
         if (decision.notice) writeNotice(db, row.user_id, row, decision.notice, at);
         return { kind: 'done', row: listing(row.id) as ConsoleListingRow };

@@ -3,7 +3,7 @@ import type { Action, Dispatch } from '../../framework/action';
 import type { PageContext } from '../../framework/navigator';
 import type { PagedSource } from '../../repository/paged_source';
 import { AppDataKeeper } from '../../utils/app_data';
-import { AppBar, Scaffold } from '../../widget/app_bar';
+import { AppBar, PageFrame } from '../../widget/app_bar';
 import { ListingRow } from '../../widget/listing_row';
 import { LoadMoreList } from '../../widget/load_more_list';
 import { type PublisherChoice, showCompanyDialog } from '../../widget/publisher_sheet';
@@ -44,7 +44,7 @@ function onPublish({ context, state, dispatch, actions, publishType }: KindListP
 export function KindListView(props: KindListProps) {
   const { className, title, source, dispatch, actions } = props;
   return (
-    <Scaffold
+    <PageFrame
       className={`kind-list-page ${className}`}
       appBar={
         <AppBar
@@ -64,6 +64,6 @@ export function KindListView(props: KindListProps) {
         itemKey={(item, i) => item.id ?? `i${i}`}
         renderItem={(item) => <ListingRow item={item} onTap={() => dispatch(actions.toDetail(item.id))} />}
       />
-    </Scaffold>
+    </PageFrame>
   );
 }

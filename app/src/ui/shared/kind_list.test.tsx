@@ -36,7 +36,7 @@ const selectedTile = () => sheet()?.querySelector('.publisher-tile-selected')?.t
 const publish = (page: HTMLElement) => fireEvent.click(within(page).getByRole('button', { name: '发布' }));
 
 function recordPushes(navigator: NavigatorState) {
-  return vi.spyOn(navigator, 'pushNamed');
+  return vi.spyOn(navigator, 'open');
 }
 
 describe.each(lists)('the $title page', (list) => {

@@ -23,7 +23,7 @@ export function _onOpenCreatePage(context: PageContext): void {
   let login = stack.length - 1;
   while (login >= 0 && stack[login].name !== RouteNames.login) login--;
   if (login > 0) {
-    context.navigator.popUntil(stack[login - 1]);
+    context.navigator.closeUntil(stack[login - 1]);
     return;
   }
   RouteConfigs.toHome(context);

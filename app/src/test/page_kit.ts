@@ -1,7 +1,7 @@
 // Reading and driving the account pages as a user does. The tests open them with `startAppPastSplash()` of the
 // test harness: on a device started before and without a token, the login page follows the splash page.
 import { fireEvent, within } from '@testing-library/react';
-import { toastCenter } from '../../widget/toast';
+import { toastCenter } from '../widget/toast';
 
 /** Queries within the topmost page of the stack: the covered pages below stay mounted. */
 export function onTop() {
