@@ -156,6 +156,7 @@ describe('photos in an S3-compatible bucket', () => {
       databaseUrl: board.databaseUrl,
       s3: s3.settings,
       now: board.clock.now,
+      clockShiftMs: board.clock.shiftMs,
     };
     const store = await openStorage(settings);
     const ctx = createContext(store, settings);

@@ -5,7 +5,7 @@ import { spendCode } from '../codes/postgres.js';
 import { CODES_OF } from '../codes/sql.js';
 import { imageInListing } from '../listings/postgres.js';
 import { one, type Queryable, Rollback, rows, run, transaction, transactionOr } from '../postgres/pool.js';
-import { CLEAR_FAILURES, END_SESSIONS_OF } from '../sessions/sql.js';
+import { CLEAR_FAILURES, END_CONSOLE_SESSIONS_OF, END_SESSIONS_OF } from '../sessions/sql.js';
 import {
   DELETE_USER,
   imagesOf,
@@ -47,6 +47,7 @@ export function pgAccounts(pool: pg.Pool): AccountStore {
         if ((await spendCode(client, code)) !== 'ok') return 'wrong-code' as const;
         await run(client, SET_PASSWORD, [passwordHash, user.id]);
         await run(client, END_SESSIONS_OF, [user.id]);
+        await run(client, END_CONSOLE_SESSIONS_OF, [user.id]);
         await run(client, CLEAR_FAILURES, [account]);
         return 'ok' as const;
       });
@@ -55,6 +56,7 @@ export function pgAccounts(pool: pg.Pool): AccountStore {
       await transaction(pool, async (client) => {
         await run(client, SET_PASSWORD, [passwordHash, userId]);
         await run(client, END_SESSIONS_OF, [userId]);
+        await run(client, END_CONSOLE_SESSIONS_OF, [userId]);
       });
     },
     async updateProfile(userId, f) {

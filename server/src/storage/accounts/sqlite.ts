@@ -4,7 +4,7 @@ import { CODES_OF } from '../codes/sql.js';
 import { spendCode } from '../codes/sqlite.js';
 import { imageInListing } from '../listings/sqlite.js';
 import { Rollback } from '../rollback.js';
-import { CLEAR_FAILURES, END_SESSIONS_OF } from '../sessions/sql.js';
+import { CLEAR_FAILURES, END_CONSOLE_SESSIONS_OF, END_SESSIONS_OF } from '../sessions/sql.js';
 import { cached, type Db, transactionOr } from '../sqlite/database.js';
 import {
   DELETE_USER,
@@ -54,6 +54,7 @@ export function sqliteAccounts(db: Db): AccountStore {
           if (spendCode(db, code) !== 'ok') return 'wrong-code' as const;
           cached(db, SET_PASSWORD).run(passwordHash, user.id);
           cached(db, END_SESSIONS_OF).run(user.id);
+          cached(db, END_CONSOLE_SESSIONS_OF).run(user.id);
           cached(db, CLEAR_FAILURES).run(account);
           return 'ok' as const;
         })
@@ -63,6 +64,7 @@ export function sqliteAccounts(db: Db): AccountStore {
       db.transaction(() => {
         cached(db, SET_PASSWORD).run(passwordHash, userId);
         cached(db, END_SESSIONS_OF).run(userId);
+        cached(db, END_CONSOLE_SESSIONS_OF).run(userId);
       })();
     },
     async updateProfile(userId, f) {

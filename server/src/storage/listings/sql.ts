@@ -27,6 +27,8 @@ export const OWN_PAGE = `${SELECT} WHERE l.user_id = ? AND l.type = ? ORDER BY l
 export const PUBLIC_TITLES = `SELECT title FROM listings WHERE status = 1 AND is_show_title = 1
   ORDER BY published_at DESC, id DESC LIMIT ?`;
 export const CHANGE_MARK = 'SELECT n FROM listing_changes';
+export const PUBLIC_CATEGORY_NAMES = `SELECT c.name FROM listings l JOIN categories c ON c.id = l.category_id
+  WHERE l.status = 1 AND c.is_active = 1 GROUP BY c.id, c.name ORDER BY count(*) DESC, c.id LIMIT ?`;
 /** The condition of every public list, and the key its count is kept under. */
 export const PUBLISHED = 'l.status = 1';
 

@@ -1,8 +1,11 @@
 // Listings on SQLite: the public lists narrowed by the FTS5 title index, their counts kept until the file changes.
+
+import { searchesTitles } from '../../words/query.js';
 import { takeAllowance } from '../allowances/sqlite.js';
 import { Rollback } from '../rollback.js';
 import { cached, type Db, listingChanges, transactionOr } from '../sqlite/database.js';
 import { titleMatch } from '../sqlite/title-grams.js';
+import { kTitleColumns, queryCondition } from '../title-query.js';
 import {
   ADD,
   BANNERS,
@@ -15,6 +18,7 @@ import {
   OWN_COUNT,
   OWN_PAGE,
   OWNER_OF,
+  PUBLIC_CATEGORY_NAMES,
   PUBLIC_TITLES,
   PUBLISHED,
   photosOf,
@@ -47,20 +51,24 @@ function publicWhere(filter: PublicFilter, plan: TitlePlan = 'index'): { sql: st
     clauses.push(`l.category_id IN (${filter.categoryIds.map(() => '?').join(', ')})`);
     params.push(...filter.categoryIds);
   }
-  const words = filter.titleWords ?? [];
-  // A hidden title is not shown, so it is not searched either.
-  if (words.length > 0) clauses.push('l.is_show_title = 1');
-  if (words.length > 0 && plan === 'index') {
-    // The index narrows the rows to those holding every word; LIKE then only confirms them. The unary plus
-    // keeps SQLite from walking the newest-first index instead (every row, for a rare word): the matches are
-    // read by id and sorted.
-    clauses[0] = '+l.status = 1';
-    clauses.push('l.id IN (SELECT rowid FROM listing_title_grams WHERE listing_title_grams MATCH ?)');
-    params.push(titleMatch(words));
-  }
-  for (const word of words) {
-    clauses.push("l.title LIKE ? ESCAPE '\\'");
-    params.push(likePattern(word));
+  const title = filter.title;
+  if (searchesTitles(title)) {
+    // A hidden title is not shown, so it is not searched either.
+    clauses.push('l.is_show_title = 1');
+    if (plan === 'index') {
+      // The index narrows the rows to those the query may find; LIKE on the folded forms then decides. The unary
+      // plus keeps SQLite from walking the newest-first index instead (every row, for a rare word): the matches
+      // are read by id and sorted.
+      clauses[0] = '+l.status = 1';
+      clauses.push('l.id IN (SELECT rowid FROM listing_title_grams WHERE listing_title_grams MATCH ?)');
+      params.push(titleMatch(title));
+    }
+    clauses.push(
+      queryCondition(title, (match) => {
+        params.push(likePattern(match.text));
+        return `${kTitleColumns[match.field]} LIKE ? ESCAPE '\\'`;
+      }),
+    );
   }
   return { sql: clauses.join(' AND '), params };
 }
@@ -96,7 +104,7 @@ export function sqliteListings(db: Db): ListingStore {
     const total = publishedCount(counted.sql, counted.params);
     if (offset >= total) return { total, rows: [] };
     let { sql, params } = counted;
-    if (filter.titleWords && filter.titleWords.length > 0) {
+    if (searchesTitles(filter.title)) {
       const published = publishedCount(PUBLISHED, []);
       const plan = forcedPlan ?? titlePlan(total, published, offset + limit);
       ({ sql, params } = publicWhere(filter, plan));
@@ -174,6 +182,9 @@ export function sqliteListings(db: Db): ListingStore {
     },
     async publicTitles(limit) {
       return cached(db, PUBLIC_TITLES).pluck().all(limit) as string[];
+    },
+    async publicCategoryNames(limit) {
+      return cached(db, PUBLIC_CATEGORY_NAMES).pluck().all(limit) as string[];
     },
     async imageInListing(md5) {
       return imageInListing(db, md5);

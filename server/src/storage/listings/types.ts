@@ -1,4 +1,5 @@
 // Listings: the stored row, the filters of the public lists, and the store that keeps them.
+import type { TitleQuery } from '../../words/query.js';
 
 export interface ListingRow {
   id: number;
@@ -50,8 +51,8 @@ export interface Page<T> {
 export interface PublicFilter {
   type?: number;
   categoryIds?: number[];
-  /** Every word must appear in the title. */
-  titleWords?: string[];
+  /** The titles a search finds (see words/query.ts); none or empty: no title search. */
+  title?: TitleQuery;
 }
 
 /** Escapes LIKE's wildcards, so that "%" and "_" in a search match only themselves. */
@@ -130,6 +131,8 @@ export interface ListingStore {
   ownPage(userId: number, type: number, limit: number, offset: number): Promise<Page<ListingRow>>;
   /** The newest public titles that are shown. */
   publicTitles(limit: number): Promise<string[]>;
+  /** Names of the categories that hold public listings, the most listings first. */
+  publicCategoryNames(limit: number): Promise<string[]>;
   /** Whether any listing shows the image. */
   imageInListing(md5: string): Promise<boolean>;
 }
