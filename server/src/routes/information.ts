@@ -2,7 +2,7 @@
 // list, and the public lists and details.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BoardContext } from '../context.js';
-import { checkFreeSpace, takePublish } from '../services/allowances.js';
+import { checkFreeSpace } from '../services/allowances.js';
 import { BoardError, Code, ok, refuse } from '../services/answer.js';
 import { keptAnswer } from '../services/answer-cache.js';
 import { countDetailRead } from '../services/detail-reads.js';
@@ -143,9 +143,7 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
     const form = formOf(request);
     return once(ctx, request, userId, formContent(form), async () => {
       await checkFreeSpace(ctx);
-      const input = await readListingInput(ctx, form);
-      await takePublish(ctx, userId);
-      await addListing(ctx, userId, input);
+      await addListing(ctx, userId, await readListingInput(ctx, form));
       return ok(null, '提交成功，请等待审核');
     });
   });
@@ -156,11 +154,7 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
     const id = listingId(form);
     return once(ctx, request, userId, formContent(form), async () => {
       await checkFreeSpace(ctx);
-      await editListing(ctx, userId, id, async () => {
-        const input = await readListingInput(ctx, form);
-        await takePublish(ctx, userId);
-        return input;
-      });
+      await editListing(ctx, userId, id, () => readListingInput(ctx, form));
       return ok(null, '修改成功，请等待审核');
     });
   });
