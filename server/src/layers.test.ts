@@ -70,6 +70,15 @@ describe('the layers of the server', () => {
     expect(breaches(files)).toEqual([]);
   });
 
+  it('leave drawing to the build: no server source loads the SVG renderer', () => {
+    const drawing = sources(root).filter((file) =>
+      ts
+        .preProcessFile(readFileSync(file, 'utf8'), true, true)
+        .importedFiles.some((imported) => imported.fileName.startsWith('@resvg/')),
+    );
+    expect(drawing.map((file) => relative(root, file))).toEqual([]);
+  });
+
   it('catch every kind of import', () => {
     const cases: [string, string, boolean][] = [
       ['storage/listings/sqlite.ts', "import { x } from '../../services/listings.js';", true],
