@@ -21,6 +21,8 @@ export function main(): void {
   // is in the same first frame instead of the one after.
   flushSync(() => root.render(<StrictMode>{createApp()}</StrictMode>));
   if (Device.isAndroid()) Device.setStatusBarStyle('dark');
+  // Submissions kept while the network was away go out from the start.
+  void import('./outbox/app_outbox').then((m) => m.startOutbox());
   if (__SERVICE_WORKER__) {
     registerAppWorker((apply) => showNewVersionPrompt({ navigator: Application.navigatorState }, apply));
   }

@@ -1,6 +1,6 @@
-/** Shrinks a photo before upload; writes a JPEG at the given quality (0..1). */
+/** Prepares a photo for upload: at most `maxSide` pixels on its long side, encoded at `quality` (0..1). */
 export interface ImageCompressor {
-  compress(file: Blob, name: string, quality: number): Promise<Blob>;
+  compress(file: Blob, name: string, quality: number, maxSide?: number): Promise<Blob>;
 }
 
 // The compression library is large and only the photo pickers need it, so it is fetched on the first photo.
@@ -15,13 +15,13 @@ function loadLibrary() {
 }
 
 export const browserImageCompressor: ImageCompressor = {
-  async compress(file, name, quality) {
+  async compress(file, name, quality, maxSide = 1920) {
     const imageCompression = await loadLibrary();
     const asFile = file instanceof File ? file : new File([file], name, { type: file.type || 'image/jpeg' });
     return imageCompression(asFile, {
       initialQuality: quality,
       fileType: 'image/jpeg',
-      maxWidthOrHeight: 1920,
+      maxWidthOrHeight: maxSide,
       alwaysKeepResolution: false,
       useWebWorker: false,
     });
