@@ -65,7 +65,7 @@ function losingFirstAnswers(): { fetcher: typeof fetch; lost: number } {
   const cut = { lost: 0, fetcher: nodeFetch };
   cut.fetcher = async (input, init) => {
     const response = await nodeFetch(input, init);
-    const key = (init?.headers as Record<string, string>)['Idempotency-Key'];
+    const key = ((init?.headers ?? {}) as Record<string, string>)['Idempotency-Key'];
     if (seen.has(key)) return response;
     seen.add(key);
     cut.lost++;
