@@ -3,12 +3,17 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildDefines } from './build-settings.ts';
+import { recordBuildSettings } from './scripts/app_build.ts';
 import { consoleBuild } from './scripts/console_build.ts';
 import { OUTBOX_SYNC_FILE, outboxSyncBuild } from './scripts/outbox_sync_build.ts';
 import { precompressApp } from './server/src/routes/precompress.ts';
 import { appManifest } from './web-manifest.ts';
 
 const THIRTY_DAYS = 30 * 24 * 60 * 60;
+
+// The dev server is no board: without settings its app reaches the board on the page's host, port 3888.
+const definesFor = (command: string) =>
+  buildDefines(command === 'build' ? process.env : { BOARD_API_PORT: '3888', ...process.env });
 
 export default defineConfig(({ command }) => ({
   root: 'app',
@@ -59,6 +64,16 @@ export default defineConfig(({ command }) => ({
     outboxSyncBuild(),
     consoleBuild(),
     {
+      // The settings the build was made with, beside it: `npm start` rebuilds when they change, and the board
+      // that serves the build names in the page's policy the origins they point the app at.
+      name: 'tarnwick-build-settings',
+      apply: 'build',
+      closeBundle() {
+        const { root, build } = this.environment.config;
+        recordBuildSettings(resolve(root, build.outDir), definesFor(command));
+      },
+    },
+    {
       // Brotli and gzip copies of the bundle beside its files, written once here rather than per request or at the
       // board's first start; runs after the service worker is written so it is compressed too.
       name: 'tarnwick-precompress',
@@ -74,7 +89,7 @@ export default defineConfig(({ command }) => ({
     },
   ],
   // Only a build registers its worker; the dev server has none to register.
-  define: { ...buildDefines(), __SERVICE_WORKER__: JSON.stringify(command === 'build') },
+  define: { ...definesFor(command), __SERVICE_WORKER__: JSON.stringify(command === 'build') },
   // The manifest tells the size check which chunks each route loads.
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200, manifest: true },
   server: { host: '127.0.0.1', port: 5173 },

@@ -21,7 +21,13 @@ if (!withPostgres) {
 export default defineConfig({
   plugins: [react()],
   define: {
-    ...buildDefines({ ...process.env, BOARD_SERVER_HOST: process.env.BOARD_SERVER_HOST ?? '127.0.0.1' }),
+    // Page tests name the board's address, as an app served from elsewhere does.
+    ...buildDefines({
+      BOARD_API_PORT: '3888',
+      BOARD_FILE_PORT: '3728',
+      ...process.env,
+      BOARD_SERVER_HOST: process.env.BOARD_SERVER_HOST ?? '127.0.0.1',
+    }),
     // Page tests run without the app's service worker.
     __SERVICE_WORKER__: 'false',
   },

@@ -2,8 +2,8 @@
 // a rare two-character word in every 5,000th title.
 import pg from 'pg';
 import { openPostgres } from '../server/src/storage/postgres/index.js';
-import { openDatabase, setMeta } from '../server/src/storage/sqlite/database.js';
-import { insertCategories } from '../server/src/storage/sqlite/index.js';
+import { seedInTransaction } from '../server/src/storage/seeding/sqlite.js';
+import { openDatabase } from '../server/src/storage/sqlite/database.js';
 
 const products = [
   '苹果',
@@ -90,7 +90,7 @@ export async function fillPostgres(url: string, listings: number): Promise<void>
 export function fillDatabase(dataDir: string, listings: number): void {
   const db = openDatabase(dataDir);
   db.transaction(() => {
-    insertCategories(db);
+    seedInTransaction(db, null, 0);
     const subCategories = (db.prepare('SELECT id FROM categories WHERE pid != 0').all() as { id: number }[]).map(
       (r) => r.id,
     );
@@ -109,7 +109,6 @@ export function fillDatabase(dataDir: string, listings: number): void {
       const at = rest[rest.length - 1];
       insert.run(user, type, subCategories[i % subCategories.length], ...rest, at, at);
     }
-    setMeta(db, 'seeded', '1');
   })();
   db.close();
 }

@@ -5,23 +5,26 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from '../e2e/support/browser.js';
 import { freePort } from '../e2e/support/free_port.js';
+import { buildShippedApp, JOURNEY_HOST, publishOverHttps } from '../e2e/support/https_journey.js';
 import { runAdmin } from '../server/src/cli/admin.js';
-import { LOCK_LEADER } from '../server/src/storage/postgres/leadership.js';
+import { LOCK_LEADER } from '../server/src/storage/leadership/postgres.js';
 import { digest, readOutbox, tinyPng } from '../server/src/testing/board.js';
 import { type Cluster, createDatabase, postgresBinDir, startCluster } from '../server/src/testing/postgres.js';
 import { startTestS3, type TestS3 } from '../server/src/testing/s3.js';
-import { type Answer, type SendOptions, sendTo, testConfig } from './test-config.js';
+import { type Answer, makeTestCertificate, type SendOptions, sendTo, type TestTls, testConfig } from './test-config.js';
 
 const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const chromium = findChromium();
 const missing = [
   ...(existsSync(NGINX) ? [] : [`nginx (${NGINX})`]),
   ...(postgresBinDir() ? [] : ['PostgreSQL 15 (postgresql-15)']),
@@ -63,6 +66,7 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
   let s3: TestS3;
   let nginx: ChildProcess | undefined;
   let port: number;
+  let tls: TestTls;
   let db: pg.Pool;
   const boards: Board[] = [];
   let category: number;
@@ -89,8 +93,9 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
       BOARD_FILE_PORT: String(ports.file),
       BOARD_APP_DIR: join(prefix, 'app'),
       BOARD_TRUST_PROXY: '127.0.0.1',
-      BOARD_PUBLIC_URL: `http://127.0.0.1:${port}`,
+      BOARD_PUBLIC_URL: `https://127.0.0.1:${port}`,
       BOARD_SCRYPT_COST: '1024',
+      BOARD_SEED_DEMO: 'true',
       BOARD_DEMO_PASSWORD: 'demo-pass-1',
       BOARD_SMS_SINK: 'file',
       BOARD_SEARCH_WORKERS: '0',
@@ -137,7 +142,9 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
   }
 
   function send(path: string, options: SendOptions & { to?: number } = {}): Promise<Answer> {
-    return sendTo(options.to ?? port, path, options);
+    // Through nginx over HTTPS, as phones reach it; straight to one board's port over plain HTTP.
+    const to = options.to ?? port;
+    return sendTo(to, path, to === port ? { ca: tls.certificate.ca, ...options } : options);
   }
 
   const json = (answer: Answer): Json => {
@@ -259,17 +266,21 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
   beforeAll(async () => {
     prefix = mkdtempSync(join(tmpdir(), 'tarnwick-cluster-'));
     chmodSync(prefix, 0o755);
-    mkdirSync(join(prefix, 'app'), { recursive: true });
-    writeFileSync(join(prefix, 'app', 'index.html'), '<!doctype html><title>Tarnwick</title>');
+    // The app as it is shipped, which the phone journey opens through nginx.
+    buildShippedApp(join(prefix, 'app'));
     [cluster, s3] = await Promise.all([startCluster(), startTestS3()]);
     database = await createDatabase(cluster.url);
     db = new pg.Pool({ connectionString: database.url, max: 2 });
     port = await freePort();
+    tls = { certificate: makeTestCertificate(prefix), httpPort: await freePort() };
     // The first board migrates and seeds; the others start on the prepared database.
     await startBoardProcess(1);
     await Promise.all([2, 3].map((n) => startBoardProcess(n)));
     const conf = join(prefix, 'nginx.conf');
-    writeFileSync(conf, testConfig(readFileSync(join(ROOT, 'deploy', 'nginx.conf'), 'utf8'), prefix, port, boards));
+    writeFileSync(
+      conf,
+      testConfig(readFileSync(join(ROOT, 'deploy', 'nginx.conf'), 'utf8'), prefix, port, boards, tls),
+    );
     const checked = spawnSync(NGINX, ['-t', '-p', prefix, '-c', conf], { encoding: 'utf8' });
     expect(checked.stderr).toContain('test is successful');
     nginx = spawn(NGINX, ['-p', prefix, '-c', conf], { stdio: 'ignore' });
@@ -304,6 +315,37 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
     }
     expect([...versions].sort()).toEqual(['1.0.1', '1.0.2', '1.0.3']);
   });
+
+  // Without Chromium (a user's machine) the phone journey alone is skipped; on CI it is a failure.
+  it.skipIf(!chromium && process.env.CI !== 'true')(
+    "takes a phone through nginx over HTTPS, and keeps an approved listing's thumbnail at once",
+    async () => {
+      if (!chromium) throw new Error('Chromium is not installed: the phone journey through nginx cannot run on CI');
+      const journey = await publishOverHttps(
+        chromium,
+        `https://${JOURNEY_HOST}:${port}/`,
+        { phone: '13800138000', password: 'demo-pass-1' },
+        '集群里的土鸡蛋',
+        'cluster',
+      );
+      expect(journey.landedOn).toBe(`https://${JOURNEY_HOST}:${port}/`);
+      expect(journey.workerScope).toBe(`https://${JOURNEY_HOST}:${port}/`);
+      // Image addresses follow BOARD_PUBLIC_URL, over HTTPS too.
+      expect(journey.photoUrl.startsWith(`https://127.0.0.1:${port}/uploads/`)).toBe(true);
+      expect(journey.problems).toEqual([]);
+
+      const id = Number((await db.query("SELECT id FROM listings WHERE title = '集群里的土鸡蛋'")).rows[0].id);
+      const thumbnail = `${new URL(journey.photoUrl).pathname}?w=160`;
+      const cached = async () => (await send(thumbnail)).headers['x-cache-status'];
+      expect(await cached()).toBe('MISS');
+      await runAdmin(['approve', String(id)], {
+        dataDir: join(prefix, 'admin'),
+        databaseUrl: database.url,
+        s3: s3.settings,
+      });
+      expect([await cached(), await cached()]).toEqual(['MISS', 'HIT']);
+    },
+  );
 
   it('allows exactly the detail reads of the limit across the processes, to one account with several tokens', async () => {
     const id = (await post('/openapi/information/visit/list_latest', { page: 1 })).data.list[0].id;

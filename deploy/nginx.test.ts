@@ -1,16 +1,17 @@
-// deploy/nginx.conf as it is shipped, with only its addresses and paths changed, in front of two board processes
-// (`npm run server`, each on a data folder of its own): nginx answers from both, forwards the client's address,
-// takes uploads up to the board's limit and keeps exactly the answers it may keep.
+// deploy/nginx.conf as it is shipped, with only its addresses, certificate and paths changed, in front of two board
+// processes (`npm run server`, each on a data folder of its own): nginx serves HTTPS only, answers from both,
+// forwards the client's address, takes uploads up to the board's limit and keeps exactly the answers it may keep.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../e2e/support/free_port.js';
 import { digest, tinyPng } from '../server/src/testing/board.js';
-import { type Answer, type SendOptions, sendTo, testConfig } from './test-config.js';
+import { type Answer, makeTestCertificate, type SendOptions, sendTo, type TestTls, testConfig } from './test-config.js';
 
 const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -34,6 +35,7 @@ describe.skipIf(!hasNginx)('deploy/nginx.conf in front of two board processes', 
   let prefix: string;
   let nginx: ChildProcess | undefined;
   let port: number;
+  let tls: TestTls;
   const boards: ChildProcess[] = [];
 
   async function startBoardProcess(n: number): Promise<{ api: number; file: number }> {
@@ -76,7 +78,7 @@ describe.skipIf(!hasNginx)('deploy/nginx.conf in front of two board processes', 
   }
 
   function send(path: string, options: SendOptions = {}): Promise<Answer> {
-    return sendTo(port, path, options);
+    return sendTo(port, path, { ca: tls.certificate.ca, ...options });
   }
 
   // biome-ignore lint/suspicious/noExplicitAny: tests read answers field by field and compare them
@@ -113,8 +115,9 @@ describe.skipIf(!hasNginx)('deploy/nginx.conf in front of two board processes', 
     writeFileSync(join(app, 'assets', 'app-1a2b3c.js'), `console.log(${JSON.stringify('x'.repeat(4000))});\n`);
     const ports = await Promise.all([1, 2].map(startBoardProcess));
     port = await freePort();
+    tls = { certificate: makeTestCertificate(prefix), httpPort: await freePort() };
     const conf = join(prefix, 'nginx.conf');
-    writeFileSync(conf, testConfig(readFileSync(CONF, 'utf8'), prefix, port, ports));
+    writeFileSync(conf, testConfig(readFileSync(CONF, 'utf8'), prefix, port, ports, tls));
     const checked = spawnSync(NGINX, ['-t', '-p', prefix, '-c', conf], { encoding: 'utf8' });
     expect(checked.stderr).toContain('test is successful');
     expect(checked.status).toBe(0);
@@ -142,6 +145,25 @@ describe.skipIf(!hasNginx)('deploy/nginx.conf in front of two board processes', 
     }
     if (prefix) rmSync(prefix, { recursive: true, force: true });
   }, 60_000);
+
+  it('sends plain HTTP on to HTTPS, which it serves over HTTP/2 with a promise to keep to it', async () => {
+    const plain = await sendTo(tls.httpPort, '/openapi/common/ping?x=1');
+    expect(plain.status).toBe(301);
+    expect(plain.headers.location).toBe('https://127.0.0.1/openapi/common/ping?x=1');
+    expect(plain.headers['strict-transport-security']).toBeUndefined();
+    for (const path of ['/openapi/common/ping', '/assets/app-1a2b3c.js', '/missing']) {
+      expect((await send(path)).headers['strict-transport-security'], path).toBe('max-age=31536000');
+    }
+    const session = connect(`https://127.0.0.1:${port}`, { ca: tls.certificate.ca });
+    try {
+      const stream = session.request({ ':path': '/openapi/common/ping' });
+      const [headers] = (await once(stream, 'response')) as [Record<string, unknown>];
+      expect(headers[':status']).toBe(200);
+      stream.close();
+    } finally {
+      session.close();
+    }
+  });
 
   it('spreads requests over both boards', async () => {
     const versions = new Set<string>();

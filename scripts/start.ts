@@ -14,6 +14,16 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appIndex = join(root, 'app', 'index.html');
 const distDir = join(root, 'app', 'dist');
 
+/**
+ * The board serves the app itself, so the app calls it at the origin it was loaded from: the board's ports are
+ * build settings only for an app built to call a board on another host.
+ */
+function buildEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  if (env.BOARD_SERVER_HOST?.trim()) return env;
+  const { BOARD_API_PORT: _api, BOARD_FILE_PORT: _file, ...rest } = env;
+  return rest;
+}
+
 function buildAppIfNeeded(): void {
   if (!existsSync(appIndex)) {
     console.log('The app is not built yet (app/index.html does not exist); starting the board server alone.');
@@ -25,11 +35,11 @@ function buildAppIfNeeded(): void {
     newest(join(root, 'app', 'public')),
     newest(join(root, 'app', 'admin')),
   );
-  const settings = buildDefines(process.env);
+  const settings = buildDefines(buildEnv(process.env));
   const reason = buildReason(distDir, sources, settings);
   if (reason === null) return;
   console.log(`Building the app (npx vite build): ${reason}…`);
-  const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env: process.env });
+  const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env: buildEnv(process.env) });
   if (build.status !== 0) {
     console.log('The app build failed; starting the board server with the last build, if there is one.');
     return;

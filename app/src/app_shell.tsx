@@ -24,7 +24,7 @@ export function createApp(options: { history?: boolean } = {}) {
   const navigator = Application.navigatorState;
   navigator.resolver = (name, args) => registry.route(name, args);
   navigator.prefetch = (name) => registry.prefetch(name);
-  if (navigator.stack.length === 0) navigator.pushNamed(RouteNames.splash);
+  if (navigator.stack.length === 0) navigator.open(RouteNames.splash);
   document.title = APP_TITLE;
   // The library's own controls follow the device language; every page text stays Chinese.
   const locale = Device.preferredLocale() === 'en' ? enUS : zhCN;

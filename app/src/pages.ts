@@ -4,9 +4,8 @@ import type { RouteName } from './ui/route/route_configs';
 import { SplashPage } from './ui/splash/page';
 
 /**
- * The pages of the registry, in registry order. A name without a page yet builds an empty page.
- * The splash page is drawn before anything else is fetched, so it is part of the first chunk; every other page
- * is a loader, so its code is fetched when its route is first opened. Each page module adds itself here.
+ * The pages of the registry, in registry order. The splash page is drawn before anything else is fetched, so it
+ * is part of the first chunk; every other page is a loader, so its code is fetched when its route is first opened.
  */
 export const pageTable: ReadonlyArray<readonly [RouteName, PageEntry]> = [
   ['splash', SplashPage as Page<unknown>],

@@ -1,7 +1,9 @@
 // Builds the two Fastify apps of a board: the API port (the operations under /openapi/,
-// uploaded images and the built app) and the file port (the privacy policy page).
+// uploaded images, the built app and the privacy policy page) and the file port (the privacy
+// policy page, at the address older builds of the app open).
 
 import { STATUS_CODES } from 'node:http';
+import type { Server as HttpsServer } from 'node:https';
 import type { Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +13,13 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyHttpsOptions,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { BoardContext } from './context.js';
 import { appStatic } from './routes/app-static.js';
 import { categoryRoutes } from './routes/category.js';
@@ -19,11 +27,13 @@ import { commonRoutes } from './routes/common.js';
 import { consoleRoutes } from './routes/console.js';
 import { informationRoutes } from './routes/information.js';
 import { routeLimits } from './routes/limits.js';
+import { noticeRoutes } from './routes/notice.js';
 import { apiSecurity, fileSecurity } from './routes/security.js';
 import { userRoutes } from './routes/user.js';
 import { AuthError, BoardError, Code, LOGIN_EXPIRED } from './services/answer.js';
 import { rateLimitStore } from './services/rate-limit-store.js';
-import { type StoragePlaces, storageFailure } from './storage/failures.js';
+import { type StoragePlaces, storageFailure } from './services/storage-failures.js';
+import type { TlsFiles } from './tls.js';
 
 const places = (ctx: BoardContext): StoragePlaces => ({
   dataDir: ctx.settings.dataDir,
@@ -100,12 +110,22 @@ function installErrorHandling(app: FastifyInstance, log: (line: string) => void,
   );
 }
 
-export async function buildApiApp(ctx: BoardContext): Promise<FastifyInstance> {
+/**
+ * A Fastify app, over HTTPS when the board has a certificate. The routes only see requests and replies, which
+ * are the same on both, so the app is typed as the plain-HTTP one.
+ */
+function fastify(tls: TlsFiles | null, options: FastifyServerOptions): FastifyInstance {
+  if (tls === null) return Fastify(options);
+  const secure = { ...options, https: { cert: tls.cert, key: tls.key } } as FastifyHttpsOptions<HttpsServer>;
+  return Fastify(secure) as unknown as FastifyInstance;
+}
+
+export async function buildApiApp(ctx: BoardContext, tls: TlsFiles | null = null): Promise<FastifyInstance> {
   const { settings } = ctx;
   // Behind a load balancer every request comes from the balancer's address; only the balancers named in the
   // settings may say, in X-Forwarded-For, which client they carry.
   const trustProxy = settings.trustProxy.length > 0 ? settings.trustProxy : false;
-  const app = Fastify({ logger: false, bodyLimit: FORM_BODY_LIMIT, trustProxy, clientErrorHandler });
+  const app = fastify(tls, { logger: false, bodyLimit: FORM_BODY_LIMIT, trustProxy, clientErrorHandler });
   installErrorHandling(app, settings.log, places(ctx));
   await apiSecurity(app, ctx);
   await app.register(cors, corsOptions());
@@ -128,7 +148,18 @@ export async function buildApiApp(ctx: BoardContext): Promise<FastifyInstance> {
   categoryRoutes(app, ctx);
   commonRoutes(app, ctx, limits);
   consoleRoutes(app, ctx, limits);
+  noticeRoutes(app, ctx);
   await appStatic(app, settings.appDir);
+  // The privacy page at the app's own origin too, where the app shows it; the file port keeps its old address.
+  await app.register(fastifyStatic, {
+    root: join(PUBLIC_DIR, 'file'),
+    prefix: '/file/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders(res) {
+      res.header('cache-control', 'public, max-age=600');
+    },
+  });
   return app;
 }
 
@@ -136,8 +167,8 @@ export async function buildApiApp(ctx: BoardContext): Promise<FastifyInstance> {
 // address when the app's jsdom tests load the board in-process.
 export const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '../public/');
 
-export async function buildFileApp(ctx: BoardContext): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, clientErrorHandler });
+export async function buildFileApp(ctx: BoardContext, tls: TlsFiles | null = null): Promise<FastifyInstance> {
+  const app = fastify(tls, { logger: false, clientErrorHandler });
   installErrorHandling(app, ctx.settings.log, places(ctx));
   await fileSecurity(app);
   await app.register(cors, corsOptions());

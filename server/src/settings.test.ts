@@ -2,6 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { parseBytes, readSettings } from './settings.js';
 
 describe('settings from the environment', () => {
+  it.each([
+    [{}, true],
+    [{ BOARD_DATABASE_URL: 'postgres://board@127.0.0.1/board' }, false],
+    [{ BOARD_DATABASE_URL: 'postgres://board@127.0.0.1/board', BOARD_SEED_DEMO: 'true' }, true],
+    [{ BOARD_SEED_DEMO: 'false' }, false],
+  ])('seeds demo data by default only on the embedded database: %o', (env, seeded) => {
+    expect(readSettings(env).seedDemo).toBe(seeded);
+  });
+
   it('has working defaults', () => {
     const s = readSettings({});
     expect(s).toMatchObject({

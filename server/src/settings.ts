@@ -7,6 +7,8 @@ import type { GatewaySettings } from './sms/gateway.js';
 import { readGateway, readSmsSink, type SmsSink } from './sms/settings.js';
 
 export type { SmsSink } from './sms/settings.js';
+/** Which decisions also reach their users by SMS: none, all but approvals, or all. */
+export type SmsNotices = 'off' | 'on' | 'all';
 
 export interface PublishedVersion {
   versionName: string;
@@ -41,12 +43,19 @@ export interface BoardSettings {
   bind: string;
   apiPort: number;
   filePort: number;
+  /** PEM files of the certificate (with its chain) and key the board serves HTTPS with; null serves plain HTTP. */
+  tls: { certFile: string; keyFile: string } | null;
+  /** With `tls`: a plain-HTTP port that sends every request on to the HTTPS one; null opens none. */
+  httpRedirectPort: number | null;
   appDir: string;
   tokenLifetimeHours: number;
   uploadLimitBytes: number;
   smsSink: SmsSink;
   /** Where BOARD_SMS_SINK=http sends the messages; null for the other sinks. */
   smsGateway: GatewaySettings | null;
+  smsNotices: SmsNotices;
+  /** How often an open notice stream gets a heartbeat (and its token a check), in milliseconds. */
+  noticeHeartbeatMs: number;
   /** The newest app version offered by the version check, if one is configured here. */
   latestVersion: PublishedVersion | null;
   demoPhone: string;
@@ -151,6 +160,16 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be true or false, not "${raw}"`);
 }
 
+function smsNotices(env: Env): SmsNotices {
+  const raw = env.BOARD_SMS_NOTICES;
+  if (present(raw) && raw.trim().toLowerCase() === 'all') return 'all';
+  try {
+    return flag(env, 'BOARD_SMS_NOTICES', false) ? 'on' : 'off';
+  } catch {
+    throw new Error(`BOARD_SMS_NOTICES must be true, false or all, not "${raw}"`);
+  }
+}
+
 function latestVersion(env: Env): PublishedVersion | null {
   const versionName = env.BOARD_LATEST_VERSION;
   if (!present(versionName)) return null;
@@ -202,6 +221,14 @@ function trustedProxies(env: Env): string[] {
   return entries;
 }
 
+function tlsFiles(env: Env): BoardSettings['tls'] {
+  const certFile = env.BOARD_TLS_CERT?.trim() ?? '';
+  const keyFile = env.BOARD_TLS_KEY?.trim() ?? '';
+  if ((certFile === '') !== (keyFile === ''))
+    throw new Error('BOARD_TLS_CERT and BOARD_TLS_KEY must be given together');
+  return certFile === '' ? null : { certFile, keyFile };
+}
+
 function databaseUrl(env: Env): string {
   const raw = env.BOARD_DATABASE_URL;
   if (!present(raw)) return '';
@@ -226,21 +253,32 @@ export function readSettings(env: Env = process.env): BoardSettings {
   if (!Number.isInteger(Math.log2(scryptCost)) || scryptCost < 2) {
     throw new Error(`BOARD_SCRYPT_COST must be a power of two, not "${env.BOARD_SCRYPT_COST}"`);
   }
+  const tls = tlsFiles(env);
+  if (tls === null && present(env.BOARD_HTTP_REDIRECT_PORT)) {
+    throw new Error(
+      'BOARD_HTTP_REDIRECT_PORT sends requests on to HTTPS, which needs BOARD_TLS_CERT and BOARD_TLS_KEY',
+    );
+  }
   return {
     dataDir: present(env.BOARD_DATA_DIR) ? env.BOARD_DATA_DIR.trim() : 'data',
     databaseUrl: databaseUrl(env),
     bind: present(env.BOARD_BIND) ? env.BOARD_BIND.trim() : '127.0.0.1',
     apiPort: port(env, 'BOARD_API_PORT', 3888),
     filePort: port(env, 'BOARD_FILE_PORT', 3728),
+    tls,
+    httpRedirectPort: present(env.BOARD_HTTP_REDIRECT_PORT) ? port(env, 'BOARD_HTTP_REDIRECT_PORT', 0) : null,
     appDir: present(env.BOARD_APP_DIR) ? env.BOARD_APP_DIR.trim() : 'app/dist',
     tokenLifetimeHours: positive(env, 'BOARD_TOKEN_HOURS', 720),
     uploadLimitBytes,
     smsSink: sink,
     smsGateway: readGateway(env, sink),
+    smsNotices: smsNotices(env),
+    noticeHeartbeatMs: 25_000,
     latestVersion: latestVersion(env),
     demoPhone: present(env.BOARD_DEMO_PHONE) ? env.BOARD_DEMO_PHONE.trim() : '13800138000',
     demoPassword: present(env.BOARD_DEMO_PASSWORD) ? env.BOARD_DEMO_PASSWORD : null,
-    seedDemo: flag(env, 'BOARD_SEED_DEMO', true),
+    // Demo data belongs to a board tried on one machine; a board on a shared database is a real one.
+    seedDemo: flag(env, 'BOARD_SEED_DEMO', databaseUrl(env) === ''),
     passwordSalt: env.BOARD_PASSWORD_SALT ?? 'kto_fernpod',
     publicUrl: present(env.BOARD_PUBLIC_URL) ? env.BOARD_PUBLIC_URL.trim().replace(/\/+$/, '') : '',
     scryptCost,

@@ -1,12 +1,11 @@
 // The console's requests to the board's /openapi/console/ operations. The console token is kept apart from the
 // app's own (another key), so the two logins never mix even though both live at the same address.
+import { boardOrigin } from '../api/board_origin';
 import { EncryptUtils } from '../utils/encrypt_util';
 import { ACCOUNT_KEY, TOKEN_KEY } from './storage_keys';
 
 /** Built: served by the board itself, so same-origin; the dev server reaches the board at its build settings. */
-let BASE = import.meta.env.DEV
-  ? `http://${__BOARD_SERVER_HOST__ || window.location.hostname}:${__BOARD_API_PORT__}`
-  : '';
+let BASE = import.meta.env.DEV ? boardOrigin() : '';
 
 export interface Answer<T> {
   code: number;

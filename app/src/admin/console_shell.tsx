@@ -7,8 +7,9 @@ import { Fragment, useEffect, useState, useSyncExternalStore } from 'react';
 import { NavigatorState, PageContextProvider } from '../framework/navigator';
 import { Utils } from '../utils/com_utils';
 import { ToastHost } from '../widget/toast';
+import { type ConsoleRoute, go, type RouteName, routeKey, useHashRoute } from './address';
 import { ConsoleApi, onSessionEnded } from './console_api';
-import { type AnyPage, type ConsoleRoute, go, pageLoaders, type RouteName, routeKey, useHashRoute } from './router';
+import { type AnyPage, pageLoaders } from './router';
 import { consoleSession } from './session';
 
 const menu: { name: RouteName; path: string; label: string; count?: 'waitingListings' | 'waitingReal' }[] = [

@@ -21,6 +21,7 @@ import {
 import { HttpUtil, type RequestParams } from '../utils/http/http_util';
 import { MultipartFile, MultipartForm } from '../utils/http/multipart';
 import { type ProgressCallback, sendWithXhr } from '../utils/http/xhr_transport';
+import { boardOrigin } from './board_origin';
 
 const FORM = 'application/x-www-form-urlencoded';
 export const PAGE_SIZE = 10;
@@ -52,10 +53,9 @@ export const ApiPaths = {
   appUpdate: '/openapi/common/checkVersion',
 } as const;
 
-/** The server address from the build settings: http, the configured host (or the page's own), the API port. */
+/** The board's address (the page's own origin unless the build names another) and the request timeouts. */
 export function defaultBaseOptions(): BaseOptions {
-  const host = __BOARD_SERVER_HOST__ || window.location.hostname;
-  return { baseUrl: `http://${host}:${__BOARD_API_PORT__}`, connectTimeout: 5000, receiveTimeout: 3000 };
+  return { baseUrl: boardOrigin(), connectTimeout: 5000, receiveTimeout: 3000 };
 }
 
 /** A password as it leaves the device: the MD5 of the build's salt followed by the password as typed. */

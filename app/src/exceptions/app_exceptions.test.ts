@@ -68,8 +68,8 @@ describe('response statuses', () => {
   test('401: toast, then the empty token and the login page as the only page; the request still fails', async () => {
     AppDataKeeper.keepToken('Bearer abc');
     const nav = Application.navigatorState;
-    nav.pushNamed(RouteNames.root);
-    nav.pushNamed(RouteNames.detail);
+    nav.open(RouteNames.root);
+    nav.open(RouteNames.detail);
     server.respond((_r, res) => sendJson(res, { code: 401, msg: 'expired' }, 401));
     HttpUtil.resetForTests();
     const util = HttpUtil.getInstance({ baseUrl: server.url, connectTimeout: 5000, receiveTimeout: 3000 });

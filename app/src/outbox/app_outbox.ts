@@ -33,9 +33,13 @@ export const appOutbox = new Outbox({
   },
 });
 
-/** Once the preferences are read: sends what waits, and follows every change of the login. */
+let started = false;
+
+/** Once the preferences are read: sends what waits, and follows every change of the login. Runs once. */
 export async function startOutbox(): Promise<void> {
-  await Application.initSp();
+  if (started) return;
+  started = true;
+  if (!Application.sp) await Application.initSp();
   AppDataKeeper.onTokenChange = () => appOutbox.sessionChanged();
   appOutbox.start();
 }

@@ -76,9 +76,7 @@ export function PhotoGrid({ urls, uploads, onAdd, onDelete }: PhotoGridProps) {
       const percent = Math.round(upload.progress * 100);
       cells.push(
         <div className="photo-cell photo-cell-uploading" key={`u${upload.id}`} data-testid="photo-uploading">
-          {upload.preview && (
-            <img className="photo-cell-image photo-cell-preview" src={upload.preview} alt="" decoding="async" />
-          )}
+          {upload.preview && <img className="photo-cell-preview" src={upload.preview} alt="" decoding="async" />}
           <ProgressRing fraction={upload.progress} />
           {/* Turns even while the network reports no progress yet, so a slow upload never looks stuck. */}
           {percent === 0 ? (

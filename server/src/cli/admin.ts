@@ -7,6 +7,7 @@ import { createContext } from '../context.js';
 import type { S3Settings } from '../photos/index.js';
 import { BoardError } from '../services/answer.js';
 import { imageIds, ListingStatus, type ShowFlag, showFlags } from '../services/listings.js';
+import { smsSettled } from '../services/notices.js';
 import {
   approveListing,
   CLI_ACTOR,
@@ -18,7 +19,7 @@ import {
   setReviewerRole,
 } from '../services/review.js';
 import { uploadPath } from '../services/uploads.js';
-import { readSettings } from '../settings.js';
+import { type BoardSettings, readSettings } from '../settings.js';
 import { openStorage } from '../storage/open.js';
 import { DATABASE_FILE } from '../storage/sqlite/database.js';
 import { backupFileName } from '../storage/sqlite/safety.js';
@@ -41,7 +42,7 @@ export const HELP = `用法: npm run admin -- <命令> [参数]
   show <信息id> <字段>            恢复显示信息的某项内容
                                   字段: title content price contact_name contact_phone contact_address
   real-approve <用户id>           通过实名认证
-  real-reject <用户id>            拒绝实名认证（删除提交的身份证照片）
+  real-reject <用户id> [原因]     拒绝实名认证（删除提交的身份证照片），原因告知申请人
   version <版本号> <大小> <说明> <下载地址>
                                   发布新版本，例如: version 1.0.4 12.3M "修复已知问题" http://example.com/app.apk
   reviewer add <手机号>           让一个已注册的账号成为审核员（可登录 /admin/ 审核后台）
@@ -74,6 +75,8 @@ function flagArg(value: string | undefined): ShowFlag {
 
 export interface AdminOptions {
   dataDir: string;
+  /** How the board's SMS go out, and which decisions send one (by default none). */
+  sms?: Pick<BoardSettings, 'smsSink' | 'smsGateway' | 'smsNotices'>;
   /** The board's photo store, when it is not the data folder. */
   s3?: S3Settings | null;
   /** The board's PostgreSQL database; without it the SQLite file in the data folder. */
@@ -89,26 +92,32 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
       `${resolve(options.dataDir)} 中没有数据库；请先启动一次服务器，或用 BOARD_DATA_DIR 指定数据目录`,
     );
   }
-  const settings = { ...readSettings({}), dataDir: options.dataDir, databaseUrl, s3: options.s3 ?? null };
+  const settings = {
+    ...readSettings({}),
+    ...options.sms,
+    dataDir: options.dataDir,
+    databaseUrl,
+    s3: options.s3 ?? null,
+  };
   const store = await openStorage(settings);
   const ctx = createContext(store, settings);
-  const { review } = store;
   try {
     switch (command) {
       case 'pending': {
-        const listings = await review.pendingListings();
-        const reals = await review.pendingReals();
+        const listings = await store.console.waitingListings();
+        const reals = await store.console.waitingReal();
         const lines = [`待审核信息 ${listings.length} 条`];
         for (const l of listings) {
           lines.push(
-            `  #${l.id} ${typeNames[l.type] ?? l.type} [${l.category}] ${l.title}  用户#${l.user_id} ${l.account}  ${time(l.updated_at)}`,
+            `  #${l.id} ${typeNames[l.type] ?? l.type} [${l.category_name}] ${l.title}  用户#${l.user_id} ${l.owner_account}  ${time(l.updated_at)}`,
           );
         }
         lines.push(`待审核实名认证 ${reals.length} 条`);
         for (const r of reals) {
           lines.push(`  用户#${r.id} ${r.account} ${r.real_name} ${r.real_id_code}  ${time(r.real_submitted_at)}`);
-          lines.push(`    正面 ${uploadPath(ctx, r.real_front_md5)}`);
-          lines.push(`    反面 ${uploadPath(ctx, r.real_back_md5)}`);
+          const [front, back] = (await store.console.realPhotos(r.id)) ?? ['', ''];
+          lines.push(`    正面 ${uploadPath(ctx, front)}`);
+          lines.push(`    反面 ${uploadPath(ctx, back)}`);
         }
         return lines.join('\n');
       }
@@ -159,7 +168,7 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
       case 'real-reject': {
         const id = idArg(args[0], '用户id');
         const approve = command === 'real-approve';
-        await decideRealName(ctx, CLI_ACTOR, id, approve);
+        await decideRealName(ctx, CLI_ACTOR, id, approve, args.slice(1).join(' ') || null);
         return approve ? `用户 #${id} 已通过实名认证` : `用户 #${id} 的实名认证已拒绝，提交的照片已删除`;
       }
       case 'version': {
@@ -193,7 +202,7 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
         if (!store.backup) {
           throw new AdminError('PostgreSQL 上的看板不自行备份，请用 pg_dump 或 pg_basebackup（见 server/README.md）');
         }
-        const file = args[0] ? resolve(args[0]) : backupFileName(ctx);
+        const file = args[0] ? resolve(args[0]) : backupFileName(ctx.settings.dataDir, ctx.settings.now());
         await store.backup(file);
         return `已备份到 ${file}`;
       }
@@ -204,14 +213,15 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
     if (err instanceof BoardError) throw new AdminError(err.message);
     throw err;
   } finally {
+    await smsSettled(ctx);
     await store.close();
     ctx.photos.close();
   }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const { dataDir, databaseUrl, s3 } = readSettings(process.env);
-  runAdmin(process.argv.slice(2), { dataDir, databaseUrl, s3 }).then(
+  const { dataDir, databaseUrl, s3, smsSink, smsGateway, smsNotices } = readSettings(process.env);
+  runAdmin(process.argv.slice(2), { dataDir, databaseUrl, s3, sms: { smsSink, smsGateway, smsNotices } }).then(
     (text) => console.log(text),
     (err: unknown) => {
       console.error(err instanceof Error ? err.message : err);

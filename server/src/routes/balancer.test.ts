@@ -38,17 +38,25 @@ describe('the client address behind a balancer', () => {
     expect(codes).toEqual(expected);
   });
 
-  it('gives image addresses the scheme a trusted balancer forwards, and only then', async () => {
-    const scheme = async (on: TestBoard) => {
+  it('gives image addresses the scheme and host a trusted balancer forwards, and only then', async () => {
+    const origin = async (on: TestBoard) => {
       const response = await fetch(`${on.apiUrl}/openapi/information/visit/list_latest`, {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-proto': 'https' },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'x-forwarded-proto': 'https',
+          'x-forwarded-host': 'board.example.cn',
+        },
         body: 'page=1',
       });
       const body = (await response.json()) as { data: { list: { img_urls: string[] }[] } };
-      return new URL(body.data.list[0].img_urls[0]).protocol;
+      return new URL(body.data.list[0].img_urls[0]).origin;
     };
-    expect([await scheme(await board(['127.0.0.1'])), await scheme(await board([]))]).toEqual(['https:', 'http:']);
+    const untrusting = await board([]);
+    expect([await origin(await board(['127.0.0.1'])), await origin(untrusting)]).toEqual([
+      'https://board.example.cn',
+      untrusting.apiUrl,
+    ]);
   });
 });
 

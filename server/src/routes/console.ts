@@ -3,7 +3,6 @@
 // the app's login token or a lost role). The decisions are the admin command's, through services/review.ts.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BoardContext } from '../context.js';
-import { imageAddress } from '../services/addresses.js';
 import { ok, refuse } from '../services/answer.js';
 import {
   endConsoleSession,
@@ -13,8 +12,7 @@ import {
   requireReviewer,
 } from '../services/console-auth.js';
 import { auditRecord, listingRecord, realRequestRecord } from '../services/console-records.js';
-import { checkPassword, passwordField } from '../services/credentials.js';
-import { type Form, formOf, integer, paging, requiredText, text } from '../services/form.js';
+import { checkPassword } from '../services/credentials.js';
 import { type ShowFlag, showFlags } from '../services/listings.js';
 import {
   approveListing,
@@ -30,7 +28,9 @@ import {
 import { findUpload } from '../services/uploads.js';
 import { findUserByAccount } from '../services/users.js';
 import { publishedVersion } from '../services/versions.js';
-import type { AuditFilter } from '../storage/console.js';
+import type { AuditFilter } from '../storage/console/types.js';
+import { imageAddress } from './addresses.js';
+import { type Form, formOf, integer, paging, passwordField, requiredText, text } from './form.js';
 import { type RouteLimits, rateLimited } from './limits.js';
 
 const PREFIX = '/openapi/console';
@@ -226,7 +226,8 @@ export function consoleRoutes(app: FastifyInstance, ctx: BoardContext, limits: R
     });
 
     operation('real/reject', async (request, actor) => {
-      await decideRealName(ctx, actor, positiveId(formOf(request), 'user_id', '用户不存在'), false);
+      const form = formOf(request);
+      await decideRealName(ctx, actor, positiveId(form, 'user_id', '用户不存在'), false, text(form, 'memo') ?? null);
       return ok(null, '已拒绝，提交的照片已删除');
     });
 

@@ -2,15 +2,11 @@
 // list, and the public lists and details.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BoardContext } from '../context.js';
-import { baseAddress, imageAddress } from '../services/addresses.js';
 import { checkFreeSpace, takePublish } from '../services/allowances.js';
 import { BoardError, Code, ok, refuse } from '../services/answer.js';
 import { keptAnswer } from '../services/answer-cache.js';
 import { countDetailRead } from '../services/detail-reads.js';
-import { acceptedEncodings } from '../services/encodings.js';
-import { type Form, formOf, integer, paging, rawText, text } from '../services/form.js';
 import { formContent, once } from '../services/idempotency.js';
-import { readListingInput } from '../services/listing-input.js';
 import { addListing, deleteListings, editListing } from '../services/listing-writes.js';
 import {
   bannerRow,
@@ -24,7 +20,11 @@ import {
 import { publicListAnswer } from '../services/public-lists.js';
 import { hotSearches, MAX_SEARCH_LENGTH, MAX_SEARCH_WORDS, recordSearch, searchWords } from '../services/search.js';
 import { requireUserId } from '../services/tokens.js';
+import { baseAddress, imageAddress } from './addresses.js';
+import { acceptedEncodings } from './encodings.js';
+import { type Form, formOf, integer, paging, rawText, text } from './form.js';
 import { sendJsonBytes, sendKept } from './kept-reply.js';
+import { readListingInput } from './listing-form.js';
 import { bannerListSchema, latestListSchema, publicListSchema } from './schemas.js';
 
 function listingType(value: number | undefined): number {

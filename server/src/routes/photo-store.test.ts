@@ -169,6 +169,18 @@ describe('photos in an S3-compatible bucket', () => {
     const answers = [`${listed.url}?w=160`, `${loose.url}?w=160`, listed.url];
     expect(await Promise.all(answers.map(kept))).toEqual([String(7 * 86400), null, null]);
   });
+
+  it("lets a balancer keep a listing's thumbnails as soon as the listing is approved, before any sweep", async () => {
+    const token = await registerAndLogin(board, '13800009006');
+    const listed = await upload(photo('#3a7'), token);
+    const loose = await upload(photo('#a73'), token);
+    expect((await board.post('/openapi/information/add', listing(listed.md5), token)).body.code).toBe(0);
+    const kept = async (url: string) => (await fetch(`${url}?w=160`)).headers.get('x-accel-expires');
+    expect(await kept(listed.url)).toBeNull();
+    const mine = await board.post('/openapi/information/list', { limit: 10, page: 1, con_type: '1' }, token);
+    await runAdmin(['approve', String(mine.body.data.list[0].id)], { ...board, s3: s3.settings });
+    expect([await kept(listed.url), await kept(loose.url)]).toEqual([String(7 * 86400), null]);
+  });
 });
 
 function listing(imgMd5s: string) {

@@ -38,18 +38,58 @@ describe('security headers', () => {
     expect(policy(response.headers.get('content-security-policy')).get('frame-ancestors')).toEqual(["'none'"]);
   });
 
-  it("let the app's page load only its own scripts and reach the API, the board's images and the privacy page", async () => {
+  it("let the app's page load only its own scripts, and reach only its own origin for requests, images and frames", async () => {
     const response = await fetch(`${board.apiUrl}/`);
     const csp = policy(response.headers.get('content-security-policy'));
-    const api = `http://127.0.0.1:${board.apiPort}`;
     expect(csp.get('script-src')).toEqual(["'self'"]);
     expect(csp.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
-    expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:', api]);
-    expect(csp.get('connect-src')).toEqual(["'self'", api]);
-    expect(csp.get('frame-src')).toEqual(["'self'", `http://127.0.0.1:${board.filePort}`]);
+    expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
+    expect(csp.get('connect-src')).toEqual(["'self'"]);
+    expect(csp.get('frame-src')).toEqual(["'self'"]);
     expect(csp.get('worker-src')).toEqual(["'self'"]);
     expect(csp.get('manifest-src')).toEqual(["'self'"]);
     expect(csp.get('object-src')).toEqual(["'none'"]);
+    expect(response.headers.get('strict-transport-security')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a board elsewhere',
+      { __BOARD_SERVER_HOST__: '"10.0.0.5"', __BOARD_API_PORT__: '"4100"', __BOARD_FILE_PORT__: '"4101"' },
+      ['http://10.0.0.5:4100', 'https://10.0.0.5:4100'],
+      ['http://10.0.0.5:4101', 'https://10.0.0.5:4101'],
+    ],
+    [
+      "another port of the page's host",
+      { __BOARD_SERVER_HOST__: '""', __BOARD_API_PORT__: '"4100"', __BOARD_FILE_PORT__: '""' },
+      ['http://127.0.0.1:4100', 'https://127.0.0.1:4100'],
+      ['http://127.0.0.1:4100', 'https://127.0.0.1:4100'],
+    ],
+    [
+      'a host that is not one',
+      {
+        __BOARD_SERVER_HOST__: `"x; script-src 'unsafe-inline'"`,
+        __BOARD_API_PORT__: '"1"',
+        __BOARD_FILE_PORT__: '""',
+      },
+      [],
+      [],
+    ],
+  ])("add the origins a build names to the page's policy: %s", async (_what, recorded, api, files) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarnwick-app-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>t</title>');
+    writeFileSync(join(dir, '.build-settings.json'), JSON.stringify(recorded));
+    const named = await startTestBoard({ appDir: dir, publicUrl: 'https://board.example.cn' });
+    try {
+      const csp = policy((await fetch(`${named.apiUrl}/`)).headers.get('content-security-policy'));
+      expect(csp.get('connect-src')).toEqual(["'self'", ...api, 'https://board.example.cn']);
+      expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:', ...api, 'https://board.example.cn']);
+      expect(csp.get('frame-src')).toEqual(["'self'", ...files]);
+      expect(csp.get('script-src')).toEqual(["'self'"]);
+    } finally {
+      await named.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('keep a forged Host header out of the policy', async () => {
@@ -68,13 +108,17 @@ describe('security headers', () => {
     expect(header).not.toContain('evil');
   });
 
-  it('let the privacy page be framed by the app on the same host, and by nothing else', async () => {
-    const response = await fetch(`${board.fileUrl}/file/privacyPolicy.html`);
+  it.each([
+    ['the file port', () => board.fileUrl],
+    ["the app's own origin", () => board.apiUrl],
+  ])('let the privacy page on %s be framed by the app on the same host, and by nothing else', async (_what, at) => {
+    const response = await fetch(`${at()}/file/privacyPolicy.html`);
     expect(response.status).toBe(200);
+    expect(await response.text()).toContain('隐私政策');
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('x-frame-options')).toBeNull();
     const csp = policy(response.headers.get('content-security-policy'));
-    expect(csp.get('frame-ancestors')).toEqual(["'self'", 'http://127.0.0.1:*']);
+    expect(csp.get('frame-ancestors')).toEqual(["'self'", 'http://127.0.0.1:*', 'https://127.0.0.1:*']);
     expect(csp.get('default-src')).toEqual(["'none'"]);
   });
 });

@@ -3,15 +3,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { BoardContext } from '../context.js';
 import { ok, refuse } from '../services/answer.js';
-import { checkPassword, passwordField } from '../services/credentials.js';
-import { formOf, integer, optionalText, requiredText, text } from '../services/form.js';
+import { checkPassword } from '../services/credentials.js';
 import { formContent, once } from '../services/idempotency.js';
 import { hashPassword } from '../services/passwords.js';
 import { isMobileNumber } from '../services/phone.js';
 import { codeCheck, SmsPurpose, sendCode, WRONG_CODE } from '../services/sms.js';
-import { endSession, issueToken, requireUserId } from '../services/tokens.js';
+import { endSession, issueToken, requireUserId, sessionsEnded } from '../services/tokens.js';
 import { findUpload, removeUploads, uploadedBy } from '../services/uploads.js';
 import { findUserByAccount, findUserById, RealStatus, type UserRow, userData, userDetails } from '../services/users.js';
+import { formOf, integer, optionalText, passwordField, requiredText, text } from './form.js';
 import { type RouteLimits, rateLimited } from './limits.js';
 
 const NAME_MAX = 30;
@@ -111,6 +111,7 @@ export function userRoutes(app: FastifyInstance, ctx: BoardContext, limits: Rout
     const hash = await hashPassword(newPassword, settings.scryptCost);
     // Every session ends, the one that made the change included.
     await store.accounts.changePassword(userId, hash);
+    await sessionsEnded(ctx, userId);
     return ok(null, '密码修改成功，请重新登录');
   });
 
@@ -148,7 +149,7 @@ export function userRoutes(app: FastifyInstance, ctx: BoardContext, limits: Rout
         // Only the user's own uploads: naming someone else's photo would otherwise take it out of public view.
         if (!(await findUpload(ctx, id)) || !(await uploadedBy(ctx, id, userId))) refuse('照片不存在，请重新上传');
         // A picture already shown in a listing is public, so it cannot be an identity card photo.
-        if (await store.accounts.imageInListing(id)) refuse('请上传本人身份证照片');
+        if (await store.listings.imageInListing(id)) refuse('请上传本人身份证照片');
       }
       const user = await currentUser(ctx, userId);
       if (user.real_status === RealStatus.pending) refuse('实名认证审核中，请勿重复提交');
@@ -167,6 +168,7 @@ export function userRoutes(app: FastifyInstance, ctx: BoardContext, limits: Rout
     const user = await currentUser(ctx, await requireUserId(ctx, request));
     // Tokens, listings, codes and the lock-out count go with the account.
     const images = await store.accounts.deleteUser(user.id);
+    await sessionsEnded(ctx, user.id);
     await removeUploads(ctx, images);
     return ok(null, '账号已注销');
   });

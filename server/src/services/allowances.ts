@@ -1,15 +1,20 @@
 // What one user may use up in a day (upload bytes, publishes), and the free-space guard of the data folder.
 // Days run from midnight to midnight China time, as the users count them.
 import type { BoardContext } from '../context.js';
-import { NO_SPACE } from '../storage/failures.js';
 import { BoardError, Code } from './answer.js';
+import { NO_SPACE } from './storage-failures.js';
 
 export { NO_SPACE };
 
 const CHINA_OFFSET_SECONDS = 8 * 3600;
 
+/** The day number, China time, of a time in whole seconds. */
+export function chinaDay(seconds: number): number {
+  return Math.floor((seconds + CHINA_OFFSET_SECONDS) / 86400);
+}
+
 function today(ctx: BoardContext): number {
-  return Math.floor((ctx.seconds() + CHINA_OFFSET_SECONDS) / 86400);
+  return chinaDay(ctx.seconds());
 }
 
 /**

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { BoardContext } from '../context.js';
-import type { Actor } from '../storage/console.js';
+import type { Actor } from '../storage/console/types.js';
 import { AuthError } from './answer.js';
 import { sha256 } from './hash.js';
 import { tokenOf, userIdOf } from './tokens.js';

@@ -1,17 +1,8 @@
 // Checking a password digest against an account, with the lock-out applied.
 import type { BoardContext } from '../context.js';
 import { BoardError, Code, refuse } from './answer.js';
-import { type Form, rawText } from './form.js';
 import { assertNotLocked, clearFailures, recordFailure } from './lockout.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-
-/** A password digest field: opaque text, taken as sent. */
-export function passwordField(form: Form, key: string, missing: string): string {
-  const value = rawText(form, key);
-  if (value === undefined || value === '') return refuse(missing);
-  if (value.length > 128 || /\s/.test(value)) return refuse('密码格式不正确');
-  return value;
-}
 
 const dummyHashes = new Map<number, Promise<string>>();
 

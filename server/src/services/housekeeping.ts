@@ -10,6 +10,7 @@ import type { BoardContext } from '../context.js';
 import { dailyBackup } from '../storage/sqlite/safety.js';
 import type { Leadership } from '../storage/types.js';
 import { sweepKeys } from './idempotency.js';
+import { sendDueSms } from './notices.js';
 import { flushSearches } from './search.js';
 import { sweepUploads } from './uploads.js';
 
@@ -67,10 +68,12 @@ export async function startHousekeeping(ctx: BoardContext): Promise<() => Promis
         return false;
       });
     if (claimed) await sweepExpired(ctx).catch(failed('清理'));
+    // Notice SMS that failed when their decision was taken.
+    await sendDueSms(ctx);
     const now = settings.now();
     if (store.backup && now - ledSince >= FIRST_BACKUP_AFTER_MS && now - lastBackupTry >= SWEEP_EVERY_SECONDS * 1000) {
       lastBackupTry = now;
-      await dailyBackup(ctx).catch(failed('备份'));
+      await dailyBackup(ctx.store, ctx.settings).catch(failed('备份'));
     }
   };
 

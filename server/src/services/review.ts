@@ -3,9 +3,10 @@
 // message both the console and the command show as it stands.
 import type { BoardContext } from '../context.js';
 import type { PublishedVersion } from '../settings.js';
-import type { Actor, AuditEntry, ListingOutcome } from '../storage/console.js';
+import type { Actor, AuditEntry, ListingOutcome } from '../storage/console/types.js';
 import { BoardError, Code } from './answer.js';
 import { imageIds, ListingStatus, type ShowFlag } from './listings.js';
+import { noticeDraft, sendDueSms } from './notices.js';
 import { removeUploads } from './uploads.js';
 import { parseVersion, publishVersion } from './versions.js';
 
@@ -64,6 +65,12 @@ function listingDone(id: number, outcome: ListingOutcome, from: number | null) {
   }
 }
 
+/** A decision is done: its SMS, when it has one, goes out now, without holding up the answer. */
+function decided<T>(ctx: BoardContext, row: T): T {
+  if (ctx.settings.smsNotices !== 'off') void sendDueSms(ctx);
+  return row;
+}
+
 export interface DecisionOptions {
   /** The console decides only what waits for review; the admin command may decide any listing again. */
   onlyWaiting: boolean;
@@ -89,11 +96,12 @@ export async function approveListing(ctx: BoardContext, actor: Actor, id: number
       seenRevision: options.seenRevision ?? null,
       action: 'listing.approve',
       detail: null,
+      notice: noticeDraft(ctx, 'listing_approved'),
     },
     actor,
     ctx.seconds(),
   );
-  return listingDone(id, outcome, from);
+  return decided(ctx, listingDone(id, outcome, from));
 }
 
 /** The reason is kept as the listing's remark, which the owner sees. */
@@ -115,11 +123,12 @@ export async function rejectListing(
       seenRevision: options.seenRevision ?? null,
       action: 'listing.reject',
       detail: text,
+      notice: noticeDraft(ctx, 'listing_rejected', text),
     },
     actor,
     ctx.seconds(),
   );
-  return listingDone(id, outcome, from);
+  return decided(ctx, listingDone(id, outcome, from));
 }
 
 /** A published listing goes back under review, out of the public lists, with the reason as its remark. */
@@ -134,11 +143,12 @@ export async function takeDownListing(ctx: BoardContext, actor: Actor, id: numbe
       seenRevision: null,
       action: 'listing.takedown',
       detail: text,
+      notice: noticeDraft(ctx, 'listing_taken_down', text),
     },
     actor,
     ctx.seconds(),
   );
-  return listingDone(id, outcome, ListingStatus.published);
+  return decided(ctx, listingDone(id, outcome, ListingStatus.published));
 }
 
 export async function setBanner(ctx: BoardContext, actor: Actor, id: number, on: boolean) {
@@ -156,15 +166,27 @@ export async function deleteListingAsReviewer(ctx: BoardContext, actor: Actor, i
   return row;
 }
 
-/** Approving makes the checked name and number the account's own; rejecting removes the submitted photos. */
-export async function decideRealName(ctx: BoardContext, actor: Actor, userId: number, approve: boolean) {
-  const outcome = await ctx.store.console.decideReal(userId, approve, actor, ctx.seconds());
+/**
+ * Approving makes the checked name and number the account's own; rejecting removes the submitted photos. The
+ * reason of a rejection goes to the user with the notice.
+ */
+export async function decideRealName(
+  ctx: BoardContext,
+  actor: Actor,
+  userId: number,
+  approve: boolean,
+  memo: string | null = null,
+) {
+  const text = approve || memo === null || memo.trim() === '' ? null : reason(memo, '请给出拒绝原因');
+  const notice = noticeDraft(ctx, approve ? 'real_approved' : 'real_rejected', text);
+  const outcome = await ctx.store.console.decideReal(userId, approve, actor, ctx.seconds(), notice);
   if (outcome.kind === 'missing') throw new BoardError(Code.notFound, `用户 #${userId} 不存在`);
   if (outcome.kind === 'decided') {
     if (outcome.last) throw new BoardError(CONFLICT, `用户 #${userId} 的实名认证${byWhom(outcome.last)}`);
     throw new BoardError(CONFLICT, `用户 #${userId} 没有待审核的实名认证申请`);
   }
   await removeUploads(ctx, outcome.photos);
+  if (notice.sms) void sendDueSms(ctx);
 }
 
 export async function publishAppVersion(ctx: BoardContext, actor: Actor, version: PublishedVersion) {

@@ -39,9 +39,20 @@ export async function requireUserId(ctx: BoardContext, request: FastifyRequest):
   return id;
 }
 
-/** Ends the session of one token; an unknown or expired token has nothing left to end. */
+/**
+ * Ends the session of one token; an unknown or expired token has nothing left to end. The user's live streams are
+ * woken, so that the one on this token closes.
+ */
 export async function endSession(ctx: BoardContext, request: FastifyRequest): Promise<void> {
   const token = tokenOf(request);
   if (token === null || token.length > 200) return;
-  await ctx.store.accounts.endSession(sha256(token));
+  const hash = sha256(token);
+  const userId = await ctx.store.accounts.userIdForToken(hash, ctx.seconds());
+  await ctx.store.accounts.endSession(hash);
+  if (userId !== null) await sessionsEnded(ctx, userId);
+}
+
+/** Sessions of the user have ended (a logout, a new password, a deleted account): their streams close. */
+export async function sessionsEnded(ctx: BoardContext, userId: number): Promise<void> {
+  await ctx.store.notices.wake(userId).catch(() => {});
 }

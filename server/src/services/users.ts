@@ -1,30 +1,9 @@
 // Accounts: the stored user row and the two records the app decodes from it.
 import type { BoardContext } from '../context.js';
+import { RealStatus, type UserRow } from '../storage/accounts/types.js';
 import { maskPhone } from './phone.js';
 
-export interface UserRow {
-  id: number;
-  account: string;
-  password_hash: string;
-  name: string;
-  id_no: string;
-  phone: string;
-  address: string | null;
-  email: string | null;
-  nick: string | null;
-  stu_num: string | null;
-  rec_stu_num1: string | null;
-  rec_stu_num2: string | null;
-  real_status: number;
-  real_name: string | null;
-  real_id_code: string | null;
-  real_front_md5: string | null;
-  real_back_md5: string | null;
-  real_submitted_at: number | null;
-  created_at: number;
-}
-
-export const RealStatus = { none: 0, pending: 1, approved: 2, rejected: 3 } as const;
+export { RealStatus, type UserRow } from '../storage/accounts/types.js';
 
 /**
  * The real-name badge. Only a request under review and an approved check carry a label;

@@ -10,11 +10,11 @@ import { wentUnanswered } from '../../repository/photo_upload';
 import { AppDataKeeper } from '../../utils/app_data';
 import { Utils } from '../../utils/com_utils';
 import { ProgressOverlay } from '../../widget/progress_overlay';
-import { kSubmitting } from '../publish/effect';
-import { checkListing, joinMd5s } from '../publish/listing_form';
-import { addListingPhoto, confirmListingPhotoRemoval, photosForOutbox, photosPresent } from '../publish/listing_photos';
 import { RouteConfigs } from '../route/route_configs';
+import { checkListing, joinMd5s } from '../shared/listing_form';
+import { addListingPhoto, confirmListingPhotoRemoval, photosForOutbox, photosPresent } from '../shared/listing_photos';
 import { offerSendLater, type Submission } from '../shared/send_later';
+import { kSubmitting } from '../shared/texts';
 import { EditBusinessAction, EditBusinessActionCreator } from './action';
 import type { EditBusinessState } from './state';
 

@@ -2,7 +2,7 @@ import { InformationDetailsEntity } from '../../entity/information_details_entit
 import type { RouteArgs } from '../../framework/navigator';
 import { type PendingPhoto, PhotoUploads } from '../../repository/photo_upload';
 import { TextFieldModel } from '../../widget/text_field_model';
-import type { ListingTexts } from '../publish/listing_form';
+import type { ListingTexts } from '../shared/listing_form';
 
 /** The form's scroll area, once drawn; the load jumps it back to the top. */
 export class ScrollController {

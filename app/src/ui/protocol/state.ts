@@ -1,19 +1,11 @@
+import { privacyPolicyAddress } from '../../api/board_origin';
 import type { RouteArgs } from '../../framework/navigator';
 import { userAgreementHtml } from './user_agreement';
-
-export const kUserAgreement = '用户协议';
-export const kPrivacyPolicy = '隐私政策';
-
-/** The privacy policy page of the file server: the server's host, the file port, plain http like the API. */
-export function privacyPolicyUrl(): string {
-  const host = __BOARD_SERVER_HOST__ || window.location.hostname;
-  return `http://${host}:${__BOARD_FILE_PORT__}/file/privacyPolicy.html`;
-}
 
 export class ProtocolState {
   title = '';
   protocolHtml = userAgreementHtml;
-  privacyUrl = privacyPolicyUrl();
+  privacyUrl = privacyPolicyAddress();
 
   /** A new state: the two documents get their fixed values again, the title is copied. */
   clone(): this {

@@ -10,16 +10,15 @@ import { Utils } from '../../utils/com_utils';
 import { closeDialog, DialogWidget, showDialog } from '../../widget/dialog_widget';
 import { ProgressOverlay } from '../../widget/progress_overlay';
 import { RouteConfigs } from '../route/route_configs';
+import { checkListing, joinMd5s } from '../shared/listing_form';
+import { addListingPhoto, confirmListingPhotoRemoval, photosForOutbox, photosPresent } from '../shared/listing_photos';
 import { offerSendLater, type Submission } from '../shared/send_later';
+import { kSubmitting } from '../shared/texts';
 import { PublishAction, PublishActionCreator } from './action';
 import { dropDraft, readDraft, restoreDraft, saveDraft, watchDraft } from './draft';
-import { checkListing, joinMd5s } from './listing_form';
-import { addListingPhoto, confirmListingPhotoRemoval, photosForOutbox, photosPresent } from './listing_photos';
 import type { PublishState } from './state';
 
 type Ctx = EffectContext<PublishState>;
-
-export const kSubmitting = '提交中，请稍等...';
 
 /** Offers the kind's unfinished form back before anything is kept anew. */
 function _onInitState(_: unknown, ctx: Ctx): void {

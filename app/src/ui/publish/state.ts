@@ -1,7 +1,7 @@
 import type { RouteArgs } from '../../framework/navigator';
 import { type PendingPhoto, PhotoUploads } from '../../repository/photo_upload';
 import { TextFieldModel } from '../../widget/text_field_model';
-import type { ListingTexts } from './listing_form';
+import type { ListingTexts } from '../shared/listing_form';
 
 export class PublishState implements ListingTexts {
   /** Listing kind: 1 sell offer, 2 buy request. */

@@ -13,9 +13,9 @@ import {
 import { AppDataKeeper } from '../../utils/app_data';
 import { kIdPhotoMaxSide, Utils } from '../../utils/com_utils';
 import { ProgressOverlay } from '../../widget/progress_overlay';
-import { kSubmitting } from '../publish/effect';
 import { RouteConfigs } from '../route/route_configs';
 import { offerSendLater, type Submission } from '../shared/send_later';
+import { kSubmitting } from '../shared/texts';
 import { RealAuthAction, RealAuthActionCreator } from './action';
 import type { RealAuthState } from './state';
 

@@ -11,9 +11,8 @@ import { AppDataKeeper } from '../../utils/app_data';
 import { Utils } from '../../utils/com_utils';
 import { AppUpdate } from '../../widget/app_update';
 import { closeDialog, DialogWidget, showDialog } from '../../widget/dialog_widget';
-import { kRequestFailed } from '../login/effect';
-import { kPrivacyPolicy, kUserAgreement } from '../protocol/state';
 import { RouteConfigs } from '../route/route_configs';
+import { kPrivacyPolicy, kRequestFailed, kUserAgreement } from '../shared/texts';
 import { SettingAction, SettingActionCreator } from './action';
 import type { SettingState } from './state';
 

@@ -38,6 +38,8 @@ export async function sendLater(submission: Submission): Promise<void> {
  */
 export function offerSendLater(context: PageContext, submission: () => Submission, saved: () => void): void {
   ProgressOverlay.dismiss();
+  // A second tap on the form's button while the offer is open asks nothing more.
+  if (context.navigator.stack.some((route) => route.name === 'send_later')) return;
   showDialog(
     context,
     (dc) => (

@@ -5,6 +5,8 @@
 // title with A–Z folded (and nothing else, as SQLite's LIKE folds), `title_grams` its distinct characters and
 // neighbouring pairs; a GIN index over the grams of public listings narrows a search to the titles that hold
 // every word's grams, and LIKE on the folded title confirms them.
+import { kPostgresNoticesMigration } from '../notices/schema.js';
+
 export const FOLD_FROM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 export const FOLD_TO = 'abcdefghijklmnopqrstuvwxyz';
 
@@ -242,4 +244,5 @@ export const migrations: string[] = [
   CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
   CREATE INDEX idempotency_keys_by_user ON idempotency_keys(user_id);
   `,
+  kPostgresNoticesMigration,
 ];

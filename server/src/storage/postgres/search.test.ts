@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { likePattern, type TitlePlan } from '../../services/listings.js';
 import { searchWords } from '../../services/search.js';
 import { testDatabase } from '../../testing/board.js';
+import { publish, setShown } from '../../testing/decisions.js';
 import { kSearchTitles, kSearchWords } from '../../testing/search-table.js';
 import { openDatabase } from '../sqlite/database.js';
 import { type SqliteStorage, sqliteStorage } from '../sqlite/index.js';
@@ -77,7 +78,7 @@ beforeAll(async () => {
       ['postgres', postgres],
     ] as const) {
       const id = await store.listings.add(1, { ...input(title), categoryId: category }, i);
-      await store.review.approve(id, 1000 + i);
+      await publish(store, id, 1000 + i);
       pair[name] = id;
     }
     ids.push(pair);
@@ -146,10 +147,10 @@ describe('title search on both backends', () => {
     }
     // Under review: found by nobody until approved.
     expect(await allAgree('白菜苗')).toEqual([]);
-    for (const store of [sqlite, postgres]) await store.review.approve(ids[at][store.kind], 6000);
+    for (const store of [sqlite, postgres]) await publish(store, ids[at][store.kind], 6000);
     expect(await allAgree('白菜苗')).toEqual([at]);
     expect(await allAgree('大白菜')).toEqual([]);
-    for (const store of [sqlite, postgres]) await store.review.setFlag(ids[at][store.kind], 'is_show_title', false);
+    for (const store of [sqlite, postgres]) await setShown(store, ids[at][store.kind], 'is_show_title', false, 6000);
     expect(await allAgree('白菜苗')).toEqual([]);
     const gone = titles.indexOf('土鸡蛋');
     for (const store of [sqlite, postgres]) {

@@ -65,15 +65,3 @@ export function cached(db: Db, sql: string): Database.Statement {
 export function listingChanges(db: Db): number {
   return cached(db, 'SELECT n FROM listing_changes').pluck().get() as number;
 }
-
-export function getMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
-  return row?.value;
-}
-
-export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
-    key,
-    value,
-  );
-}

@@ -1,6 +1,8 @@
 // The database schema as a list of migrations. Each entry runs once, in order, and the
 // number of entries applied is kept in SQLite's user_version. Add new entries at the end;
 // never change one that has shipped.
+import { kSqliteNoticesMigration } from '../notices/schema.js';
+
 export const migrations: string[] = [
   `
   CREATE TABLE meta (
@@ -323,4 +325,5 @@ export const migrations: string[] = [
   CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
   CREATE INDEX idempotency_keys_by_user ON idempotency_keys(user_id);
   `,
+  kSqliteNoticesMigration,
 ];

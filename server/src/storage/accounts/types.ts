@@ -1,0 +1,61 @@
+// Accounts: the stored user row, registration, the profile and the real-name request, and deleting an account.
+import type { CodeCheck, CodeOutcome } from '../codes/types.js';
+
+export interface UserRow {
+  id: number;
+  account: string;
+  password_hash: string;
+  name: string;
+  id_no: string;
+  phone: string;
+  address: string | null;
+  email: string | null;
+  nick: string | null;
+  stu_num: string | null;
+  rec_stu_num1: string | null;
+  rec_stu_num2: string | null;
+  real_status: number;
+  real_name: string | null;
+  real_id_code: string | null;
+  real_front_md5: string | null;
+  real_back_md5: string | null;
+  real_submitted_at: number | null;
+  created_at: number;
+}
+
+export const RealStatus = { none: 0, pending: 1, approved: 2, rejected: 3 } as const;
+
+export interface NewUser {
+  account: string;
+  passwordHash: string;
+  name: string;
+  idNo: string;
+  phone: string;
+  stuNum: string | null;
+  rec1: string | null;
+  rec2: string | null;
+}
+
+export interface AccountStore {
+  userById(id: number): Promise<UserRow | undefined>;
+  userByAccount(account: string): Promise<UserRow | undefined>;
+  /** Uses the registration code and creates the account, or neither; the unique account is the guard. */
+  register(user: NewUser, code: CodeCheck, now: number): Promise<{ id: number } | 'wrong-code' | 'exists'>;
+  /** Uses the reset code, sets the hash, ends every session and clears the lock-out count, or does nothing. */
+  resetPassword(account: string, passwordHash: string, code: CodeCheck): Promise<CodeOutcome | 'missing'>;
+  /** Sets the hash and ends every session of the account. */
+  changePassword(userId: number, passwordHash: string): Promise<void>;
+  updateProfile(
+    userId: number,
+    fields: { name: string; idNo: string; phone: string; address: string; realStatus: number },
+  ): Promise<void>;
+  /** Puts a real-name request under review and makes its photos private. */
+  submitRealName(
+    userId: number,
+    fields: { name: string; idCode: string; front: string; back: string },
+    now: number,
+  ): Promise<void>;
+  /** Deletes the account with its tokens, listings, codes and lock-out count; answers the images it referred to. */
+  deleteUser(userId: number): Promise<string[]>;
+  setPasswordHashByAccount(account: string, passwordHash: string): Promise<void>;
+}
