@@ -11,7 +11,7 @@ export const pageTable: ReadonlyArray<readonly [RouteName, PageEntry]> = [
   ['splash', SplashPage as Page<unknown>],
   ['register', () => import('./ui/register/page').then((m) => m.RegisterPage as Page<unknown>)],
   ['login', () => import('./ui/login/page').then((m) => m.LoginPage as Page<unknown>)],
-  ['root', () => import('./ui/root/page').then((m) => m.RootPage as Page<unknown>)],
+  ['root', () => import('./root_page').then((m) => m.RootPage as Page<unknown>)],
   ['buy_list', () => import('./ui/buy/page').then((m) => m.BuyPage as Page<unknown>)],
   ['sell_list', () => import('./ui/sell/page').then((m) => m.SellPage as Page<unknown>)],
   ['search', () => import('./ui/search/page').then((m) => m.SearchPage as Page<unknown>)],

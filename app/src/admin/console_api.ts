@@ -161,6 +161,20 @@ export interface Reviewer {
 
 type ListOf<T> = { total: number; list: T[] };
 
+/** What a reviewer sets for a hot word: pinned to the front, hidden, or neither. */
+export type HotWordRule = 'pin' | 'hide' | 'none';
+
+export interface HotWords {
+  /** The words the app is offered now, in order, each with where it comes from. */
+  words: { word: string; source: 'pinned' | 'searched' | 'title' | 'category' }[];
+  hidden: string[];
+}
+
+export interface SynonymGroup {
+  id: number;
+  words: string[];
+}
+
 export const ConsoleApi = {
   /** Points the console at a test board and forgets any session. */
   resetForTests(baseUrl: string): void {
@@ -209,6 +223,11 @@ export const ConsoleApi = {
   audit: (filter: { reviewer?: string; listing_id?: string }, page: number) =>
     send<ListOf<AuditEntry>>('audit', { ...filter, page, limit: 20 }),
   reviewers: () => send<Reviewer[]>('reviewers'),
+  hotWords: () => send<HotWords>('hot_words'),
+  setHotWord: (word: string, rule: HotWordRule) => send<null>('hot_words/set', { word, rule }),
+  synonyms: () => send<{ list: SynonymGroup[] }>('synonyms'),
+  saveSynonyms: (id: number, words: string) => send<null>('synonyms/save', { id, words }),
+  deleteSynonyms: (id: number) => send<null>('synonyms/delete', { id }),
 
   /** An ID photo as an address the page can show: fetched with the console token, never by a plain address. */
   async realPhoto(userId: number, side: 'front' | 'back'): Promise<string | null> {

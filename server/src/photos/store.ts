@@ -35,3 +35,23 @@ export async function readAll(stream: Readable): Promise<Buffer> {
   for await (const chunk of stream) chunks.push(chunk as Buffer);
   return Buffer.concat(chunks);
 }
+
+/** Why a photo store failed: out of space, unreachable or failing, or refusing the board's keys. */
+export type PhotoStoreTrouble = 'full' | 'away' | 'denied';
+
+/**
+ * A failure of the photo store itself, not of the board: answered with a refusal the app shows, and logged with
+ * the store's place (never its keys).
+ */
+export class PhotoStoreError extends Error {
+  constructor(
+    readonly trouble: PhotoStoreTrouble,
+    /** The store, for the log: its address and bucket. */
+    readonly where: string,
+    /** What the store answered, or why it did not. */
+    readonly reason: string,
+  ) {
+    super(`photo store ${where}: ${trouble} (${reason})`);
+    this.name = 'PhotoStoreError';
+  }
+}

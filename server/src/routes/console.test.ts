@@ -88,6 +88,11 @@ const operations: [method: 'GET' | 'POST', path: string, fields?: Record<string,
   ['POST', 'version/publish', { version_name: '9.9.9', size: '1M', description: 'x', url: 'http://example.com/a' }],
   ['POST', 'audit'],
   ['POST', 'reviewers'],
+  ['POST', 'hot_words'],
+  ['POST', 'hot_words/set', { word: '土豆', rule: 'pin' }],
+  ['POST', 'synonyms'],
+  ['POST', 'synonyms/save', { id: 0, words: '甲 乙' }],
+  ['POST', 'synonyms/delete', { id: 1 }],
 ];
 
 async function call(method: 'GET' | 'POST', path: string, fields: Record<string, string | number>, token?: string) {
@@ -115,7 +120,8 @@ describe('who may use the console', () => {
         { code: 403, msg: '请用审核员账号登录审核后台', data: null },
       ]);
       const gone = await call(method, path, fields, removed);
-      expect([gone.status, gone.body.code, gone.body.data], `${path} as a removed reviewer`).toEqual([403, 403, null]);
+      // Taking the role away ended the session.
+      expect([gone.status, gone.body.code, gone.body.data], `${path} as a removed reviewer`).toEqual([401, 401, null]);
     }
     // None of the refused writes got through.
     expect((await board.post('/openapi/console/overview', {}, await reviewerA)).body.data).toEqual(listingsBefore);
@@ -426,6 +432,6 @@ describe('the reviewer commands', () => {
     expect(await admin('reviewer', 'remove', '13822220020')).toBe('13822220020 已不再是审核员');
     expect(await admin('reviewer', 'remove', '13822220020')).toBe('13822220020 不是审核员');
     expect(await admin('reviewer', 'list')).not.toContain('13822220020');
-    expect((await board.post('/openapi/console/queue', {}, token)).status).toBe(403);
+    expect((await board.post('/openapi/console/queue', {}, token)).status).toBe(401);
   });
 });

@@ -30,6 +30,7 @@ import { findUserByAccount } from '../services/users.js';
 import { publishedVersion } from '../services/versions.js';
 import type { AuditFilter } from '../storage/console/types.js';
 import { imageAddress } from './addresses.js';
+import { consoleSearchRoutes } from './console-search.js';
 import { type Form, formOf, integer, paging, passwordField, requiredText, text } from './form.js';
 import { type RouteLimits, rateLimited } from './limits.js';
 
@@ -258,6 +259,8 @@ export function consoleRoutes(app: FastifyInstance, ctx: BoardContext, limits: R
     });
 
     operation('reviewers', async () => ok(await store.reviewers(), '获取成功'));
+
+    consoleSearchRoutes(operation, ctx);
   });
 
   // The console's page lives in the app's build folder under admin/.

@@ -2,10 +2,11 @@
 // list, and the public lists and details.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BoardContext } from '../context.js';
-import { checkFreeSpace, takePublish } from '../services/allowances.js';
+import { checkFreeSpace } from '../services/allowances.js';
 import { BoardError, Code, ok, refuse } from '../services/answer.js';
 import { keptAnswer } from '../services/answer-cache.js';
 import { countDetailRead } from '../services/detail-reads.js';
+import { hotSearches } from '../services/hot-words.js';
 import { formContent, once } from '../services/idempotency.js';
 import { addListing, deleteListings, editListing } from '../services/listing-writes.js';
 import {
@@ -18,8 +19,9 @@ import {
   visibleTo,
 } from '../services/listings.js';
 import { publicListAnswer } from '../services/public-lists.js';
-import { hotSearches, MAX_SEARCH_LENGTH, MAX_SEARCH_WORDS, recordSearch, searchWords } from '../services/search.js';
+import { MAX_SEARCH_LENGTH, MAX_SEARCH_WORDS, recordSearch, searchQuery, searchWords } from '../services/search.js';
 import { requireUserId } from '../services/tokens.js';
+import { searchesTitles } from '../words/query.js';
 import { baseAddress, imageAddress } from './addresses.js';
 import { acceptedEncodings } from './encodings.js';
 import { type Form, formOf, integer, paging, rawText, text } from './form.js';
@@ -49,11 +51,11 @@ async function publicFilter(ctx: BoardContext, form: Form): Promise<{ filter: Pu
     if ([...title].length > MAX_SEARCH_LENGTH) refuse(`搜索内容不能超过${MAX_SEARCH_LENGTH}个字`);
     const words = searchWords(title);
     if (words.length > MAX_SEARCH_WORDS) refuse(`搜索词最多${MAX_SEARCH_WORDS}个`);
-    found.push({ filter: { titleWords: words }, search: title });
+    found.push({ filter: { title: await searchQuery(ctx, title) }, search: title });
   }
   // A search with an empty box finds what an empty title filter finds: every published listing, newest first.
   // It is not counted as a search.
-  if (found.length === 0 && rawText(form, 'con_title') !== undefined) return { filter: { titleWords: [] } };
+  if (found.length === 0 && rawText(form, 'con_title') !== undefined) return { filter: {} };
   if (found.length === 0) refuse('请指定查询条件');
   if (found.length > 1) refuse('只能指定一个查询条件');
   return found[0];
@@ -81,7 +83,7 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
     const counted = (total: number) => {
       if (search !== undefined && page === 1 && total > 0) recordSearch(ctx, search);
     };
-    if (ctx.search && filter.titleWords && filter.titleWords.length > 0) {
+    if (ctx.search && searchesTitles(filter.title)) {
       // A search thread finds the page and writes the answer; the event loop only passes it on.
       const encodings = acceptedEncodings(request.headers['accept-encoding']);
       const { total, body, encoding } = await ctx.search.answer(filter, limit, offset, base, encodings);
@@ -141,9 +143,7 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
     const form = formOf(request);
     return once(ctx, request, userId, formContent(form), async () => {
       await checkFreeSpace(ctx);
-      const input = await readListingInput(ctx, form);
-      await takePublish(ctx, userId);
-      await addListing(ctx, userId, input);
+      await addListing(ctx, userId, await readListingInput(ctx, form));
       return ok(null, '提交成功，请等待审核');
     });
   });
@@ -154,11 +154,7 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
     const id = listingId(form);
     return once(ctx, request, userId, formContent(form), async () => {
       await checkFreeSpace(ctx);
-      await editListing(ctx, userId, id, async () => {
-        const input = await readListingInput(ctx, form);
-        await takePublish(ctx, userId);
-        return input;
-      });
+      await editListing(ctx, userId, id, () => readListingInput(ctx, form));
       return ok(null, '修改成功，请等待审核');
     });
   });

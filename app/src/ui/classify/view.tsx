@@ -2,7 +2,7 @@ import type { ClassifyData } from '../../entity/classify_entity';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
 import { OnShownAgain } from '../../framework/visibility';
-import { IndicatorStatus } from '../../repository/paged_source';
+import { IndicatorStatus } from '../../utils/indicator_status';
 import { IndicatorUtil } from '../../utils/indicator_util';
 import { AppBar, PageFrame } from '../../widget/app_bar';
 import { StatusBarStyle } from '../../widget/status_bar_style';

@@ -3,6 +3,7 @@
 import { RealStatus } from '../accounts/types.js';
 import { ListingStatus, type ShowFlag, showFlags } from '../listings/types.js';
 import { type SqliteNoticeStore, writeNotice } from '../notices/sqlite.js';
+import { END_CONSOLE_SESSIONS_OF, END_SESSIONS_OF } from '../sessions/sql.js';
 import { cached, type Db } from '../sqlite/database.js';
 import {
   APPROVE_REAL,
@@ -73,6 +74,9 @@ export function sqliteConsoleStore(db: Db, notices: SqliteNoticeStore): ConsoleS
         if (!user) return 'missing' as const;
         if ((user.is_reviewer === 1) === on) return 'unchanged' as const;
         cached(db, SET_REVIEWER).run(on ? 1 : 0, user.id);
+        // Taken away, the role ends every session of the account; given (again), it starts with no console session.
+        if (!on) cached(db, END_SESSIONS_OF).run(user.id);
+        cached(db, END_CONSOLE_SESSIONS_OF).run(user.id);
         log(actor, at, on ? 'reviewer.add' : 'reviewer.remove', 'user', user.id, account);
         return 'done' as const;
       })();

@@ -26,9 +26,14 @@ export type AuditAction =
   | 'real.reject'
   | 'version.publish'
   | 'reviewer.add'
-  | 'reviewer.remove';
+  | 'reviewer.remove'
+  | 'hot_word.pin'
+  | 'hot_word.hide'
+  | 'hot_word.clear'
+  | 'synonyms.save'
+  | 'synonyms.delete';
 
-export type TargetKind = 'listing' | 'user' | 'version';
+export type TargetKind = 'listing' | 'user' | 'version' | 'hot_word' | 'synonyms';
 
 export interface AuditEntry {
   id: number;

@@ -1,5 +1,5 @@
-import type { HttpFailure, Interceptor } from '../utils/http/http_client';
-import { AppException } from './app_exceptions';
+import { AppException } from '../../exceptions/app_exceptions';
+import type { HttpFailure, Interceptor } from './http_client';
 
 /** The HTTP client's only interceptor: replaces the inner error of every failure by its `AppException`. */
 export class ErrorInterceptor implements Interceptor {
