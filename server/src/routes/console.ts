@@ -4,15 +4,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BoardContext } from '../context.js';
 import { ok, refuse } from '../services/answer.js';
-import {
-  endConsoleSession,
-  ForbiddenError,
-  NOT_A_REVIEWER,
-  openConsoleSession,
-  requireReviewer,
-} from '../services/console-auth.js';
+import { consoleLogin, endConsoleSession, ForbiddenError, requireReviewer } from '../services/console-auth.js';
 import { auditRecord, listingRecord, realRequestRecord } from '../services/console-records.js';
-import { checkPassword } from '../services/credentials.js';
 import { type ShowFlag, showFlags } from '../services/listings.js';
 import {
   approveListing,
@@ -26,7 +19,6 @@ import {
   takeDownListing,
 } from '../services/review.js';
 import { findUpload } from '../services/uploads.js';
-import { findUserByAccount } from '../services/users.js';
 import { publishedVersion } from '../services/versions.js';
 import type { Actor, AuditFilter } from '../storage/console/types.js';
 import { imageAddress } from './addresses.js';
@@ -87,13 +79,8 @@ export function consoleRoutes(app: FastifyInstance, ctx: BoardContext, limits: R
       const account = text(form, 'account') ?? refuse('请输入手机号');
       const password = passwordField(form, 'password', '请输入密码');
       if (account.length > 20) refuse('手机号或密码错误');
-      const user = await findUserByAccount(ctx, account);
-      await checkPassword(ctx, account, password, user?.password_hash, '手机号或密码错误');
-      const id = (user as NonNullable<typeof user>).id;
-      const reviewer = (await store.reviewers()).find((r) => r.id === id);
-      if (!reviewer) throw new ForbiddenError(NOT_A_REVIEWER);
-      const token = await openConsoleSession(ctx, id);
-      return ok({ account: reviewer.account, name: reviewer.name }, '登录成功', { token });
+      const { token, ...reviewer } = await consoleLogin(ctx, account, password);
+      return ok(reviewer, '登录成功', { token });
     });
 
     scope.post(`${PREFIX}/logout`, async (request) => {

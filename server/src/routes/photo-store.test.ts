@@ -171,13 +171,15 @@ describe('photos in an S3-compatible bucket', () => {
     expect(await Promise.all(answers.map(kept))).toEqual([String(7 * 86400), null, null]);
   });
 
-  it("lets a balancer keep a listing's thumbnails as soon as the listing is approved, before any sweep", async () => {
+  it("lets a balancer keep a listing's thumbnails as soon as the listing takes the photo up, before any sweep", async () => {
     const token = await registerAndLogin(board, '13800009006');
     const listed = await upload(photo('#3a7'), token);
     const loose = await upload(photo('#a73'), token);
-    expect((await board.post('/openapi/information/add', listing(listed.md5), token)).body.code).toBe(0);
     const kept = async (url: string) => (await fetch(`${url}?w=160`)).headers.get('x-accel-expires');
     expect(await kept(listed.url)).toBeNull();
+    // Adding the listing marks its photo referenced: it can no longer become a private real-name photo.
+    expect((await board.post('/openapi/information/add', listing(listed.md5), token)).body.code).toBe(0);
+    expect([await kept(listed.url), await kept(loose.url)]).toEqual([String(7 * 86400), null]);
     const mine = await board.post('/openapi/information/list', { limit: 10, page: 1, con_type: '1' }, token);
     await runAdmin(['approve', String(mine.body.data.list[0].id)], { ...board, s3: s3.settings });
     expect([await kept(listed.url), await kept(loose.url)]).toEqual([String(7 * 86400), null]);

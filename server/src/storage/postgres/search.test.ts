@@ -83,7 +83,7 @@ beforeAll(async () => {
       ['sqlite', sqlite],
       ['postgres', postgres],
     ] as const) {
-      const id = await store.listings.add(1, { ...input(title), categoryId: category }, i);
+      const id = ((await store.listings.add(1, { ...input(title), categoryId: category }, i)) as { id: number }).id;
       await publish(store, id, 1000 + i);
       pair[name] = id;
     }
@@ -183,7 +183,7 @@ describe('title search on both backends', () => {
     ] as const) {
       const id = ids[at][name];
       const category = (await store.listings.find(id))?.category_id as number;
-      await store.listings.edit(1, id, { ...input('小白菜苗'), categoryId: category }, 5000);
+      expect(await store.listings.edit(1, id, { ...input('小白菜苗'), categoryId: category }, 5000)).toBe('done');
     }
     // Under review: found by nobody until approved.
     expect(await allAgree('白菜苗')).toEqual([]);
