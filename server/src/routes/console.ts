@@ -20,7 +20,7 @@ import {
 } from '../services/review.js';
 import { findUpload } from '../services/uploads.js';
 import { publishedVersion } from '../services/versions.js';
-import type { AuditFilter } from '../storage/console/types.js';
+import type { Actor, AuditFilter } from '../storage/console/types.js';
 import { imageAddress } from './addresses.js';
 import { consoleSearchRoutes } from './console-search.js';
 import { type Form, formOf, integer, paging, passwordField, requiredText, text } from './form.js';
@@ -108,10 +108,17 @@ export function consoleRoutes(app: FastifyInstance, ctx: BoardContext, limits: R
       );
     });
 
-    operation('queue', async (request) => {
+    /** The reviewers who may decide what `actor` may not: everyone else with the role. */
+    const otherReviewers = async (actor: Actor) =>
+      (await store.reviewers())
+        .filter((r) => r.id !== actor.reviewerId)
+        .map((r) => ({ account: r.account, name: r.name }));
+
+    operation('queue', async (request, actor) => {
       const address = imageAddress(ctx, request);
       const rows = await store.waitingListings();
-      return ok({ total: rows.length, list: rows.map((row) => listingRecord(row, address)) }, '获取成功');
+      const list = rows.map((row) => ({ ...listingRecord(row, address), own: row.user_id === actor.reviewerId }));
+      return ok({ total: rows.length, list, other_reviewers: await otherReviewers(actor) }, '获取成功');
     });
 
     operation('listing/approve', async (request, actor) => {
@@ -175,9 +182,10 @@ export function consoleRoutes(app: FastifyInstance, ctx: BoardContext, limits: R
       return ok(null, '已删除');
     });
 
-    operation('real/list', async () => {
+    operation('real/list', async (_request, actor) => {
       const rows = await store.waitingReal();
-      return ok({ total: rows.length, list: rows.map(realRequestRecord) }, '获取成功');
+      const list = rows.map((row) => ({ ...realRequestRecord(row), own: row.id === actor.reviewerId }));
+      return ok({ total: rows.length, list, other_reviewers: await otherReviewers(actor) }, '获取成功');
     });
 
     operation('real/reveal', async (request, actor) => {
