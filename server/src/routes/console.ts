@@ -4,15 +4,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BoardContext } from '../context.js';
 import { ok, refuse } from '../services/answer.js';
-import {
-  endConsoleSession,
-  ForbiddenError,
-  NOT_A_REVIEWER,
-  openConsoleSession,
-  requireReviewer,
-} from '../services/console-auth.js';
+import { consoleLogin, endConsoleSession, ForbiddenError, requireReviewer } from '../services/console-auth.js';
 import { auditRecord, listingRecord, realRequestRecord } from '../services/console-records.js';
-import { checkPassword } from '../services/credentials.js';
 import { type ShowFlag, showFlags } from '../services/listings.js';
 import {
   approveListing,
@@ -27,9 +20,8 @@ import {
   takeDownListing,
 } from '../services/review.js';
 import { realPhoto } from '../services/uploads.js';
-import { findUserByAccount } from '../services/users.js';
 import { publishedVersion } from '../services/versions.js';
-import type { AuditFilter } from '../storage/console/types.js';
+import type { Actor, AuditFilter } from '../storage/console/types.js';
 import { imageAddress } from './addresses.js';
 import { consoleSearchRoutes } from './console-search.js';
 import { type Form, formOf, integer, paging, passwordField, requiredText, text } from './form.js';
@@ -96,13 +88,8 @@ export function consoleRoutes(app: FastifyInstance, ctx: BoardContext, limits: R
       const account = text(form, 'account') ?? refuse('请输入手机号');
       const password = passwordField(form, 'password', '请输入密码');
       if (account.length > 20) refuse('手机号或密码错误');
-      const user = await findUserByAccount(ctx, account);
-      await checkPassword(ctx, account, password, user?.password_hash, '手机号或密码错误');
-      const id = (user as NonNullable<typeof user>).id;
-      const reviewer = (await store.reviewers()).find((r) => r.id === id);
-      if (!reviewer) throw new ForbiddenError(NOT_A_REVIEWER);
-      const token = await openConsoleSession(ctx, id);
-      return ok({ account: reviewer.account, name: reviewer.name }, '登录成功', { token });
+      const { token, ...reviewer } = await consoleLogin(ctx, account, password);
+      return ok(reviewer, '登录成功', { token });
     });
 
     scope.post(`${PREFIX}/logout`, async (request) => {
@@ -130,10 +117,17 @@ export function consoleRoutes(app: FastifyInstance, ctx: BoardContext, limits: R
       );
     });
 
-    operation('queue', async (request) => {
+    /** The reviewers who may decide what `actor` may not: everyone else with the role. */
+    const otherReviewers = async (actor: Actor) =>
+      (await store.reviewers())
+        .filter((r) => r.id !== actor.reviewerId)
+        .map((r) => ({ account: r.account, name: r.name }));
+
+    operation('queue', async (request, actor) => {
       const address = imageAddress(ctx, request);
       const rows = await store.waitingListings();
-      return ok({ total: rows.length, list: rows.map((row) => listingRecord(row, address)) }, '获取成功');
+      const list = rows.map((row) => ({ ...listingRecord(row, address), own: row.user_id === actor.reviewerId }));
+      return ok({ total: rows.length, list, other_reviewers: await otherReviewers(actor) }, '获取成功');
     });
 
     operation('listing/approve', async (request, actor) => {
@@ -196,9 +190,10 @@ export function consoleRoutes(app: FastifyInstance, ctx: BoardContext, limits: R
       return ok(null, '已删除');
     });
 
-    operation('real/list', async () => {
+    operation('real/list', async (_request, actor) => {
       const rows = await store.waitingReal();
-      return ok({ total: rows.length, list: rows.map(realRequestRecord) }, '获取成功');
+      const list = rows.map((row) => ({ ...realRequestRecord(row), own: row.id === actor.reviewerId }));
+      return ok({ total: rows.length, list, other_reviewers: await otherReviewers(actor) }, '获取成功');
     });
 
     operation('real/reveal', async (request, actor) => {

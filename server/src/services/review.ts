@@ -5,6 +5,7 @@ import type { BoardContext } from '../context.js';
 import type { PublishedVersion } from '../settings.js';
 import type { Actor, AuditEntry, ListingOutcome } from '../storage/console/types.js';
 import { BoardError, Code } from './answer.js';
+import { ForbiddenError } from './console-auth.js';
 import { imageIds, ListingStatus, type ShowFlag } from './listings.js';
 import { noticeDraft, sendDueSms } from './notices.js';
 import { removeUploads } from './uploads.js';
@@ -90,7 +91,21 @@ function reason(memo: string, missing: string): string {
   return text;
 }
 
+export const OWN_LISTING = '不能审核自己发布的信息';
+export const OWN_REAL_NAME = '不能审核自己的实名认证';
+
+/**
+ * Four eyes: a reviewer never decides what they asked for themselves. The owner of a listing never changes, so
+ * reading it before the decision step is enough. The admin command acts for nobody and is not held to it.
+ */
+async function refuseOwnListing(ctx: BoardContext, actor: Actor, id: number): Promise<void> {
+  if (actor.reviewerId === null) return;
+  const row = await ctx.store.console.findListing(id);
+  if (row && row.user_id === actor.reviewerId) throw new ForbiddenError(OWN_LISTING);
+}
+
 export async function approveListing(ctx: BoardContext, actor: Actor, id: number, options: DecisionOptions) {
+  await refuseOwnListing(ctx, actor, id);
   const from = options.onlyWaiting ? ListingStatus.review : null;
   const outcome = await ctx.store.console.decideListing(
     {
@@ -117,6 +132,7 @@ export async function rejectListing(
   memo: string,
   options: DecisionOptions,
 ) {
+  await refuseOwnListing(ctx, actor, id);
   const text = reason(memo, '请给出拒绝原因');
   const from = options.onlyWaiting ? ListingStatus.review : null;
   const outcome = await ctx.store.console.decideListing(
@@ -182,6 +198,7 @@ export async function decideRealName(
   approve: boolean,
   memo: string | null = null,
 ) {
+  if (actor.reviewerId !== null && actor.reviewerId === userId) throw new ForbiddenError(OWN_REAL_NAME);
   const text = approve || memo === null || memo.trim() === '' ? null : reason(memo, '请给出拒绝原因');
   const notice = noticeDraft(ctx, approve ? 'real_approved' : 'real_rejected', text);
   const outcome = await ctx.store.console.decideReal(userId, approve, actor, ctx.seconds(), notice);

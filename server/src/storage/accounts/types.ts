@@ -21,6 +21,8 @@ export interface UserRow {
   real_back_md5: string | null;
   real_submitted_at: number | null;
   created_at: number;
+  /** 1 for an account with the reviewer role. */
+  is_reviewer: number;
 }
 
 export const RealStatus = { none: 0, pending: 1, approved: 2, rejected: 3 } as const;
