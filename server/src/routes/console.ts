@@ -16,7 +16,6 @@ import {
   rejectListing,
   setBanner,
   setFieldShown,
-  staleView,
   takeDownListing,
 } from '../services/review.js';
 import { realPhoto } from '../services/uploads.js';
@@ -34,14 +33,6 @@ function positiveId(form: Form, key: string, message: string): number {
   const id = integer(form, key, message);
   if (id === undefined || id < 1) return refuse(message);
   return id;
-}
-
-/**
- * The listing's revision the reviewer decided on. Without it the board cannot tell what the reviewer saw, so the
- * decision is refused as one made on a view the owner has changed since.
- */
-function seenRevision(form: Form, id: number): number {
-  return integer(form, 'revision') ?? staleView(id);
 }
 
 function onOff(form: Form, key: string): boolean {
@@ -133,14 +124,14 @@ export function consoleRoutes(app: FastifyInstance, ctx: BoardContext, limits: R
     operation('listing/approve', async (request, actor) => {
       const form = formOf(request);
       const id = positiveId(form, 'id', '信息不存在');
-      await approveListing(ctx, actor, id, { onlyWaiting: true, seenRevision: seenRevision(form, id) });
+      await approveListing(ctx, actor, id, { onlyWaiting: true, seenRevision: integer(form, 'revision') });
       return ok(null, '已通过');
     });
 
     operation('listing/reject', async (request, actor) => {
       const form = formOf(request);
       const id = positiveId(form, 'id', '信息不存在');
-      const seen = seenRevision(form, id);
+      const seen = integer(form, 'revision');
       await rejectListing(ctx, actor, id, text(form, 'memo') ?? '', { onlyWaiting: true, seenRevision: seen });
       return ok(null, '已拒绝');
     });

@@ -80,8 +80,16 @@ function decided<T>(ctx: BoardContext, row: T): T {
 export interface DecisionOptions {
   /** The console decides only what waits for review; the admin command may decide any listing again. */
   onlyWaiting: boolean;
-  /** The listing's `revision` as the reviewer saw it. */
+  /**
+   * The listing's `revision` as the reviewer saw it. The console must name it: without it the board cannot tell
+   * what the reviewer saw, and the decision is refused as one made on a view the owner has changed since.
+   */
   seenRevision?: number;
+}
+
+function seenRevision(id: number, options: DecisionOptions): number | null {
+  if (options.seenRevision !== undefined) return options.seenRevision;
+  return options.onlyWaiting ? staleView(id) : null;
 }
 
 function reason(memo: string, missing: string): string {
@@ -113,7 +121,7 @@ export async function approveListing(ctx: BoardContext, actor: Actor, id: number
       status: ListingStatus.published,
       memo: null,
       from,
-      seenRevision: options.seenRevision ?? null,
+      seenRevision: seenRevision(id, options),
       action: 'listing.approve',
       detail: null,
       notice: noticeDraft(ctx, 'listing_approved'),
@@ -141,7 +149,7 @@ export async function rejectListing(
       status: ListingStatus.rejected,
       memo: text,
       from,
-      seenRevision: options.seenRevision ?? null,
+      seenRevision: seenRevision(id, options),
       action: 'listing.reject',
       detail: text,
       notice: noticeDraft(ctx, 'listing_rejected', text),
