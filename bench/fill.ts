@@ -2,6 +2,7 @@
 // a rare two-character word in every 5,000th title.
 import pg from 'pg';
 import { openPostgres } from '../server/src/storage/postgres/index.js';
+import { refoldTitles } from '../server/src/storage/postgres/title-query.js';
 import { seedInTransaction } from '../server/src/storage/seeding/sqlite.js';
 import { openDatabase } from '../server/src/storage/sqlite/database.js';
 
@@ -51,7 +52,7 @@ function listingValues(i: number): (string | number)[] {
 }
 
 export async function fillPostgres(url: string, listings: number): Promise<void> {
-  const store = await openPostgres(url, Date.now);
+  const store = await openPostgres(url);
   await store.seed.seedOnce(null, 1);
   await store.close();
   const client = new pg.Client({ connectionString: url });
@@ -81,6 +82,10 @@ export async function fillPostgres(url: string, listings: number): Promise<void>
         [user, ...columns],
       );
     }
+    // The folded forms of the titles, which only the board computes.
+    await client.query('BEGIN');
+    await refoldTitles(client);
+    await client.query('COMMIT');
     await client.query('VACUUM ANALYZE');
   } finally {
     await client.end();

@@ -337,13 +337,15 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
       const id = Number((await db.query("SELECT id FROM listings WHERE title = '集群里的土鸡蛋'")).rows[0].id);
       const thumbnail = `${new URL(journey.photoUrl).pathname}?w=160`;
       const cached = async () => (await send(thumbnail)).headers['x-cache-status'];
-      expect(await cached()).toBe('MISS');
+      // The listing took its photo up when it was added, so the thumbnail is kept from its first answer on, and
+      // stays kept once the listing is approved.
+      expect([await cached(), await cached()]).toEqual(['MISS', 'HIT']);
       await runAdmin(['approve', String(id)], {
         dataDir: join(prefix, 'admin'),
         databaseUrl: database.url,
         s3: s3.settings,
       });
-      expect([await cached(), await cached()]).toEqual(['MISS', 'HIT']);
+      expect(await cached()).toBe('HIT');
     },
   );
 

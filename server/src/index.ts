@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApiApp, buildFileApp } from './app.js';
-import { createContext } from './context.js';
+import { type BoardContext, createContext } from './context.js';
 import { type DemoAccount, seedBoard } from './seed/seed.js';
 import { startHousekeeping } from './services/housekeeping.js';
 import { startSearchPool } from './services/search-pool.js';
@@ -33,6 +33,8 @@ export interface RunningBoard {
   databaseUrl: string;
   /** The demo account of a seeded board; its password is null when it is no longer known. */
   demoAccount: DemoAccount | null;
+  /** What the board's routes work with: its storage, settings and photo store. */
+  ctx: BoardContext;
   close(): Promise<void>;
 }
 
@@ -131,6 +133,7 @@ export async function startBoard(options: BoardOptions = {}): Promise<RunningBoa
       dataDir: settings.dataDir,
       databaseUrl: settings.databaseUrl,
       demoAccount,
+      ctx,
       close: closeAll,
     };
   } catch (err) {

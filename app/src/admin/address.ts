@@ -2,7 +2,8 @@
 // bookmark all land on the same page.
 import { useSyncExternalStore } from 'react';
 
-export type RouteName = 'overview' | 'queue' | 'real' | 'listings' | 'listing' | 'versions' | 'audit';
+export type RouteName =
+  'overview' | 'queue' | 'real' | 'listings' | 'listing' | 'hot_words' | 'synonyms' | 'versions' | 'audit';
 
 export interface ConsoleRoute {
   name: RouteName;
@@ -15,7 +16,7 @@ export function parseHash(hash: string): ConsoleRoute {
   const args = Object.fromEntries(new URLSearchParams(query));
   const [first, second] = parts;
   if (first === 'listing' && second && /^\d+$/.test(second)) return { name: 'listing', args: { ...args, id: second } };
-  const names: RouteName[] = ['queue', 'real', 'listings', 'versions', 'audit'];
+  const names: RouteName[] = ['queue', 'real', 'listings', 'hot_words', 'synonyms', 'versions', 'audit'];
   const name = names.find((n) => n === first) ?? 'overview';
   return { name, args };
 }

@@ -17,6 +17,8 @@ const menu: { name: RouteName; path: string; label: string; count?: 'waitingList
   { name: 'queue', path: 'queue', label: '待审核信息', count: 'waitingListings' },
   { name: 'real', path: 'real', label: '实名认证', count: 'waitingReal' },
   { name: 'listings', path: 'listings', label: '已发布信息' },
+  { name: 'hot_words', path: 'hot_words', label: '热门搜索' },
+  { name: 'synonyms', path: 'synonyms', label: '同义词' },
   { name: 'versions', path: 'versions', label: '应用版本' },
   { name: 'audit', path: 'audit', label: '审核日志' },
 ];

@@ -12,6 +12,8 @@ export const pageLoaders: Record<RouteName | 'login', () => Promise<AnyPage>> = 
   real: () => import('./real/page').then((m) => m.RealPage),
   listings: () => import('./listings/page').then((m) => m.ListingsPage),
   listing: () => import('./listing/page').then((m) => m.ListingPage),
+  hot_words: () => import('./hot_words/page').then((m) => m.HotWordsPage),
+  synonyms: () => import('./synonyms/page').then((m) => m.SynonymsPage),
   versions: () => import('./versions/page').then((m) => m.VersionsPage),
   audit: () => import('./audit/page').then((m) => m.AuditPage),
 };

@@ -79,6 +79,11 @@ export class Api {
     Api.http = HttpUtil.getInstance(options);
   }
 
+  /** The board's address the requests go to. */
+  get baseUrl(): string {
+    return Api.http.options.baseUrl;
+  }
+
   /** The single instance, created on first use. */
   static get instance(): Api {
     Api._instance ??= new Api(defaultBaseOptions());
@@ -153,9 +158,10 @@ export class Api {
     idCode: string,
     imgFrontMd5: string,
     imgBackMd5: string,
+    idempotencyKey?: string,
   ): Promise<InformationEntity> {
     const body = { name, id_code: idCode, img_front_md5: imgFrontMd5, img_back_md5: imgBackMd5 };
-    return this.post(ApiPaths.userReal, lenient(InformationEntity), body, token);
+    return this.post(ApiPaths.userReal, lenient(InformationEntity), body, token, idempotencyKey);
   }
 
   delAccount(token: string): Promise<UserEntity> {
@@ -258,6 +264,7 @@ export class Api {
     type: number,
     isGroup: number,
     categoryId: number,
+    idempotencyKey?: string,
   ): Promise<InformationEntity> {
     const body = {
       type,
@@ -271,7 +278,7 @@ export class Api {
       contact_phone: contactPhone,
       contact_address: contactAddress,
     };
-    return this.post(ApiPaths.addInformation, lenient(InformationEntity), body, token);
+    return this.post(ApiPaths.addInformation, lenient(InformationEntity), body, token, idempotencyKey);
   }
 
   fetchEditInformation(
@@ -287,6 +294,7 @@ export class Api {
     contactPhone: string,
     contactAddress: string,
     isGroup: number,
+    idempotencyKey?: string,
   ): Promise<InformationEntity> {
     const body = {
       id,
@@ -301,7 +309,7 @@ export class Api {
       contact_address: contactAddress,
       is_group: isGroup,
     };
-    return this.post(ApiPaths.editInformation, lenient(InformationEntity), body, token);
+    return this.post(ApiPaths.editInformation, lenient(InformationEntity), body, token, idempotencyKey);
   }
 
   /** `ids` is the listing id in decimal. */
@@ -313,14 +321,17 @@ export class Api {
    * Uploads the photo at `file` (a path of the device's file store) as the part "file", named by the path's
    * last segment and typed image/png whatever its real format. The stored file is in `data.successList`.
    * The board takes uploads only from a logged-in user, so the stored token goes along.
-   * `onSendProgress` hears how much of the body has gone out.
+   * `onSendProgress` hears how much of the body has gone out. With `idempotencyKey`, an upload sent again
+   * gets the first answer instead of being stored and counted twice.
    */
-  fetchUploadFile(file: string, onSendProgress?: ProgressCallback): Promise<UploadFileEntity> {
+  fetchUploadFile(file: string, onSendProgress?: ProgressCallback, idempotencyKey?: string): Promise<UploadFileEntity> {
     const form = new MultipartForm().append('file', MultipartFile.fromPath(file, { contentType: 'image/png' }));
+    const headers: Record<string, string> = { Authorization: AppDataKeeper.obtainToken() };
+    if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
     return this.send(ApiPaths.uploadFile, lenient(UploadFileEntity), {
       method: 'POST',
       data: form,
-      opt: { contentType: 'multipart/form-data', headers: { Authorization: AppDataKeeper.obtainToken() } },
+      opt: { contentType: 'multipart/form-data', headers },
       onSendProgress,
     });
   }
@@ -330,8 +341,14 @@ export class Api {
     return this.post(ApiPaths.appUpdate, lenient(AppUpdateEntity), { versionName });
   }
 
-  private post<T>(path: string, decode: Decoder<T> & Empty<T>, body?: FormMap, token?: string): Promise<T> {
-    return this.send(path, decode, { method: 'POST', data: body, opt: options(token) });
+  private post<T>(
+    path: string,
+    decode: Decoder<T> & Empty<T>,
+    body?: FormMap,
+    token?: string,
+    idempotencyKey?: string,
+  ): Promise<T> {
+    return this.send(path, decode, { method: 'POST', data: body, opt: options(token, idempotencyKey) });
   }
 
   private async send<T>(path: string, decode: Decoder<T> & Empty<T>, params: RequestParams): Promise<T> {
@@ -355,9 +372,15 @@ const details: Decoder<InformationDetailsEntity> & Empty<InformationDetailsEntit
   { empty: () => new InformationDetailsEntity() },
 );
 
-/** Form content type, and the `Authorization` header for authenticated operations (sent even when empty). */
-function options(token?: string): RequestOptions {
-  return token === undefined ? { contentType: FORM } : { contentType: FORM, headers: { Authorization: token } };
+/**
+ * Form content type, the `Authorization` header for authenticated operations (sent even when empty), and the
+ * `Idempotency-Key` of an operation that may be sent again.
+ */
+function options(token?: string, idempotencyKey?: string): RequestOptions {
+  if (token === undefined) return { contentType: FORM };
+  const headers: Record<string, string> = { Authorization: token };
+  if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
+  return { contentType: FORM, headers };
 }
 
 function answerObject(path: string, response: HttpResponse): JsonMap {

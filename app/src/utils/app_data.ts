@@ -8,6 +8,7 @@ const kFontFamily = 'app.key.font.family';
 const kLocale = 'app.key.locale';
 const kThemeColor = 'app.key.theme.color';
 const kPublishDraft = 'app.key.publish.draft';
+const kAccount = 'app.key.account';
 
 function sp(): PreferenceStore {
   const store = Application.sp;
@@ -26,9 +27,25 @@ export class AppDataKeeper {
     return AppDataKeeper.instance;
   }
 
+  /** Told after every change of the stored token: the outbox follows the login. */
+  static onTokenChange: ((token: string) => void) | undefined;
+
   /** The token as sent in the `Authorization` header ("Bearer …"); the empty string logs out. */
   static keepToken(token: string): void {
     void sp().setString(kToken, token);
+    AppDataKeeper.onTokenChange?.(token);
+  }
+
+  /**
+   * The board's id of the account logged in last: whose queued submissions the outbox may send. It is kept past a
+   * logout, so that the account's items wait for its next login.
+   */
+  static keepAccount(id: string): void {
+    void sp().setString(kAccount, id);
+  }
+
+  static obtainAccount(): string {
+    return sp().getString(kAccount) || '';
   }
 
   static obtainToken(): string {

@@ -5,6 +5,7 @@ import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BoardContext } from '../context.js';
 import { clientDigest, hashPassword } from '../services/passwords.js';
+import { seedSynonyms } from '../services/synonyms.js';
 import { putUpload } from '../services/uploads.js';
 import type { DemoSeed } from '../storage/types.js';
 import { DEMO_IMAGE_DIR } from './demo-images.js';
@@ -73,8 +74,8 @@ async function demoSeed(ctx: BoardContext, passwordHash: string, phone: string):
 }
 
 /**
- * Fills a new database, once, also when several processes start together on it. On later starts it only
- * re-applies a demo password given in the settings, so the console can say what it is.
+ * Fills a new database, once, also when several processes start together on it (the synonym groups too, on a
+ * database that had none). On later starts it only re-applies a demo password given in the settings, so the console can say what it is.
  */
 export async function seedBoard(ctx: BoardContext): Promise<DemoAccount | null> {
   const { store, settings } = ctx;
@@ -92,6 +93,7 @@ export async function seedBoard(ctx: BoardContext): Promise<DemoAccount | null> 
     return { phone: demoPhone, password: note === '' ? null : note };
   };
 
+  await seedSynonyms(ctx);
   const before = await store.seed.seeded();
   if (before) return known(before);
 

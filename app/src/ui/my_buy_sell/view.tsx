@@ -8,6 +8,7 @@ import { Utils } from '../../utils/com_utils';
 import { thumbnailUrl } from '../../utils/picture';
 import { AppBar, PageFrame } from '../../widget/app_bar';
 import { LoadMoreList } from '../../widget/load_more_list';
+import { QueuedRows, useQueuedListings } from '../shared/queued_rows';
 import { reviewStatus } from '../shared/review_status';
 import { MyBuySellActionCreator } from './action';
 import type { MyBuySellState } from './state';
@@ -104,6 +105,26 @@ function Row(props: { item: InformationDataList; index: number; state: MyBuySell
   );
 }
 
+/** The board's listings, under the ones still waiting to be sent when there are any. */
+function Listings({ state, dispatch }: { state: MyBuySellState; dispatch: Dispatch }) {
+  const queued = useQueuedListings(state.type);
+  const list = (sliver: boolean) => (
+    <LoadMoreList
+      source={state.businessRepository}
+      sliver={sliver}
+      itemKey={(item, i) => item.id ?? `i${i}`}
+      renderItem={(item, i) => <Row item={item} index={i} state={state} dispatch={dispatch} />}
+    />
+  );
+  if (queued.length === 0) return list(false);
+  return (
+    <div className="my-business-scroll">
+      <QueuedRows items={queued} />
+      {list(true)}
+    </div>
+  );
+}
+
 export function buildView(state: MyBuySellState, dispatch: Dispatch, _viewService: ViewService) {
   return (
     <PageFrame
@@ -111,11 +132,7 @@ export function buildView(state: MyBuySellState, dispatch: Dispatch, _viewServic
       appBar={<AppBar title={state.title} onBack={() => dispatch(MyBuySellActionCreator.goBack)} />}
     >
       <OnSignal signal={ownListingsChanged} onSignal={() => dispatch(MyBuySellActionCreator.reload)} />
-      <LoadMoreList
-        source={state.businessRepository}
-        itemKey={(item, i) => item.id ?? `i${i}`}
-        renderItem={(item, i) => <Row item={item} index={i} state={state} dispatch={dispatch} />}
-      />
+      <Listings state={state} dispatch={dispatch} />
     </PageFrame>
   );
 }

@@ -1,7 +1,10 @@
 // Listings on PostgreSQL: the public lists narrowed by the title's gram array, their counts kept until the
 // change mark (a row every process's writes bump) moves.
 import type pg from 'pg';
-import { one, plannedRows, rows, run, transaction } from '../postgres/pool.js';
+import { searchesTitles } from '../../words/query.js';
+import { takeAllowance } from '../allowances/postgres.js';
+import { one, plannedRows, type Queryable, Rollback, rows, run, transaction, transactionOr } from '../postgres/pool.js';
+import { titleCondition, writeTitleForms } from '../postgres/title-query.js';
 import {
   ADD,
   BANNERS,
@@ -15,36 +18,26 @@ import {
   OWN_COUNT,
   OWN_PAGE,
   OWNER_OF,
+  PUBLIC_CATEGORY_NAMES,
   PUBLIC_TITLES,
   PUBLISHED,
+  photosOf,
   SELECT,
+  TAKE_PHOTO,
 } from './sql.js';
 import {
+  type AddOutcome,
+  type EditOutcome,
   type LatestListing,
+  type ListingInput,
   type ListingRow,
   type ListingStore,
-  likePattern,
   type Page,
   type PublicFilter,
+  type PublishAllowance,
   type TitlePlan,
   titlePlan,
 } from './types.js';
-
-/** A–Z folded, as the generated `title_fold` column folds them. */
-function fold(text: string): string {
-  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
-}
-
-/** The grams a title must hold to contain every word: a one-character word itself, a longer one its pairs. */
-export function wordGrams(words: string[]): string[] {
-  const grams = new Set<string>();
-  for (const word of words) {
-    const chars = [...fold(word)];
-    if (chars.length === 1) grams.add(chars[0]);
-    for (let i = 0; i + 1 < chars.length; i++) grams.add(chars[i] + chars[i + 1]);
-  }
-  return [...grams];
-}
 
 function publicWhere(filter: PublicFilter, plan: TitlePlan = 'index'): { sql: string; params: unknown[] } {
   const clauses = [PUBLISHED];
@@ -55,11 +48,11 @@ function publicWhere(filter: PublicFilter, plan: TitlePlan = 'index'): { sql: st
   };
   if (filter.type !== undefined) clauses.push(`l.type = ${param(filter.type)}`);
   if (filter.categoryIds !== undefined) clauses.push(`l.category_id = ANY(${param(filter.categoryIds)}::integer[])`);
-  const words = filter.titleWords ?? [];
-  // A hidden title is not shown, so it is not searched either.
-  if (words.length > 0) clauses.push('l.is_show_title = 1');
-  if (words.length > 0 && plan === 'index') clauses.push(`l.title_grams @> ${param(wordGrams(words))}::text[]`);
-  for (const word of words) clauses.push(`l.title_fold LIKE ${param(likePattern(fold(word)))} ESCAPE '\\'`);
+  if (searchesTitles(filter.title)) {
+    // A hidden title is not shown, so it is not searched either.
+    clauses.push('l.is_show_title = 1');
+    clauses.push(titleCondition(filter.title, plan === 'index', param));
+  }
   return { sql: clauses.join(' AND '), params };
 }
 
@@ -95,10 +88,35 @@ function sharedMark(pool: pg.Pool): () => Promise<number> {
   };
 }
 
+/**
+ * In the step's transaction: marks the photos referenced (locking their rows, so a removal that has not claimed
+ * them yet finds them referenced) and spends the allowance, or answers why not.
+ */
+async function takeUp(
+  client: pg.PoolClient,
+  userId: number,
+  input: ListingInput,
+  allowance: PublishAllowance | undefined,
+): Promise<'missing-image' | 'over-allowance' | null> {
+  for (const md5 of photosOf(input)) {
+    if (!(await one(client, TAKE_PHOTO, [md5]))) return 'missing-image';
+  }
+  if (allowance && !(await takeAllowance(client, userId, 'publishes', allowance.day, 1, allowance.limit))) {
+    return 'over-allowance';
+  }
+  return null;
+}
+
+/** Whether any listing shows the image. */
+export async function imageInListing(on: Queryable, md5: string): Promise<boolean> {
+  const found = await one(on, "SELECT 1 FROM listings WHERE $1 = ANY(string_to_array(img_md5s, ',')) LIMIT 1", [md5]);
+  return found !== undefined;
+}
+
 export function pgListings(pool: pg.Pool): ListingStore {
   const counts = new CountCache();
   const changeMark = sharedMark(pool);
-  const titled = (filter: PublicFilter) => filter.titleWords !== undefined && filter.titleWords.length > 0;
+  const titled = (filter: PublicFilter) => searchesTitles(filter.title);
   /** Counts of the public lists, kept until the listings change. */
   const publishedCount = async (mark: number, sql: string, params: unknown[]): Promise<number> => {
     const known = counts.get(mark, sql, params);
@@ -178,14 +196,31 @@ export function pgListings(pool: pg.Pool): ListingStore {
   };
   return {
     changeMark,
-    async add(userId, input, now) {
-      return ((await one<{ id: number }>(pool, ADD, [userId, ...fields(input), now, now])) as { id: number }).id;
+    add(userId, input, now, allowance) {
+      // The folded forms only the board can compute follow in the same transaction.
+      return transactionOr<AddOutcome>(pool, async (client) => {
+        const refused = await takeUp(client, userId, input, allowance);
+        if (refused) return new Rollback(refused);
+        const id = ((await one<{ id: number }>(client, ADD, [userId, ...fields(input), now, now])) as { id: number })
+          .id;
+        await writeTitleForms(client, [{ id, title: input.title }]);
+        return { id };
+      });
     },
     async ownerOf(id) {
       return (await one<{ user_id: number }>(pool, OWNER_OF, [id]))?.user_id;
     },
-    async edit(userId, id, input, now) {
-      await run(pool, EDIT, [...fields(input), now, id, userId]);
+    edit(userId, id, input, now, allowance) {
+      return transactionOr<EditOutcome>(pool, async (client) => {
+        const owner = (await one<{ user_id: number }>(client, `${OWNER_OF} FOR UPDATE`, [id]))?.user_id;
+        if (owner === undefined) return 'missing';
+        if (owner !== userId) return 'not-owner';
+        const refused = await takeUp(client, userId, input, allowance);
+        if (refused) return new Rollback(refused);
+        await run(client, EDIT, [...fields(input), now, id, userId]);
+        await writeTitleForms(client, [{ id, title: input.title }]);
+        return 'done';
+      });
     },
     async deleteOwned(userId, ids) {
       return transaction(pool, async (client) => {
@@ -222,11 +257,9 @@ export function pgListings(pool: pg.Pool): ListingStore {
     async publicTitles(limit) {
       return (await rows<{ title: string }>(pool, PUBLIC_TITLES, [limit])).map((r) => r.title);
     },
-    async imageInListing(md5) {
-      return (
-        (await one(pool, "SELECT 1 FROM listings WHERE $1 = ANY(string_to_array(img_md5s, ',')) LIMIT 1", [md5])) !==
-        undefined
-      );
+    async publicCategoryNames(limit) {
+      return (await rows<{ name: string }>(pool, PUBLIC_CATEGORY_NAMES, [limit])).map((r) => r.name);
     },
+    imageInListing: (md5) => imageInListing(pool, md5),
   };
 }

@@ -27,8 +27,19 @@ export const OWN_PAGE = `${SELECT} WHERE l.user_id = ? AND l.type = ? ORDER BY l
 export const PUBLIC_TITLES = `SELECT title FROM listings WHERE status = 1 AND is_show_title = 1
   ORDER BY published_at DESC, id DESC LIMIT ?`;
 export const CHANGE_MARK = 'SELECT n FROM listing_changes';
+export const PUBLIC_CATEGORY_NAMES = `SELECT c.name FROM listings l JOIN categories c ON c.id = l.category_id
+  WHERE l.status = 1 AND c.is_active = 1 GROUP BY c.id, c.name ORDER BY count(*) DESC, c.id LIMIT ?`;
 /** The condition of every public list, and the key its count is kept under. */
 export const PUBLISHED = 'l.status = 1';
+
+/** Marks a photo a listing takes up as referenced; none when it is missing, private or being removed. */
+export const TAKE_PHOTO = `UPDATE uploads SET unreferenced_since = NULL
+  WHERE md5 = ? AND private = 0 AND removing_at IS NULL RETURNING md5`;
+
+/** The photo identifiers of a listing's input. */
+export function photosOf(input: ListingInput): string[] {
+  return input.imgMd5s.split(',').filter((id) => id !== '');
+}
 
 /** The values of `ADD` and `EDIT` that come from the owner's input, in their order. */
 export function fields(input: ListingInput): unknown[] {

@@ -1,6 +1,11 @@
 // Listings on SQLite: the public lists narrowed by the FTS5 title index, their counts kept until the file changes.
-import { cached, type Db, listingChanges } from '../sqlite/database.js';
+
+import { searchesTitles } from '../../words/query.js';
+import { takeAllowance } from '../allowances/sqlite.js';
+import { Rollback } from '../rollback.js';
+import { cached, type Db, listingChanges, transactionOr } from '../sqlite/database.js';
 import { titleMatch } from '../sqlite/title-grams.js';
+import { kTitleColumns, queryCondition } from '../title-query.js';
 import {
   ADD,
   BANNERS,
@@ -13,17 +18,24 @@ import {
   OWN_COUNT,
   OWN_PAGE,
   OWNER_OF,
+  PUBLIC_CATEGORY_NAMES,
   PUBLIC_TITLES,
   PUBLISHED,
+  photosOf,
   SELECT,
+  TAKE_PHOTO,
 } from './sql.js';
 import {
+  type AddOutcome,
+  type EditOutcome,
   type LatestListing,
+  type ListingInput,
   type ListingRow,
   type ListingStore,
   likePattern,
   type Page,
   type PublicFilter,
+  type PublishAllowance,
   type TitlePlan,
   titlePlan,
 } from './types.js';
@@ -39,22 +51,33 @@ function publicWhere(filter: PublicFilter, plan: TitlePlan = 'index'): { sql: st
     clauses.push(`l.category_id IN (${filter.categoryIds.map(() => '?').join(', ')})`);
     params.push(...filter.categoryIds);
   }
-  const words = filter.titleWords ?? [];
-  // A hidden title is not shown, so it is not searched either.
-  if (words.length > 0) clauses.push('l.is_show_title = 1');
-  if (words.length > 0 && plan === 'index') {
-    // The index narrows the rows to those holding every word; LIKE then only confirms them. The unary plus
-    // keeps SQLite from walking the newest-first index instead (every row, for a rare word): the matches are
-    // read by id and sorted.
-    clauses[0] = '+l.status = 1';
-    clauses.push('l.id IN (SELECT rowid FROM listing_title_grams WHERE listing_title_grams MATCH ?)');
-    params.push(titleMatch(words));
-  }
-  for (const word of words) {
-    clauses.push("l.title LIKE ? ESCAPE '\\'");
-    params.push(likePattern(word));
+  const title = filter.title;
+  if (searchesTitles(title)) {
+    // A hidden title is not shown, so it is not searched either.
+    clauses.push('l.is_show_title = 1');
+    if (plan === 'index') {
+      // The index narrows the rows to those the query may find; LIKE on the folded forms then decides. The unary
+      // plus keeps SQLite from walking the newest-first index instead (every row, for a rare word): the matches
+      // are read by id and sorted.
+      clauses[0] = '+l.status = 1';
+      clauses.push('l.id IN (SELECT rowid FROM listing_title_grams WHERE listing_title_grams MATCH ?)');
+      params.push(titleMatch(title));
+    }
+    clauses.push(
+      queryCondition(title, (match) => {
+        params.push(likePattern(match.text));
+        return `${kTitleColumns[match.field]} LIKE ? ESCAPE '\\'`;
+      }),
+    );
   }
   return { sql: clauses.join(' AND '), params };
+}
+
+/** Whether any listing shows the image. */
+export function imageInListing(db: Db, md5: string): boolean {
+  return (
+    cached(db, "SELECT 1 FROM listings WHERE ',' || img_md5s || ',' LIKE ? LIMIT 1").get(`%,${md5},%`) !== undefined
+  );
 }
 
 export function sqliteListings(db: Db): ListingStore {
@@ -81,7 +104,7 @@ export function sqliteListings(db: Db): ListingStore {
     const total = publishedCount(counted.sql, counted.params);
     if (offset >= total) return { total, rows: [] };
     let { sql, params } = counted;
-    if (filter.titleWords && filter.titleWords.length > 0) {
+    if (searchesTitles(filter.title)) {
       const published = publishedCount(PUBLISHED, []);
       const plan = forcedPlan ?? titlePlan(total, published, offset + limit);
       ({ sql, params } = publicWhere(filter, plan));
@@ -93,19 +116,40 @@ export function sqliteListings(db: Db): ListingStore {
     ).all(...params, limit, offset) as T[];
     return { total, rows };
   };
+  /** In the step's transaction: marks the photos referenced and spends the allowance, or answers why not. */
+  const takeUp = (userId: number, input: ListingInput, allowance: PublishAllowance | undefined) => {
+    const take = cached(db, TAKE_PHOTO);
+    if (!photosOf(input).every((md5) => take.get(md5) !== undefined)) return 'missing-image' as const;
+    if (allowance && !takeAllowance(db, userId, 'publishes', allowance.day, 1, allowance.limit)) {
+      return 'over-allowance' as const;
+    }
+    return null;
+  };
   const ownerOf = (id: number) => (cached(db, OWNER_OF).get(id) as { user_id: number } | undefined)?.user_id;
   return {
     async changeMark() {
       return listingChanges(db);
     },
-    async add(userId, input, now) {
-      return (cached(db, ADD).get(userId, ...fields(input), now, now) as { id: number }).id;
+    async add(userId, input, now, allowance) {
+      return transactionOr<AddOutcome>(db, () => {
+        const refused = takeUp(userId, input, allowance);
+        if (refused) return new Rollback(refused);
+        return { id: (cached(db, ADD).get(userId, ...fields(input), now, now) as { id: number }).id };
+      });
     },
     async ownerOf(id) {
       return ownerOf(id);
     },
-    async edit(userId, id, input, now) {
-      cached(db, EDIT).run(...fields(input), now, id, userId);
+    async edit(userId, id, input, now, allowance) {
+      return transactionOr<EditOutcome>(db, () => {
+        const owner = ownerOf(id);
+        if (owner === undefined) return 'missing';
+        if (owner !== userId) return 'not-owner';
+        const refused = takeUp(userId, input, allowance);
+        if (refused) return new Rollback(refused);
+        cached(db, EDIT).run(...fields(input), now, id, userId);
+        return 'done';
+      });
     },
     async deleteOwned(userId, ids) {
       return db.transaction(() => {
@@ -139,10 +183,11 @@ export function sqliteListings(db: Db): ListingStore {
     async publicTitles(limit) {
       return cached(db, PUBLIC_TITLES).pluck().all(limit) as string[];
     },
+    async publicCategoryNames(limit) {
+      return cached(db, PUBLIC_CATEGORY_NAMES).pluck().all(limit) as string[];
+    },
     async imageInListing(md5) {
-      return (
-        cached(db, "SELECT 1 FROM listings WHERE ',' || img_md5s || ',' LIKE ? LIMIT 1").get(`%,${md5},%`) !== undefined
-      );
+      return imageInListing(db, md5);
     },
   };
 }

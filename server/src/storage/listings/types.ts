@@ -1,4 +1,5 @@
 // Listings: the stored row, the filters of the public lists, and the store that keeps them.
+import type { TitleQuery } from '../../words/query.js';
 
 export interface ListingRow {
   id: number;
@@ -50,8 +51,8 @@ export interface Page<T> {
 export interface PublicFilter {
   type?: number;
   categoryIds?: number[];
-  /** Every word must appear in the title. */
-  titleWords?: string[];
+  /** The titles a search finds (see words/query.ts); none or empty: no title search. */
+  title?: TitleQuery;
 }
 
 /** Escapes LIKE's wildcards, so that "%" and "_" in a search match only themselves. */
@@ -92,12 +93,34 @@ export interface ListingInput {
   isGroup: number;
 }
 
+/** The day's allowance of publishes that a new or changed listing spends in the same step. */
+export interface PublishAllowance {
+  day: number;
+  limit: number;
+}
+
+/** What adding found: the new listing, or why there is none (nothing was written or spent then). */
+export type AddOutcome = { id: number } | 'over-allowance' | 'missing-image';
+
+export type EditOutcome = 'done' | 'missing' | 'not-owner' | 'over-allowance' | 'missing-image';
+
 export interface ListingStore {
   /** A number that grows with every change to the listings, from this process or another. */
   changeMark(): Promise<number>;
-  add(userId: number, input: ListingInput, now: number): Promise<number>;
+  /**
+   * Adds a listing under review in one step: its photos must exist (and not be private or being removed) and are
+   * marked referenced, and the allowance, when given, is spent.
+   */
+  add(userId: number, input: ListingInput, now: number, allowance?: PublishAllowance): Promise<AddOutcome>;
   ownerOf(id: number): Promise<number | undefined>;
-  edit(userId: number, id: number, input: ListingInput, now: number): Promise<void>;
+  /** Changes the caller's listing and puts it under review again, in one step with the same rules as `add`. */
+  edit(
+    userId: number,
+    id: number,
+    input: ListingInput,
+    now: number,
+    allowance?: PublishAllowance,
+  ): Promise<EditOutcome>;
   /** Deletes all the listings or none; answers the first id that is missing or someone else's. */
   deleteOwned(userId: number, ids: number[]): Promise<{ missing: number } | { notOwner: number } | null>;
   find(id: number): Promise<ListingRow | undefined>;
@@ -108,6 +131,8 @@ export interface ListingStore {
   ownPage(userId: number, type: number, limit: number, offset: number): Promise<Page<ListingRow>>;
   /** The newest public titles that are shown. */
   publicTitles(limit: number): Promise<string[]>;
+  /** Names of the categories that hold public listings, the most listings first. */
+  publicCategoryNames(limit: number): Promise<string[]>;
   /** Whether any listing shows the image. */
   imageInListing(md5: string): Promise<boolean>;
 }

@@ -3,6 +3,7 @@
 // process could pass at the same moment is made inside the statement that spends (a conditional upsert, a
 // row locked FOR UPDATE, an advisory lock on the phone number).
 import pg from 'pg';
+import { TITLE_FORMS_VERSION } from '../../words/query.js';
 import { pgAccounts } from '../accounts/postgres.js';
 import { pgAllowances } from '../allowances/postgres.js';
 import { pgCategories } from '../categories/postgres.js';
@@ -23,6 +24,10 @@ import { pgVersions } from '../versions/postgres.js';
 import { maskedUrl } from './masked-url.js';
 import { one, transaction, types } from './pool.js';
 import { migrations } from './schema.js';
+import { refoldTitles } from './title-query.js';
+
+/** The meta key of the version of the titles' stored forms (see refoldTitles). */
+const TITLE_FORMS_KEY = 'title_forms';
 
 /** Lock keys of the board's advisory locks (scoped to the database). */
 const LOCK_MIGRATE = 7_301_001;
@@ -39,29 +44,44 @@ async function migrate(pool: pg.Pool): Promise<void> {
       await client.query(migrations[i]);
       await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [i + 1]);
     }
+    const forms = await client.query('SELECT value FROM meta WHERE key = $1', [TITLE_FORMS_KEY]);
+    if (forms.rows[0]?.value !== TITLE_FORMS_VERSION) {
+      await refoldTitles(client);
+      await client.query(
+        'INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+        [TITLE_FORMS_KEY, TITLE_FORMS_VERSION],
+      );
+    }
   });
 }
 
 /**
- * Follows the database's clock: the difference to this machine's clock is measured at open and every minute
- * (halfway through the round trip), and added to `now`, so boards on machines with skewed clocks agree.
+ * Follows the database's clock: its time is read at open and every minute, and in between advanced by this
+ * process's monotonic clock, never by the machine's wall clock, so a jump of the machine's clock (a wrong setting,
+ * a step of the time service) changes nothing, and boards on machines with skewed clocks agree. `shift` moves it
+ * for tests.
  */
 function databaseClock(
   pool: pg.Pool,
-  now: () => number,
+  shift: () => number,
 ): { seconds(): number; ms(): number; measure(): Promise<void>; stop(): void } {
-  let skew = 0;
+  let databaseMs = 0;
+  let measuredAt = performance.now();
   const measure = async () => {
-    const before = Date.now();
+    const before = performance.now();
     const row = await one<{ ms: number }>(pool, 'SELECT (extract(epoch FROM clock_timestamp()) * 1000)::float8 AS ms');
-    const after = Date.now();
-    if (row) skew = row.ms - (before + after) / 2;
+    const after = performance.now();
+    if (row) {
+      databaseMs = row.ms;
+      measuredAt = (before + after) / 2;
+    }
   };
   const timer = setInterval(() => measure().catch(() => {}), 60_000);
   timer.unref();
+  const ms = () => databaseMs + (performance.now() - measuredAt) + shift();
   return {
-    seconds: () => Math.floor((now() + skew) / 1000),
-    ms: () => now() + skew,
+    seconds: () => Math.floor(ms() / 1000),
+    ms,
     measure,
     stop: () => clearInterval(timer),
   };
@@ -70,14 +90,18 @@ function databaseClock(
 export interface PostgresOptions {
   /** How long to wait for a connection, at start and later, in milliseconds. */
   connectTimeoutMs?: number;
+  /** Connections of the pool. */
+  poolMax?: number;
+  /** For tests: how far the database's clock is moved ahead (ms). */
+  clockShiftMs?: () => number;
 }
 
 /** Connects, migrates and answers the stores; refuses with the masked address when the database cannot be reached. */
-export async function openPostgres(url: string, now: () => number, options: PostgresOptions = {}): Promise<Storage> {
+export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Storage> {
   const where = maskedUrl(url);
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: options.poolMax ?? 10,
     connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
     idleTimeoutMillis: 30_000,
     types,
@@ -85,7 +109,7 @@ export async function openPostgres(url: string, now: () => number, options: Post
   // A connection that breaks while idle (the database restarted) is dropped from the pool; the next query opens
   // a new one.
   pool.on('error', () => {});
-  const clock = databaseClock(pool, now);
+  const clock = databaseClock(pool, options.clockShiftMs ?? (() => 0));
   try {
     await clock.measure();
   } catch (err) {

@@ -1,10 +1,12 @@
 // Search words on PostgreSQL: the counts go in as two arrays, one statement per table.
 import type pg from 'pg';
 import { rows, run, transaction } from '../postgres/pool.js';
+import { pgSearchWords } from './postgres-words.js';
 import type { SearchStore } from './types.js';
 
 export function pgSearch(pool: pg.Pool): SearchStore {
   return {
+    ...pgSearchWords(pool),
     async addCounts(counts, now, day, keepFromDay) {
       const terms = [...counts.keys()];
       const hits = [...counts.values()];

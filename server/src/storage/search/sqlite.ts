@@ -1,9 +1,11 @@
 // Search words on SQLite: the day's counts added row by row in one transaction.
 import { cached, type Db } from '../sqlite/database.js';
+import { sqliteSearchWords } from './sqlite-words.js';
 import type { SearchStore } from './types.js';
 
 export function sqliteSearch(db: Db): SearchStore {
   return {
+    ...sqliteSearchWords(db),
     async addCounts(counts, now, day, keepFromDay) {
       const total = cached(
         db,

@@ -2,6 +2,7 @@
 // together on an empty database the first seeds and the others find it seeded.
 import type pg from 'pg';
 import { one, type Queryable, rows, run, transaction } from '../postgres/pool.js';
+import { refoldTitles } from '../postgres/title-query.js';
 import { type SeedStep, seededSteps, seedSteps } from './steps.js';
 import type { SeedStore } from './types.js';
 
@@ -30,7 +31,10 @@ export function pgSeed(pool: pg.Pool): SeedStore {
     seedOnce(demo, now) {
       return transaction(pool, async (client) => {
         await client.query('SELECT pg_advisory_xact_lock($1)', [LOCK_SEED]);
-        return drive(client, seedSteps(demo, now));
+        const seeded = await drive(client, seedSteps(demo, now));
+        // The demo listings' folded forms, which only the board can compute.
+        if (seeded) await refoldTitles(client);
+        return seeded;
       });
     },
   };
