@@ -5,7 +5,6 @@ const board = (over: Partial<DescribedBoard>): DescribedBoard => ({
   apiUrl: 'http://127.0.0.1:3888',
   fileUrl: 'http://127.0.0.1:3728',
   apiPort: 3888,
-  filePort: 3728,
   redirectPort: null,
   openUrl: 'http://127.0.0.1:3888',
   dataDir: '/srv/board/data',
