@@ -84,8 +84,9 @@ describe('the console shell', () => {
       window.location.hash = '#/queue';
       window.dispatchEvent(new HashChangeEvent('hashchange'));
     });
+    // Taking the role away ended the console session.
     await screen.findByRole('heading', { name: 'Tarnwick 审核后台' });
-    expect(toasts.at(-1)).toBe('该账号不是审核员，请联系管理员开通审核权限');
+    expect(toasts.at(-1)).toBe('登录已过期，请重新登录');
     expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
     await board.admin('reviewer', 'add', reviewer);
   });

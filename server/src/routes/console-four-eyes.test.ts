@@ -58,7 +58,8 @@ describe("a reviewer's own items", () => {
     }
     // Still waiting, and the refusal took nobody's session away.
     expect((await queue(ME)).list.map((l: { id: number }) => l.id)).toContain(id);
-    expect((await consoleCall(OTHER, 'listing/approve', { id })).body.code).toBe(0);
+    const { revision } = theirs.list.find((l: { id: number }) => l.id === id);
+    expect((await consoleCall(OTHER, 'listing/approve', { id, revision })).body.code).toBe(0);
     expect((await queue(ME)).list.map((l: { id: number }) => l.id)).not.toContain(id);
   });
 

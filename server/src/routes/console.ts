@@ -18,7 +18,7 @@ import {
   setFieldShown,
   takeDownListing,
 } from '../services/review.js';
-import { findUpload } from '../services/uploads.js';
+import { realPhoto } from '../services/uploads.js';
 import { publishedVersion } from '../services/versions.js';
 import type { Actor, AuditFilter } from '../storage/console/types.js';
 import { imageAddress } from './addresses.js';
@@ -124,8 +124,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: BoardContext, limits: R
     operation('listing/approve', async (request, actor) => {
       const form = formOf(request);
       const id = positiveId(form, 'id', '信息不存在');
-      const seen = integer(form, 'revision');
-      await approveListing(ctx, actor, id, { onlyWaiting: true, seenRevision: seen });
+      await approveListing(ctx, actor, id, { onlyWaiting: true, seenRevision: integer(form, 'revision') });
       return ok(null, '已通过');
     });
 
@@ -197,21 +196,19 @@ export function consoleRoutes(app: FastifyInstance, ctx: BoardContext, limits: R
     // The identity card photos: never at /uploads/, only here, to a reviewer, and never kept by a cache.
     operation(
       'real/photo',
-      async (request, _actor, reply) => {
+      async (request, actor, reply) => {
         const form = formOf(request);
         const userId = positiveId(form, 'user_id', '用户不存在');
         const side = text(form, 'side');
         if (side !== 'front' && side !== 'back') return refuse('参数side应为front或back');
-        const photos = (await store.realPhotos(userId)) ?? refuse('没有待审核的实名认证申请');
-        const md5 = side === 'front' ? photos[0] : photos[1];
-        const upload = await findUpload(ctx, md5);
-        const bytes = upload ? await ctx.photos.get(upload.md5) : null;
-        if (!upload || !bytes) return refuse('照片不存在');
+        const name =
+          (await store.openRealPhoto(userId, side, actor, ctx.seconds())) ?? refuse('没有待审核的实名认证申请');
+        const photo = (await realPhoto(ctx, name)) ?? refuse('照片不存在');
         return reply
           .header('cache-control', 'no-store')
           .header('content-security-policy', "default-src 'none'")
-          .type(upload.mime)
-          .send(bytes);
+          .type(photo.mime)
+          .send(photo.bytes);
       },
       'GET',
     );

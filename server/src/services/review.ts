@@ -18,6 +18,11 @@ export const CONFLICT = 409;
 
 export const REASON_MAX = 100;
 
+/** Refuses a decision on a listing its owner has changed since the reviewer saw it. */
+export function staleView(id: number): never {
+  throw new BoardError(CONFLICT, `信息 #${id} 刚被发布人修改过，请查看修改后的内容再审核`);
+}
+
 const CHINA_OFFSET_SECONDS = 8 * 3600;
 
 /** A time in whole seconds as China's clocks show it: "2026-05-01 16:00". */
@@ -57,7 +62,7 @@ function listingDone(id: number, outcome: ListingOutcome, from: number | null) {
     case 'missing':
       throw new BoardError(Code.notFound, `信息 #${id} 不存在`);
     case 'changed':
-      throw new BoardError(CONFLICT, `信息 #${id} 刚被发布人修改过，请查看修改后的内容再审核`);
+      return staleView(id);
     case 'decided': {
       if (outcome.last) throw new BoardError(CONFLICT, `信息 #${id} ${byWhom(outcome.last)}`);
       const needed = from === null ? '' : `，不是${statusWords[from]}的信息`;
@@ -75,8 +80,16 @@ function decided<T>(ctx: BoardContext, row: T): T {
 export interface DecisionOptions {
   /** The console decides only what waits for review; the admin command may decide any listing again. */
   onlyWaiting: boolean;
-  /** The listing's `revision` as the reviewer saw it. */
+  /**
+   * The listing's `revision` as the reviewer saw it. The console must name it: without it the board cannot tell
+   * what the reviewer saw, and the decision is refused as one made on a view the owner has changed since.
+   */
   seenRevision?: number;
+}
+
+function seenRevision(id: number, options: DecisionOptions): number | null {
+  if (options.seenRevision !== undefined) return options.seenRevision;
+  return options.onlyWaiting ? staleView(id) : null;
 }
 
 function reason(memo: string, missing: string): string {
@@ -108,7 +121,7 @@ export async function approveListing(ctx: BoardContext, actor: Actor, id: number
       status: ListingStatus.published,
       memo: null,
       from,
-      seenRevision: options.seenRevision ?? null,
+      seenRevision: seenRevision(id, options),
       action: 'listing.approve',
       detail: null,
       notice: noticeDraft(ctx, 'listing_approved'),
@@ -136,7 +149,7 @@ export async function rejectListing(
       status: ListingStatus.rejected,
       memo: text,
       from,
-      seenRevision: options.seenRevision ?? null,
+      seenRevision: seenRevision(id, options),
       action: 'listing.reject',
       detail: text,
       notice: noticeDraft(ctx, 'listing_rejected', text),
