@@ -173,7 +173,19 @@ describe.skipIf(!chromiumPath).each(screens)('the reviewers’ console on a %s s
     // The photo whole, closed by its button, by Esc and by one tap on the dark area around it.
     const viewer = page.locator('.adm-image-viewer-content img').first();
     const closings: [string, () => Promise<void>][] = [
-      ['button', () => page.getByRole('button', { name: '关闭大图' }).click()],
+      [
+        'button',
+        async () => {
+          // On top of the photo and the dark area, where a finger finds it.
+          const shown = await page.evaluate(() => {
+            const button = document.querySelector('[aria-label="关闭大图"]');
+            const box = button?.getBoundingClientRect();
+            return !!box && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === button;
+          });
+          expect(shown).toBe(true);
+          await page.getByRole('button', { name: '关闭大图' }).click();
+        },
+      ],
       ['Esc', () => page.keyboard.press('Escape')],
       ['tap outside', () => tapAt(page, 20, 120, screen === 'phone')],
     ];
