@@ -135,7 +135,7 @@ function startBoard(n: number, ports = { api: 0, file: 0 }): Promise<Board> {
     child.stderr?.on('data', count);
     child.on('exit', (code, signal) => {
       if (board.api === 0) reject(new Error(`board ${n} exited (${code}): ${output}`));
-      else if (signal !== 'SIGKILL' && signal !== 'SIGTERM') {
+      else if (code !== 0 && signal !== 'SIGKILL' && signal !== 'SIGTERM') {
         console.log(`  board ${n} exited by itself (${code ?? signal}): ${output.slice(-1500)}`);
       }
     });
