@@ -8,6 +8,7 @@ const kFontFamily = 'app.key.font.family';
 const kLocale = 'app.key.locale';
 const kThemeColor = 'app.key.theme.color';
 const kPublishDraft = 'app.key.publish.draft';
+const kNoticeCache = 'app.key.notice.cache';
 
 function sp(): PreferenceStore {
   const store = Application.sp;
@@ -26,9 +27,22 @@ export class AppDataKeeper {
     return AppDataKeeper.instance;
   }
 
-  /** The token as sent in the `Authorization` header ("Bearer …"); the empty string logs out. */
+  /**
+   * The token as sent in the `Authorization` header ("Bearer …"); the empty string logs out, which also forgets
+   * the notices kept for the offline list.
+   */
   static keepToken(token: string): void {
     void sp().setString(kToken, token);
+    if (token === '') void sp().remove(kNoticeCache);
+  }
+
+  /** The first page of notices as last loaded, for the notice list while offline. */
+  static keepNoticeCache(json: string): void {
+    void sp().setString(kNoticeCache, json);
+  }
+
+  static obtainNoticeCache(): string {
+    return sp().getString(kNoticeCache) || '';
   }
 
   static obtainToken(): string {
