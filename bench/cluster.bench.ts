@@ -71,7 +71,7 @@ function freePort(): Promise<number> {
 async function startBoardProcess(dataDir: string, databaseUrl: string): Promise<{ port: number; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'board-process.ts'), dataDir], {
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, BOARD_DATABASE_URL: databaseUrl, BOARD_TRUST_PROXY: '127.0.0.1' },
+    env: { ...process.env, BOARD_DATABASE_URL: databaseUrl, BOARD_SEED_DEMO: 'true', BOARD_TRUST_PROXY: '127.0.0.1' },
   });
   const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
   const apiUrl = await new Promise<string>((resolve, reject) => {
@@ -158,7 +158,7 @@ async function main(): Promise<void> {
     const database = await createDatabase(cluster.url);
     const filling = Date.now();
     await fillPostgres(database.url, LISTINGS);
-    const store = await openPostgres(database.url, Date.now);
+    const store = await openPostgres(database.url);
     const client = new pg.Client({ connectionString: database.url });
     await client.connect();
     const user = Number((await client.query("SELECT id FROM users WHERE account = '13800000000'")).rows[0].id);

@@ -2,8 +2,9 @@
 // a rare two-character word in every 5,000th title.
 import pg from 'pg';
 import { openPostgres } from '../server/src/storage/postgres/index.js';
-import { openDatabase, setMeta } from '../server/src/storage/sqlite/database.js';
-import { insertCategories } from '../server/src/storage/sqlite/index.js';
+import { refoldTitles } from '../server/src/storage/postgres/title-query.js';
+import { seedInTransaction } from '../server/src/storage/seeding/sqlite.js';
+import { openDatabase } from '../server/src/storage/sqlite/database.js';
 
 const products = [
   '苹果',
@@ -51,7 +52,7 @@ function listingValues(i: number): (string | number)[] {
 }
 
 export async function fillPostgres(url: string, listings: number): Promise<void> {
-  const store = await openPostgres(url, Date.now);
+  const store = await openPostgres(url);
   await store.seed.seedOnce(null, 1);
   await store.close();
   const client = new pg.Client({ connectionString: url });
@@ -81,6 +82,10 @@ export async function fillPostgres(url: string, listings: number): Promise<void>
         [user, ...columns],
       );
     }
+    // The folded forms of the titles, which only the board computes.
+    await client.query('BEGIN');
+    await refoldTitles(client);
+    await client.query('COMMIT');
     await client.query('VACUUM ANALYZE');
   } finally {
     await client.end();
@@ -90,7 +95,7 @@ export async function fillPostgres(url: string, listings: number): Promise<void>
 export function fillDatabase(dataDir: string, listings: number): void {
   const db = openDatabase(dataDir);
   db.transaction(() => {
-    insertCategories(db);
+    seedInTransaction(db, null, 0);
     const subCategories = (db.prepare('SELECT id FROM categories WHERE pid != 0').all() as { id: number }[]).map(
       (r) => r.id,
     );
@@ -109,7 +114,6 @@ export function fillDatabase(dataDir: string, listings: number): void {
       const at = rest[rest.length - 1];
       insert.run(user, type, subCategories[i % subCategories.length], ...rest, at, at);
     }
-    setMeta(db, 'seeded', '1');
   })();
   db.close();
 }

@@ -80,7 +80,7 @@ async function startBoardProcess(
 ): Promise<{ apiUrl: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'board-process.ts'), dataDir], {
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, BOARD_DATABASE_URL: databaseUrl },
+    env: { ...process.env, BOARD_DATABASE_URL: databaseUrl, BOARD_SEED_DEMO: 'true' },
   });
   const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
   const apiUrl = await new Promise<string>((resolve, reject) => {

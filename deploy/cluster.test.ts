@@ -5,16 +5,18 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from '../e2e/support/browser.js';
 import { freePort } from '../e2e/support/free_port.js';
+import { buildShippedApp, JOURNEY_HOST, publishOverHttps } from '../e2e/support/https_journey.js';
 import { runAdmin } from '../server/src/cli/admin.js';
-import { LOCK_LEADER } from '../server/src/storage/postgres/leadership.js';
+import { LOCK_LEADER } from '../server/src/storage/leadership/postgres.js';
 import { digest, readOutbox, tinyPng } from '../server/src/testing/board.js';
 import { type Cluster, createDatabase, postgresBinDir, startCluster } from '../server/src/testing/postgres.js';
 import { startTestS3, type TestS3 } from '../server/src/testing/s3.js';
@@ -22,6 +24,7 @@ import { type Answer, makeTestCertificate, type SendOptions, sendTo, type TestTl
 
 const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const chromium = findChromium();
 const missing = [
   ...(existsSync(NGINX) ? [] : [`nginx (${NGINX})`]),
   ...(postgresBinDir() ? [] : ['PostgreSQL 15 (postgresql-15)']),
@@ -92,6 +95,7 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
       BOARD_TRUST_PROXY: '127.0.0.1',
       BOARD_PUBLIC_URL: `https://127.0.0.1:${port}`,
       BOARD_SCRYPT_COST: '1024',
+      BOARD_SEED_DEMO: 'true',
       BOARD_DEMO_PASSWORD: 'demo-pass-1',
       BOARD_SMS_SINK: 'file',
       BOARD_SEARCH_WORKERS: '0',
@@ -262,8 +266,8 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
   beforeAll(async () => {
     prefix = mkdtempSync(join(tmpdir(), 'tarnwick-cluster-'));
     chmodSync(prefix, 0o755);
-    mkdirSync(join(prefix, 'app'), { recursive: true });
-    writeFileSync(join(prefix, 'app', 'index.html'), '<!doctype html><title>Tarnwick</title>');
+    // The app as it is shipped, which the phone journey opens through nginx.
+    buildShippedApp(join(prefix, 'app'));
     [cluster, s3] = await Promise.all([startCluster(), startTestS3()]);
     database = await createDatabase(cluster.url);
     db = new pg.Pool({ connectionString: database.url, max: 2 });
@@ -311,6 +315,39 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
     }
     expect([...versions].sort()).toEqual(['1.0.1', '1.0.2', '1.0.3']);
   });
+
+  // Without Chromium (a user's machine) the phone journey alone is skipped; on CI it is a failure.
+  it.skipIf(!chromium && process.env.CI !== 'true')(
+    "takes a phone through nginx over HTTPS, and keeps an approved listing's thumbnail at once",
+    async () => {
+      if (!chromium) throw new Error('Chromium is not installed: the phone journey through nginx cannot run on CI');
+      const journey = await publishOverHttps(
+        chromium,
+        `https://${JOURNEY_HOST}:${port}/`,
+        { phone: '13800138000', password: 'demo-pass-1' },
+        '集群里的土鸡蛋',
+        'cluster',
+      );
+      expect(journey.landedOn).toBe(`https://${JOURNEY_HOST}:${port}/`);
+      expect(journey.workerScope).toBe(`https://${JOURNEY_HOST}:${port}/`);
+      // Image addresses follow BOARD_PUBLIC_URL, over HTTPS too.
+      expect(journey.photoUrl.startsWith(`https://127.0.0.1:${port}/uploads/`)).toBe(true);
+      expect(journey.problems).toEqual([]);
+
+      const id = Number((await db.query("SELECT id FROM listings WHERE title = '集群里的土鸡蛋'")).rows[0].id);
+      const thumbnail = `${new URL(journey.photoUrl).pathname}?w=160`;
+      const cached = async () => (await send(thumbnail)).headers['x-cache-status'];
+      // The listing took its photo up when it was added, so the thumbnail is kept from its first answer on, and
+      // stays kept once the listing is approved.
+      expect([await cached(), await cached()]).toEqual(['MISS', 'HIT']);
+      await runAdmin(['approve', String(id)], {
+        dataDir: join(prefix, 'admin'),
+        databaseUrl: database.url,
+        s3: s3.settings,
+      });
+      expect(await cached()).toBe('HIT');
+    },
+  );
 
   it('allows exactly the detail reads of the limit across the processes, to one account with several tokens', async () => {
     const id = (await post('/openapi/information/visit/list_latest', { page: 1 })).data.list[0].id;

@@ -1,33 +1,11 @@
 // deploy/nginx.conf as the deployment tests and the benchmark run it: the shipped file with only its addresses
 // and paths changed.
-import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
+import type { TestCertificate } from '../server/src/testing/certificate.js';
 
-/** A certificate and key the deployment tests make for themselves: 127.0.0.1 and localhost, two days. */
-export interface TestCertificate {
-  cert: string;
-  key: string;
-  /** The certificate's PEM text, which a test's client trusts as its own authority. */
-  ca: Buffer;
-}
-
-export function makeTestCertificate(dir: string): TestCertificate {
-  const cert = join(dir, 'cert.pem');
-  const key = join(dir, 'key.pem');
-  const made = spawnSync(
-    'openssl',
-    [
-      ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-keyout', key, '-out', cert],
-      ...['-subj', '/CN=localhost', '-addext', 'subjectAltName=IP:127.0.0.1,DNS:localhost'],
-    ],
-    { encoding: 'utf8' },
-  );
-  if (made.status !== 0) throw new Error(`openssl could not make a test certificate: ${made.stderr}`);
-  return { cert, key, ca: readFileSync(cert) };
-}
+export { makeTestCertificate, type TestCertificate } from '../server/src/testing/certificate.js';
 
 /** Where the test's nginx takes HTTPS (`listen`) and plain HTTP, with which certificate. */
 export interface TestTls {

@@ -1,6 +1,6 @@
 import { NavigatorState } from './framework/navigator';
 import { getPreferenceStore, type PreferenceStore } from './platform/preferences';
-import type { ScreenMetrics } from './utils/screen_util';
+import type { ScreenMetrics } from './platform/screen';
 
 /** Process-wide values: the root navigator, the preference store and the screen metrics. */
 export class Application {

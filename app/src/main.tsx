@@ -5,8 +5,8 @@ import { createApp } from './app_shell';
 import { Application } from './application';
 import { registerAppWorker } from './platform/app_refresh';
 import { Device } from './platform/device';
+import { measureScreen } from './platform/screen';
 import { AppDataKeeper } from './utils/app_data';
-import { ScreenUtil } from './utils/screen_util';
 import { showNewVersionPrompt } from './widget/new_version_prompt';
 
 /** Start-up: only the screen size is read before the first page shows; the splash page loads the settings. */
@@ -15,7 +15,7 @@ export function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
   // Measured while the document is still empty: the window's size is then known without laying out a page.
-  Application.setScreen(ScreenUtil.metrics());
+  Application.setScreen(measureScreen());
   const root = createRoot(container);
   // Drawn at once rather than in a later task, so what the splash page opens as it starts (the privacy dialog)
   // is in the same first frame instead of the one after.

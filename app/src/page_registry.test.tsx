@@ -26,7 +26,7 @@ describe('page registry', () => {
     expect(pageTable).toHaveLength(22);
   });
 
-  it('connects pages whose state carries the global fields, builds independent instances, empty for unknown', () => {
+  it('connects pages whose state carries the global fields, builds independent instances, refuses an unknown name', () => {
     GlobalStore.reset();
     const drawn: BoundState[] = [];
     const bound = new Page<BoundState>({
@@ -43,55 +43,25 @@ describe('page registry', () => {
     const registry = new PageRegistry([
       ['splash', bound as Page<unknown>],
       ['login', plain as Page<unknown>],
-      ['register', undefined],
     ]);
     expect(bound.connections).toHaveLength(1);
     expect(plain.connections).toHaveLength(0);
-    expect(registry.buildPage('register')).toBeNull();
     expect(registry.buildPage('nope')).toBeNull();
 
     const navigator = new NavigatorState();
     navigator.resolver = (name, args) => registry.route(name, args);
-    navigator.pushNamed('splash', { n: 1 });
-    navigator.pushNamed('splash', { n: 2 });
-    navigator.pushNamed('nope');
-    const { container } = render(<NavigatorView navigator={navigator} history={false} />);
+    navigator.open('splash', { n: 1 });
+    navigator.open('splash', { n: 2 });
+    render(<NavigatorView navigator={navigator} history={false} />);
     expect(screen.getByText('bound 1')).toBeTruthy();
     expect(screen.getByText('bound 2')).toBeTruthy();
-    expect(container.querySelectorAll('.empty-page')).toHaveLength(1);
+    expect(() => navigator.open('nope')).toThrow(/nope/);
 
     act(() => GlobalStore.store.dispatch(GlobalActionCreator.onChangeFontFamily('serif')));
     expect(drawn.slice(-2).map((s) => [s.n, s.fontFamily])).toEqual([
       [1, 'serif'],
       [2, 'serif'],
     ]);
-  });
-
-  it('a route without a page draws an app bar whose close icon goes back, or to the root page when alone', () => {
-    const registry = new PageRegistry([
-      [
-        'root',
-        new Page<{ clone(): unknown }>({
-          initState: () => ({ clone: () => ({}) }),
-          view: () => <p>root</p>,
-        }) as Page<unknown>,
-      ],
-    ]);
-    const navigator = new NavigatorState();
-    navigator.resolver = (name, args) => registry.route(name, args);
-    navigator.pushNamed('root');
-    navigator.pushNamed('detail', { title: '玉米种子' });
-    render(<NavigatorView navigator={navigator} history={false} />);
-    expect(screen.getByRole('heading', { name: '玉米种子' })).toBeTruthy();
-    act(() => screen.getByRole('button', { name: '返回' }).click());
-    expect(navigator.names).toEqual(['root']);
-
-    act(() => {
-      navigator.pushNamedAndRemoveAll('setting');
-    });
-    act(() => screen.getByRole('button', { name: '返回' }).click());
-    expect(navigator.names).toEqual(['root']);
-    expect(screen.getByText('root')).toBeTruthy();
   });
 });
 
@@ -142,9 +112,9 @@ describe('pages loaded on demand', () => {
     ]);
     expect(held.calls).toBe(0);
     const { navigator, container } = mount(registry);
-    navigator.pushNamed('splash');
+    navigator.open('splash');
     act(() => {
-      navigator.pushNamed('login', { n: 7 });
+      navigator.open('login', { n: 7 });
     });
     const top = () => container.querySelectorAll('.nav-page')[1] as HTMLElement;
     expect(top().querySelector('.app-bar-back')).not.toBeNull();
@@ -161,7 +131,7 @@ describe('pages loaded on demand', () => {
 
     // Later draws of the stack keep the same page instance; a second push draws at once without asking again.
     act(() => {
-      navigator.pushNamed('login', { n: 8 });
+      navigator.open('login', { n: 8 });
     });
     expect(screen.getByText('lazy 8 serif')).toBeTruthy();
     act(() => {
@@ -174,19 +144,23 @@ describe('pages loaded on demand', () => {
 
   it('the close button leaves a route still loading; a failed chunk shows the error picture and a tap asks again', async () => {
     const page = new Page({ initState: () => ({ clone: () => ({}) }), view: () => <span>arrived</span> });
+    const first = new Page({ initState: () => ({ clone: () => ({}) }), view: () => <span>first</span> });
     const { held, loader } = heldLoader(page as Page<unknown>);
-    const registry = new PageRegistry([['login', loader]]);
+    const registry = new PageRegistry([
+      ['splash', first as Page<unknown>],
+      ['login', loader],
+    ]);
     const { navigator, container } = mount(registry);
     act(() => {
-      navigator.pushNamed('splash');
-      navigator.pushNamed('login');
+      navigator.open('splash');
+      navigator.open('login');
     });
     fireEvent.click(container.querySelector('.page-loading .app-bar-back') as HTMLElement);
     expect(navigator.names).toEqual(['splash']);
 
     // The fetch of the closed route goes on; the next push waits for that same one.
     act(() => {
-      navigator.pushNamed('login');
+      navigator.open('login');
     });
     expect(held.calls).toBe(1);
     await act(async () => held.reject());
@@ -205,7 +179,7 @@ describe('pages loaded on demand', () => {
     navigator.prefetch('login');
     await act(async () => held.resolve());
     act(() => {
-      navigator.pushNamed('login');
+      navigator.open('login');
     });
     expect(screen.getByText('ready')).toBeTruthy();
     expect(held.calls).toBe(1);
@@ -245,9 +219,8 @@ describe('every route of the table', () => {
     ['notice', {}, '消息通知'],
   ];
 
-  it('lists a page for each route that has one', () => {
-    const withPage = pageTable.filter(([, entry]) => entry !== undefined).map(([name]) => name);
-    expect(withPage).toEqual(expected.map(([name]) => name));
+  it('lists a page for each route', () => {
+    expect(pageTable.map(([name]) => name)).toEqual(expected.map(([name]) => name));
   });
 
   it.each(expected)('%s opens its page once its chunk is in', async (name, args, text) => {
@@ -255,10 +228,9 @@ describe('every route of the table', () => {
     const registry = new PageRegistry(pageTable);
     const { navigator, container } = mount(registry);
     act(() => {
-      navigator.pushNamed(name, args);
+      navigator.open(name, args);
     });
     await waitFor(() => expect(container.querySelector('.page-loading')).toBeNull());
-    expect(container.querySelector('.empty-page')).toBeNull();
     expect(screen.getAllByText(text).length).toBeGreaterThan(0);
   });
 });

@@ -1,29 +1,14 @@
 import { type ReactElement, useEffect, useState } from 'react';
-import type { PageContext, RouteArgs, RouteDescriptor } from './framework/navigator';
+import type { RouteArgs, RouteDescriptor } from './framework/navigator';
 import { Page } from './framework/page';
 import { isGlobalBaseState } from './global_store/state';
 import { GlobalStore } from './global_store/store';
 import { globalUpdate } from './global_store/update';
-import { RouteConfigs } from './ui/route/route_configs';
-import { AppBar, Scaffold } from './widget/app_bar';
 import { PageLoading } from './widget/page_loading';
-
-/** A page that is not there yet: its close icon goes back, or to the root page when nothing is below it. */
-function EmptyPage({ context, title }: { context: PageContext; title: unknown }) {
-  const close = () => {
-    if (context.navigator.stack.length > 1) RouteConfigs.goBack(context);
-    else RouteConfigs.toHome(context);
-  };
-  return (
-    <Scaffold className="empty-page" appBar={<AppBar title={typeof title === 'string' ? title : ''} onBack={close} />}>
-      {null}
-    </Scaffold>
-  );
-}
 
 /** Fetches a page's module the first time its route is opened; the page then stays in memory. */
 export type PageLoader = () => Promise<Page<unknown>>;
-export type PageEntry = Page<unknown> | PageLoader | undefined;
+export type PageEntry = Page<unknown> | PageLoader;
 
 // Shared by every registry built from the same table, so a page fetched once is drawn at once ever after
 // (a new shell, a test mounting the app again).
@@ -54,7 +39,7 @@ function runLoader(loader: PageLoader): Promise<Page<unknown>> {
 
 /** Loads every page of a table that is loaded on demand (page tests draw each route at once afterwards). */
 export async function preloadPages(table: ReadonlyArray<readonly [string, PageEntry]>): Promise<void> {
-  await Promise.all(table.map(([, entry]) => (entry && !(entry instanceof Page) ? runLoader(entry) : undefined)));
+  await Promise.all(table.map(([, entry]) => (entry instanceof Page ? undefined : runLoader(entry))));
 }
 
 /**
@@ -68,7 +53,6 @@ export class PageRegistry {
 
   constructor(table: ReadonlyArray<readonly [string, PageEntry]>) {
     for (const [name, entry] of table) {
-      if (!entry) continue;
       if (entry instanceof Page) {
         this.adopt(name, entry);
       } else {
@@ -109,16 +93,10 @@ export class PageRegistry {
     return this.pages.get(name)?.buildPage(args) ?? null;
   }
 
-  /**
-   * Route for a name: a page route with the page built from `args`, or an empty page for a name without one.
-   * The empty page still has its app bar, so the user can always close it.
-   */
+  /** Route for a name: a page route with the page built from `args`. Every name opened is one of the table's. */
   route(name: string, args?: RouteArgs): RouteDescriptor {
-    return {
-      kind: 'page',
-      name,
-      build: (context) => this.buildPage(name, args) ?? <EmptyPage context={context} title={args?.title} />,
-    };
+    if (!this.has(name)) throw new Error(`no page is registered for the route "${name}"`);
+    return { kind: 'page', name, build: () => this.buildPage(name, args) };
   }
 
   /** Keeps a page under its name, connected to the global store when its state carries the global fields. */
@@ -126,7 +104,7 @@ export class PageRegistry {
     if (this.pages.get(name) === page) return page;
     this.pages.set(name, page);
     if (PageRegistry.carriesGlobalFields(page) && !page.connections.some((c) => c.store === GlobalStore.store)) {
-      page.connectExtraStore(GlobalStore.store, globalUpdate);
+      page.withSharedStore(GlobalStore.store, globalUpdate);
     }
     return page;
   }

@@ -4,15 +4,14 @@ import type { RouteName } from './ui/route/route_configs';
 import { SplashPage } from './ui/splash/page';
 
 /**
- * The pages of the registry, in registry order. A name without a page yet builds an empty page.
- * The splash page is drawn before anything else is fetched, so it is part of the first chunk; every other page
- * is a loader, so its code is fetched when its route is first opened. Each page module adds itself here.
+ * The pages of the registry, in registry order. The splash page is drawn before anything else is fetched, so it
+ * is part of the first chunk; every other page is a loader, so its code is fetched when its route is first opened.
  */
 export const pageTable: ReadonlyArray<readonly [RouteName, PageEntry]> = [
   ['splash', SplashPage as Page<unknown>],
   ['register', () => import('./ui/register/page').then((m) => m.RegisterPage as Page<unknown>)],
   ['login', () => import('./ui/login/page').then((m) => m.LoginPage as Page<unknown>)],
-  ['root', () => import('./ui/root/page').then((m) => m.RootPage as Page<unknown>)],
+  ['root', () => import('./root_page').then((m) => m.RootPage as Page<unknown>)],
   ['buy_list', () => import('./ui/buy/page').then((m) => m.BuyPage as Page<unknown>)],
   ['sell_list', () => import('./ui/sell/page').then((m) => m.SellPage as Page<unknown>)],
   ['search', () => import('./ui/search/page').then((m) => m.SearchPage as Page<unknown>)],

@@ -22,8 +22,8 @@ export const PHONE = { width: 375, height: 667 };
 /** Where the journeys leave their screenshots. */
 export const SHOTS_DIR = '.tmp/shots';
 
-/** Starts headless Chromium for a journey, with the screenshot folder made. */
-export async function launchBrowser(executablePath: string): Promise<Browser> {
+/** Starts headless Chromium for a journey, with the screenshot folder made; `args` are added to its own. */
+export async function launchBrowser(executablePath: string, args: string[] = []): Promise<Browser> {
   mkdirSync(SHOTS_DIR, { recursive: true });
   return chromium.launch({
     executablePath,
@@ -35,6 +35,7 @@ export async function launchBrowser(executablePath: string): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...args,
     ],
   });
 }

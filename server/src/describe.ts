@@ -11,10 +11,21 @@ function networkAddresses(): string[] {
     .map((a) => (a as { address: string }).address);
 }
 
-export function describeBoard(board: RunningBoard, bind: string): string[] {
-  const lines = ['供需信息板已启动 / The board is running', `  打开 Open:          ${board.apiUrl}/`];
+/** What the lines tell of a running board. */
+export type DescribedBoard = Pick<
+  RunningBoard,
+  'apiUrl' | 'apiPort' | 'fileUrl' | 'redirectPort' | 'openUrl' | 'dataDir' | 'databaseUrl' | 'demoAccount'
+>;
+
+export function describeBoard(board: DescribedBoard, bind: string): string[] {
+  const lines = ['供需信息板已启动 / The board is running', `  打开 Open:          ${board.openUrl}/`];
+  const scheme = new URL(board.apiUrl).protocol;
   if (bind === '0.0.0.0') {
-    for (const address of networkAddresses()) lines.push(`  手机 From a phone:  http://${address}:${board.apiPort}/`);
+    for (const address of networkAddresses())
+      lines.push(`  手机 From a phone:  ${scheme}//${address}:${board.apiPort}/`);
+  }
+  if (board.redirectPort !== null) {
+    lines.push(`  HTTP → HTTPS:       http://${new URL(board.apiUrl).hostname}:${board.redirectPort}/`);
   }
   lines.push(
     `  审核后台 Review:    ${board.apiUrl}/admin/  （审核员：npm run admin -- reviewer add <手机号>）`,

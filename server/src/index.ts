@@ -6,8 +6,8 @@ import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApiApp, buildFileApp } from './app.js';
-import { createContext } from './context.js';
-import { type DemoAccount, seedBoard } from './db/seed.js';
+import { type BoardContext, createContext } from './context.js';
+import { type DemoAccount, seedBoard } from './seed/seed.js';
 import { startHousekeeping } from './services/housekeeping.js';
 import { startSearchPool } from './services/search-pool.js';
 import { removePartialUploads } from './services/uploads.js';
@@ -15,8 +15,9 @@ import { type BoardLimits, type BoardSettings, readSettings } from './settings.j
 import { openStorage } from './storage/open.js';
 import { DATABASE_FILE } from './storage/sqlite/database.js';
 import { assertWritable } from './storage/sqlite/safety.js';
+import { readTlsFiles, startRedirect } from './tls.js';
 
-export type { DemoAccount } from './db/seed.js';
+export type { DemoAccount } from './seed/seed.js';
 export type { BoardSettings } from './settings.js';
 export { readSettings } from './settings.js';
 
@@ -25,11 +26,17 @@ export interface RunningBoard {
   fileUrl: string;
   apiPort: number;
   filePort: number;
+  /** The plain-HTTP port that sends browsers on to HTTPS; null when there is none. */
+  redirectPort: number | null;
+  /** The address users open: the public address when one is set, else the API port's. */
+  openUrl: string;
   dataDir: string;
   /** The PostgreSQL database the board runs on; empty on SQLite. */
   databaseUrl: string;
   /** The demo account of a seeded board; its password is null when it is no longer known. */
   demoAccount: DemoAccount | null;
+  /** What the board's routes work with: its storage, settings and photo store. */
+  ctx: BoardContext;
   close(): Promise<void>;
 }
 
@@ -83,6 +90,7 @@ export async function startBoard(options: BoardOptions = {}): Promise<RunningBoa
   mkdirSync(settings.dataDir, { recursive: true });
   // Uploads are kept in the data folder on either backend.
   assertWritable(settings.dataDir);
+  const tls = readTlsFiles(settings);
   const store = await openStorage(settings, { checked: true });
   const ctx = createContext(store, settings);
   removePartialUploads(ctx);
@@ -105,10 +113,10 @@ export async function startBoard(options: BoardOptions = {}): Promise<RunningBoa
       // Closed after the ports (closers run in reverse), so searches still being answered get their answers.
       closers.push(() => pool.close());
     }
-    const api = await buildApiApp(ctx);
+    const api = await buildApiApp(ctx, tls);
     endConnectionsOnceAnswered(api);
     closers.push(() => api.close());
-    const files = await buildFileApp(ctx);
+    const files = await buildFileApp(ctx, tls);
     endConnectionsOnceAnswered(files);
     closers.push(() => files.close());
     await api.listen({ host: settings.bind, port: settings.apiPort });
@@ -118,14 +126,25 @@ export async function startBoard(options: BoardOptions = {}): Promise<RunningBoa
     ctx.ports.api = apiPort;
     ctx.ports.file = filePort;
     const host = urlHost(settings.bind);
+    const scheme = tls ? 'https' : 'http';
+    let redirectPort: number | null = null;
+    if (tls && settings.httpRedirectPort !== null) {
+      const redirect = await startRedirect(settings.bind, settings.httpRedirectPort, apiPort, host);
+      closers.push(() => redirect.close());
+      redirectPort = redirect.port;
+    }
+    const apiUrl = `${scheme}://${host}:${apiPort}`;
     return {
-      apiUrl: `http://${host}:${apiPort}`,
-      fileUrl: `http://${host}:${filePort}`,
+      apiUrl,
+      fileUrl: `${scheme}://${host}:${filePort}`,
       apiPort,
       filePort,
+      redirectPort,
+      openUrl: settings.publicUrl || apiUrl,
       dataDir: settings.dataDir,
       databaseUrl: settings.databaseUrl,
       demoAccount,
+      ctx,
       close: closeAll,
     };
   } catch (err) {

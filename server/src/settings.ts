@@ -3,6 +3,8 @@
 import { statfs } from 'node:fs/promises';
 import { isIP } from 'node:net';
 import type { S3Settings } from './photos/index.js';
+import { S3_TIMEOUT_MS } from './photos/s3.js';
+import type { ConnectionLimits } from './routes/connections.js';
 import type { GatewaySettings } from './sms/gateway.js';
 import { readGateway, readSmsSink, type SmsSink } from './sms/settings.js';
 
@@ -43,6 +45,10 @@ export interface BoardSettings {
   bind: string;
   apiPort: number;
   filePort: number;
+  /** PEM files of the certificate (with its chain) and key the board serves HTTPS with; null serves plain HTTP. */
+  tls: { certFile: string; keyFile: string } | null;
+  /** With `tls`: a plain-HTTP port that sends every request on to the HTTPS one; null opens none. */
+  httpRedirectPort: number | null;
   appDir: string;
   tokenLifetimeHours: number;
   uploadLimitBytes: number;
@@ -70,6 +76,13 @@ export interface BoardSettings {
   backups: number;
   /** Threads that answer title searches, each with its own read-only connection; 0 searches on the main thread. */
   searchWorkers: number;
+  /**
+   * The PostgreSQL connections of this process, and how long a request waits for one when all are in use before
+   * it is answered that the board is busy.
+   */
+  databasePool: { max: number; waitMs: number };
+  /** What one client may hold open on the API port: request times, silence, connections per address. */
+  connections: ConnectionLimits;
   /** The S3-compatible bucket that keeps the photos; null keeps them in the data folder. */
   s3: S3Settings | null;
   /**
@@ -84,8 +97,13 @@ export interface BoardSettings {
   leaderCheckMs: number;
   /** Free bytes of the file system holding `dir`. */
   freeSpace: (dir: string) => Promise<number>;
-  /** Clock in milliseconds since the epoch. */
+  /** The machine's clock in milliseconds since the epoch. */
   now: () => number;
+  /**
+   * For tests only: how far the database's clock is moved ahead (ms), so that time can pass for a board on
+   * PostgreSQL, which follows the database's clock and not the machine's.
+   */
+  clockShiftMs: () => number;
   /** Where console lines of the board go (SMS messages, first-start notes). */
   log: (line: string) => void;
 }
@@ -195,6 +213,7 @@ function s3Settings(env: Env): S3Settings | null {
     accessKeyId,
     secretAccessKey,
     forcePathStyle: flag(env, 'BOARD_S3_FORCE_PATH_STYLE', false),
+    timeoutMs: positive(env, 'BOARD_S3_TIMEOUT_MS', S3_TIMEOUT_MS),
   };
 }
 
@@ -215,6 +234,14 @@ function trustedProxies(env: Env): string[] {
     );
   }
   return entries;
+}
+
+function tlsFiles(env: Env): BoardSettings['tls'] {
+  const certFile = env.BOARD_TLS_CERT?.trim() ?? '';
+  const keyFile = env.BOARD_TLS_KEY?.trim() ?? '';
+  if ((certFile === '') !== (keyFile === ''))
+    throw new Error('BOARD_TLS_CERT and BOARD_TLS_KEY must be given together');
+  return certFile === '' ? null : { certFile, keyFile };
 }
 
 function databaseUrl(env: Env): string {
@@ -241,12 +268,20 @@ export function readSettings(env: Env = process.env): BoardSettings {
   if (!Number.isInteger(Math.log2(scryptCost)) || scryptCost < 2) {
     throw new Error(`BOARD_SCRYPT_COST must be a power of two, not "${env.BOARD_SCRYPT_COST}"`);
   }
+  const tls = tlsFiles(env);
+  if (tls === null && present(env.BOARD_HTTP_REDIRECT_PORT)) {
+    throw new Error(
+      'BOARD_HTTP_REDIRECT_PORT sends requests on to HTTPS, which needs BOARD_TLS_CERT and BOARD_TLS_KEY',
+    );
+  }
   return {
     dataDir: present(env.BOARD_DATA_DIR) ? env.BOARD_DATA_DIR.trim() : 'data',
     databaseUrl: databaseUrl(env),
     bind: present(env.BOARD_BIND) ? env.BOARD_BIND.trim() : '127.0.0.1',
     apiPort: port(env, 'BOARD_API_PORT', 3888),
     filePort: port(env, 'BOARD_FILE_PORT', 3728),
+    tls,
+    httpRedirectPort: present(env.BOARD_HTTP_REDIRECT_PORT) ? port(env, 'BOARD_HTTP_REDIRECT_PORT', 0) : null,
     appDir: present(env.BOARD_APP_DIR) ? env.BOARD_APP_DIR.trim() : 'app/dist',
     tokenLifetimeHours: positive(env, 'BOARD_TOKEN_HOURS', 720),
     uploadLimitBytes,
@@ -257,7 +292,8 @@ export function readSettings(env: Env = process.env): BoardSettings {
     latestVersion: latestVersion(env),
     demoPhone: present(env.BOARD_DEMO_PHONE) ? env.BOARD_DEMO_PHONE.trim() : '13800138000',
     demoPassword: present(env.BOARD_DEMO_PASSWORD) ? env.BOARD_DEMO_PASSWORD : null,
-    seedDemo: flag(env, 'BOARD_SEED_DEMO', true),
+    // Demo data belongs to a board tried on one machine; a board on a shared database is a real one.
+    seedDemo: flag(env, 'BOARD_SEED_DEMO', databaseUrl(env) === ''),
     passwordSalt: env.BOARD_PASSWORD_SALT ?? 'kto_fernpod',
     publicUrl: present(env.BOARD_PUBLIC_URL) ? env.BOARD_PUBLIC_URL.trim().replace(/\/+$/, '') : '',
     scryptCost,
@@ -271,11 +307,22 @@ export function readSettings(env: Env = process.env): BoardSettings {
     minFreeMb: count(env, 'BOARD_MIN_FREE_MB', 512),
     backups: count(env, 'BOARD_BACKUPS', 7),
     searchWorkers: count(env, 'BOARD_SEARCH_WORKERS', 2),
+    databasePool: {
+      max: positive(env, 'BOARD_DB_POOL_MAX', 10),
+      waitMs: positive(env, 'BOARD_DB_POOL_WAIT_MS', 5000),
+    },
+    connections: {
+      requestTimeoutMs: positive(env, 'BOARD_REQUEST_TIMEOUT_SECONDS', 120) * 1000,
+      headersTimeoutMs: positive(env, 'BOARD_HEADERS_TIMEOUT_SECONDS', 20) * 1000,
+      idleTimeoutMs: positive(env, 'BOARD_IDLE_TIMEOUT_SECONDS', 75) * 1000,
+      perAddress: positive(env, 'BOARD_CONNECTIONS_PER_ADDRESS', 64),
+    },
     s3: s3Settings(env),
     trustProxy: trustedProxies(env),
     leaderCheckMs: positive(env, 'BOARD_LEADER_CHECK_SECONDS', 15) * 1000,
     freeSpace: statfsFreeSpace,
     now: () => Date.now(),
+    clockShiftMs: () => 0,
     log: (line) => console.log(line),
   };
 }

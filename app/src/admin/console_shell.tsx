@@ -7,8 +7,9 @@ import { Fragment, useEffect, useState, useSyncExternalStore } from 'react';
 import { NavigatorState, PageContextProvider } from '../framework/navigator';
 import { Utils } from '../utils/com_utils';
 import { ToastHost } from '../widget/toast';
+import { type ConsoleRoute, go, type RouteName, routeKey, useHashRoute } from './address';
 import { ConsoleApi, onSessionEnded } from './console_api';
-import { type AnyPage, type ConsoleRoute, go, pageLoaders, type RouteName, routeKey, useHashRoute } from './router';
+import { type AnyPage, pageLoaders } from './router';
 import { consoleSession } from './session';
 
 const menu: { name: RouteName; path: string; label: string; count?: 'waitingListings' | 'waitingReal' }[] = [
@@ -16,6 +17,8 @@ const menu: { name: RouteName; path: string; label: string; count?: 'waitingList
   { name: 'queue', path: 'queue', label: '待审核信息', count: 'waitingListings' },
   { name: 'real', path: 'real', label: '实名认证', count: 'waitingReal' },
   { name: 'listings', path: 'listings', label: '已发布信息' },
+  { name: 'hot_words', path: 'hot_words', label: '热门搜索' },
+  { name: 'synonyms', path: 'synonyms', label: '同义词' },
   { name: 'versions', path: 'versions', label: '应用版本' },
   { name: 'audit', path: 'audit', label: '审核日志' },
 ];

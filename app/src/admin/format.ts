@@ -23,11 +23,17 @@ export const actionNames: Record<string, string> = {
   'listing.takedown': '下架',
   'listing.delete': '删除信息',
   'real.reveal': '查看身份证号',
+  'real.photo': '查看身份证照片',
   'real.approve': '实名认证通过',
   'real.reject': '实名认证拒绝',
   'version.publish': '发布版本',
   'reviewer.add': '添加审核员',
   'reviewer.remove': '取消审核员',
+  'hot_word.pin': '置顶热门搜索',
+  'hot_word.hide': '隐藏热门搜索',
+  'hot_word.clear': '恢复热门搜索',
+  'synonyms.save': '保存同义词',
+  'synonyms.delete': '删除同义词',
 };
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -43,6 +49,8 @@ export function timeText(seconds: number | null): string {
 export function targetText(kind: string, id: number | null): string {
   if (kind === 'listing') return `信息 #${id}`;
   if (kind === 'user') return `用户 #${id}`;
+  if (kind === 'hot_word') return '热门搜索';
+  if (kind === 'synonyms') return `同义词组 #${id}`;
   return '应用版本';
 }
 

@@ -1,44 +1,6 @@
-// The console's addresses: "#/queue", "#/listing/12" and so on, so that the browser's back button, a reload and a
-// bookmark all land on the same page. Each page's code is fetched the first time it is opened.
-import { useSyncExternalStore } from 'react';
+// Each console page's code is fetched the first time its address is opened.
 import type { Page } from '../framework/page';
-
-export type RouteName = 'overview' | 'queue' | 'real' | 'listings' | 'listing' | 'versions' | 'audit';
-
-export interface ConsoleRoute {
-  name: RouteName;
-  args: Record<string, string>;
-}
-
-export function parseHash(hash: string): ConsoleRoute {
-  const [path, query = ''] = hash.replace(/^#\/?/, '').split('?');
-  const parts = path.split('/').filter((p) => p !== '');
-  const args = Object.fromEntries(new URLSearchParams(query));
-  const [first, second] = parts;
-  if (first === 'listing' && second && /^\d+$/.test(second)) return { name: 'listing', args: { ...args, id: second } };
-  const names: RouteName[] = ['queue', 'real', 'listings', 'versions', 'audit'];
-  const name = names.find((n) => n === first) ?? 'overview';
-  return { name, args };
-}
-
-export function routeKey(route: ConsoleRoute): string {
-  return `${route.name}?${new URLSearchParams(route.args).toString()}`;
-}
-
-/** Opens a console address, e.g. `go('listing/12')`. */
-export function go(path: string): void {
-  window.location.hash = `#/${path}`;
-}
-
-const subscribe = (listener: () => void) => {
-  window.addEventListener('hashchange', listener);
-  return () => window.removeEventListener('hashchange', listener);
-};
-
-export function useHashRoute(): ConsoleRoute {
-  const hash = useSyncExternalStore(subscribe, () => window.location.hash);
-  return parseHash(hash);
-}
+import type { RouteName } from './address';
 
 // biome-ignore lint/suspicious/noExplicitAny: each page has a state type of its own
 export type AnyPage = Page<any>;
@@ -50,6 +12,8 @@ export const pageLoaders: Record<RouteName | 'login', () => Promise<AnyPage>> = 
   real: () => import('./real/page').then((m) => m.RealPage),
   listings: () => import('./listings/page').then((m) => m.ListingsPage),
   listing: () => import('./listing/page').then((m) => m.ListingPage),
+  hot_words: () => import('./hot_words/page').then((m) => m.HotWordsPage),
+  synonyms: () => import('./synonyms/page').then((m) => m.SynonymsPage),
   versions: () => import('./versions/page').then((m) => m.VersionsPage),
   audit: () => import('./audit/page').then((m) => m.AuditPage),
 };

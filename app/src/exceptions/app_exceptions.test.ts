@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { showRequestFailures } from '../app_shell';
 import { Application } from '../application';
 import { type RecordingServer, sendJson, startRecordingServer } from '../test/recording_server';
 import { RouteNames } from '../ui/route/route_configs';
 import { AppDataKeeper } from '../utils/app_data';
+import { ErrorInterceptor } from '../utils/http/error_interceptor';
 import { HttpClient, HttpFailure } from '../utils/http/http_client';
 import { HttpUtil } from '../utils/http/http_util';
 import { toastCenter } from '../widget/toast';
 import { AppException, BadRequestException, UnauthorisedException } from './app_exceptions';
-import { ErrorInterceptor } from './error_interceptor';
 
 let server: RecordingServer;
 
@@ -16,6 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
+  showRequestFailures();
   toastCenter.clear();
   Application.reset();
   await Application.initSp();
@@ -68,8 +70,8 @@ describe('response statuses', () => {
   test('401: toast, then the empty token and the login page as the only page; the request still fails', async () => {
     AppDataKeeper.keepToken('Bearer abc');
     const nav = Application.navigatorState;
-    nav.pushNamed(RouteNames.root);
-    nav.pushNamed(RouteNames.detail);
+    nav.open(RouteNames.root);
+    nav.open(RouteNames.detail);
     server.respond((_r, res) => sendJson(res, { code: 401, msg: 'expired' }, 401));
     HttpUtil.resetForTests();
     const util = HttpUtil.getInstance({ baseUrl: server.url, connectTimeout: 5000, receiveTimeout: 3000 });

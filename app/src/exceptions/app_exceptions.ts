@@ -1,8 +1,11 @@
-import { Application } from '../application';
-import type { PageContext } from '../framework/navigator';
-import { RouteConfigs } from '../ui/route/route_configs';
-import { Utils } from '../utils/com_utils';
-import type { HttpFailure } from '../utils/http/http_client';
+import { failureNotices } from './failure_notices';
+
+/** What the classification reads of a failed request (the HTTP client's failures carry these fields). */
+export interface FailedRequest {
+  readonly kind: 'connectTimeout' | 'receiveTimeout' | 'response' | 'cancel' | 'other';
+  readonly error: unknown;
+  readonly response?: { readonly statusCode: number; readonly statusMessage: string };
+}
 
 /** The classification of a failed request: an HTTP status (or -1) and a Chinese message. */
 export class AppException extends Error {
@@ -20,13 +23,13 @@ export class AppException extends Error {
   }
 
   /** Classifies `failure`; timeouts and 401 also tell the user at once (a toast, and for 401 the login page). */
-  static create(failure: HttpFailure): AppException {
+  static create(failure: FailedRequest): AppException {
     switch (failure.kind) {
       case 'connectTimeout':
-        Utils.showCenterToast('连接超时', rootContext());
+        failureNotices().toast('连接超时');
         return new BadRequestException(-1, '连接超时');
       case 'receiveTimeout':
-        Utils.showCenterToast('响应超时', rootContext());
+        failureNotices().toast('响应超时');
         return new BadRequestException(-1, '响应超时');
       case 'response':
         try {
@@ -44,7 +47,7 @@ export class BadRequestException extends AppException {}
 
 export class UnauthorisedException extends AppException {}
 
-function fromResponse(failure: HttpFailure): AppException {
+function fromResponse(failure: FailedRequest): AppException {
   const response = failure.response;
   if (!response) throw new Error('a response failure without a response');
   const code = response.statusCode;
@@ -52,9 +55,8 @@ function fromResponse(failure: HttpFailure): AppException {
     case 400:
       return new BadRequestException(code, '请求语法错误');
     case 401: {
-      const context = rootContext();
-      Utils.showCenterToast('登录过期，请重新登录', context);
-      RouteConfigs.toLogin(context);
+      failureNotices().toast('登录过期，请重新登录');
+      failureNotices().loginExpired();
       return new UnauthorisedException(code, '登录过期，请重新登录');
     }
     case 403:
@@ -74,12 +76,6 @@ function fromResponse(failure: HttpFailure): AppException {
     default:
       return new AppException(code, response.statusMessage);
   }
-}
-
-/** The current context of the root navigator: the mapping runs without a page of its own. */
-function rootContext(): PageContext {
-  const navigator = Application.navigatorState;
-  return { navigator, route: navigator.top };
 }
 
 function errorText(error: unknown): string {

@@ -16,7 +16,3 @@ const lifecycleTypes = new Set<string>(Object.values(Lifecycle));
 export function isLifecycle(type: string): boolean {
   return lifecycleTypes.has(type);
 }
-
-export function createAction<P>(type: string, payload?: P): Action<P> {
-  return payload === undefined ? { type } : { type, payload };
-}

@@ -77,7 +77,8 @@ export class NavigatorState {
     return route;
   }
 
-  pushNamed(name: string, args?: RouteArgs): Route {
+  /** Opens the route of a name above the others. */
+  open(name: string, args?: RouteArgs): Route {
     return this.push(this.resolver(name, args));
   }
 
@@ -88,7 +89,8 @@ export class NavigatorState {
     return route;
   }
 
-  pushNamedReplacement(name: string, args?: RouteArgs): Route {
+  /** Opens the route of a name in place of the topmost route. */
+  openInstead(name: string, args?: RouteArgs): Route {
     return this.pushReplacement(this.resolver(name, args));
   }
 
@@ -99,7 +101,8 @@ export class NavigatorState {
     return route;
   }
 
-  pushNamedAndRemoveAll(name: string, args?: RouteArgs): Route {
+  /** Opens the route of a name as the only route. */
+  openAsOnly(name: string, args?: RouteArgs): Route {
     return this.pushAndRemoveAll(this.resolver(name, args));
   }
 
@@ -124,7 +127,7 @@ export class NavigatorState {
   }
 
   /** Closes every route above `route`, which becomes the top one; nothing happens when it is not on the stack. */
-  popUntil(route: Route): void {
+  closeUntil(route: Route): void {
     const at = this.routes.indexOf(route);
     if (at < 0 || at === this.routes.length - 1) return;
     this.set(this.routes.slice(0, at + 1));

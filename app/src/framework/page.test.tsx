@@ -163,8 +163,8 @@ describe('global binding', () => {
     GlobalStore.reset();
     const a = counterPage();
     const b = counterPage();
-    a.page.connectExtraStore(GlobalStore.store, globalUpdate);
-    b.page.connectExtraStore(GlobalStore.store, globalUpdate);
+    a.page.withSharedStore(GlobalStore.store, globalUpdate);
+    b.page.withSharedStore(GlobalStore.store, globalUpdate);
     const unbound = counterPage();
 
     const navigator = new NavigatorState();
@@ -192,7 +192,7 @@ describe('global binding', () => {
     expect(a.drawn.at(-1)?.count).toBe(0);
 
     const later = counterPage();
-    later.page.connectExtraStore(GlobalStore.store, globalUpdate);
+    later.page.withSharedStore(GlobalStore.store, globalUpdate);
     act(() => {
       navigator.push({ build: () => later.page.buildPage() });
     });
@@ -204,7 +204,7 @@ describe('global binding', () => {
   it('stops updating a page once its route is gone', () => {
     GlobalStore.reset();
     const a = counterPage();
-    a.page.connectExtraStore(GlobalStore.store, globalUpdate);
+    a.page.withSharedStore(GlobalStore.store, globalUpdate);
     const navigator = new NavigatorState();
     navigator.push({ build: () => <span>base</span> });
     navigator.push({ build: () => a.page.buildPage() });

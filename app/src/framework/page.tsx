@@ -4,11 +4,6 @@ import type { PageContext, RouteArgs } from './navigator';
 import { usePageContext } from './navigator';
 import type { Listener, Store } from './store';
 
-/** A page state: every state offers a shallow copy. */
-export interface Cloneable {
-  clone(): this;
-}
-
 export interface EffectContext<S> {
   /** Always the page's latest state, also after an asynchronous wait. */
   readonly state: S;
@@ -149,7 +144,7 @@ export class Page<S> {
   constructor(readonly options: PageOptions<S>) {}
 
   /** Connects the page to a store; takes effect each time a store of this page is created. */
-  connectExtraStore<G>(store: Store<G>, update: UpdateFunction<S, G>): this {
+  withSharedStore<G>(store: Store<G>, update: UpdateFunction<S, G>): this {
     this.connections.push({ store: store as Store<unknown>, update: update as UpdateFunction<S, unknown> });
     return this;
   }

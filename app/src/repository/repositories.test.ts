@@ -10,8 +10,8 @@ import {
   until,
 } from '../test/recording_server';
 import { AppDataKeeper } from '../utils/app_data';
+import { IndicatorStatus } from '../utils/indicator_status';
 import { PAGE_PAUSE_MS } from './paged_repository';
-import { IndicatorStatus } from './paged_source';
 import {
   BusinessRepository,
   BuyRepository,

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { PageContext } from '../framework/navigator';
-import { IndicatorStatus } from '../repository/paged_source';
-import '../widget/load_more_list.css';
+import { IndicatorStatus } from './indicator_status';
+import './indicator_util.css';
 
 export const LOADING_GIF = 'assets/image/loading.gif';
 export const ERROR_IMAGE = 'assets/image/ic_error.png';

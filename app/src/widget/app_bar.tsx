@@ -29,7 +29,7 @@ export function AppBar({ title, onBack, right, tone = 'light' }: AppBarProps) {
 }
 
 /** A page frame: app bar on top, a scrolling body below. */
-export function Scaffold({
+export function PageFrame({
   appBar,
   children,
   className,
@@ -39,9 +39,9 @@ export function Scaffold({
   className?: string;
 }) {
   return (
-    <div className={`scaffold ${className ?? ''}`}>
+    <div className={`page-frame ${className ?? ''}`}>
       {appBar}
-      <div className="scaffold-body">{children}</div>
+      <div className="page-frame-body">{children}</div>
     </div>
   );
 }

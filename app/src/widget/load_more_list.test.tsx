@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, test, vi } from 'vitest';
-import { IndicatorStatus, PagedSource } from '../repository/paged_source';
+import { PagedSource } from '../repository/paged_source';
+import { IndicatorStatus } from '../utils/indicator_status';
 import { ERROR_IMAGE, IndicatorUtil, LOADING_GIF } from '../utils/indicator_util';
 import { LoadMoreList } from './load_more_list';
 

@@ -1,6 +1,7 @@
 import { Fragment, type ReactNode, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { useOptionalPageContext } from '../framework/navigator';
-import { IndicatorStatus, type PagedSource } from '../repository/paged_source';
+import type { PagedSource } from '../repository/paged_source';
+import { IndicatorStatus } from '../utils/indicator_status';
 import { IndicatorUtil } from '../utils/indicator_util';
 import './load_more_list.css';
 

@@ -1,5 +1,5 @@
 import { usePageContext } from '../framework/navigator';
-import { AppBar, Scaffold } from './app_bar';
+import { AppBar, PageFrame } from './app_bar';
 import './page_loading.css';
 
 export const PAGE_LOADING_GIF = 'assets/image/loading.gif';
@@ -12,7 +12,7 @@ export const PAGE_ERROR_IMAGE = 'assets/image/ic_error.png';
 export function PageLoading({ failed = false, onRetry }: { failed?: boolean; onRetry?: () => void }) {
   const context = usePageContext();
   return (
-    <Scaffold className="page-loading" appBar={<AppBar title="" onBack={() => context.navigator.pop()} />}>
+    <PageFrame className="page-loading" appBar={<AppBar title="" onBack={() => context.navigator.pop()} />}>
       {failed ? (
         <button type="button" className="page-loading-box page-loading-retry" onClick={onRetry}>
           <img src={PAGE_ERROR_IMAGE} alt="" width={150} height={120} />
@@ -23,6 +23,6 @@ export function PageLoading({ failed = false, onRetry }: { failed?: boolean; onR
           <img src={PAGE_LOADING_GIF} alt="" width={120} height={120} />
         </div>
       )}
-    </Scaffold>
+    </PageFrame>
   );
 }

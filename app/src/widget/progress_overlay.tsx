@@ -1,9 +1,8 @@
 import { lazy, Suspense, useSyncExternalStore } from 'react';
+import type { OverlayKind } from './progress_overlay_sign';
 
 // The spinner brings an animation library the first screen does not need; it comes with the first message.
 const OverlaySign = lazy(() => import('./progress_overlay_sign'));
-
-export type OverlayKind = 'progress' | 'success' | 'error';
 
 export interface OverlayMessage {
   readonly id: number;

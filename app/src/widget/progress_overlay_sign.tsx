@@ -1,6 +1,7 @@
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { CheckOutline, CloseOutline } from 'antd-mobile-icons';
-import type { OverlayKind } from './progress_overlay';
+
+export type OverlayKind = 'progress' | 'success' | 'error';
 
 /** The overlay's sign: a spinner while waiting, a tick or a cross once done. */
 export default function OverlaySign({ kind }: { kind: OverlayKind }) {

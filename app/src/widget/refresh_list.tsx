@@ -1,6 +1,7 @@
 import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import { type ReactNode, startTransition, useEffect, useState, useSyncExternalStore } from 'react';
-import { IndicatorStatus, type PagedSource } from '../repository/paged_source';
+import type { PagedSource } from '../repository/paged_source';
+import { IndicatorStatus } from '../utils/indicator_status';
 import { LoadMoreList } from './load_more_list';
 import './load_more_list.css';
 

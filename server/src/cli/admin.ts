@@ -101,23 +101,23 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
   };
   const store = await openStorage(settings);
   const ctx = createContext(store, settings);
-  const { review } = store;
   try {
     switch (command) {
       case 'pending': {
-        const listings = await review.pendingListings();
-        const reals = await review.pendingReals();
+        const listings = await store.console.waitingListings();
+        const reals = await store.console.waitingReal();
         const lines = [`待审核信息 ${listings.length} 条`];
         for (const l of listings) {
           lines.push(
-            `  #${l.id} ${typeNames[l.type] ?? l.type} [${l.category}] ${l.title}  用户#${l.user_id} ${l.account}  ${time(l.updated_at)}`,
+            `  #${l.id} ${typeNames[l.type] ?? l.type} [${l.category_name}] ${l.title}  用户#${l.user_id} ${l.owner_account}  ${time(l.updated_at)}`,
           );
         }
         lines.push(`待审核实名认证 ${reals.length} 条`);
         for (const r of reals) {
           lines.push(`  用户#${r.id} ${r.account} ${r.real_name} ${r.real_id_code}  ${time(r.real_submitted_at)}`);
-          lines.push(`    正面 ${uploadPath(ctx, r.real_front_md5)}`);
-          lines.push(`    反面 ${uploadPath(ctx, r.real_back_md5)}`);
+          const [front, back] = (await store.console.realPhotos(r.id)) ?? ['', ''];
+          lines.push(`    正面 ${uploadPath(ctx, front)}`);
+          lines.push(`    反面 ${uploadPath(ctx, back)}`);
         }
         return lines.join('\n');
       }
@@ -202,7 +202,7 @@ export async function runAdmin(argv: string[], options: AdminOptions): Promise<s
         if (!store.backup) {
           throw new AdminError('PostgreSQL 上的看板不自行备份，请用 pg_dump 或 pg_basebackup（见 server/README.md）');
         }
-        const file = args[0] ? resolve(args[0]) : backupFileName(ctx);
+        const file = args[0] ? resolve(args[0]) : backupFileName(ctx.settings.dataDir, ctx.settings.now());
         await store.backup(file);
         return `已备份到 ${file}`;
       }

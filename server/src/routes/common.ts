@@ -2,15 +2,15 @@
 // uploaded images themselves under /uploads/.
 import type { FastifyInstance } from 'fastify';
 import type { BoardContext } from '../context.js';
-import { imageAddress } from '../services/addresses.js';
 import { checkFreeSpace, takeUploadAllowance } from '../services/allowances.js';
 import { BoardError, Code, ok, refuse } from '../services/answer.js';
-import { formOf, text } from '../services/form.js';
 import { idempotencyKey, once } from '../services/idempotency.js';
 import { thumbnail, thumbnailWidth } from '../services/thumbnails.js';
 import { requireUserId } from '../services/tokens.js';
 import { findUpload, storeUpload } from '../services/uploads.js';
 import { compareVersions, parseVersion, publishedVersion } from '../services/versions.js';
+import { imageAddress } from './addresses.js';
+import { formOf, text } from './form.js';
 import { type RouteLimits, rateLimited } from './limits.js';
 
 /** How long a balancer in front of the board may keep a thumbnail it was allowed to keep. */

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../cli/admin.js';
-import { DEMO_IMAGE_DIR } from '../db/demo-images.js';
+import { DEMO_IMAGE_DIR } from '../seed/demo-images.js';
 import { registerAndLogin, startTestBoard, type TestBoard, tinyPng } from '../testing/board.js';
 
 let board: TestBoard;

@@ -2,7 +2,8 @@
 // plugin leaves an answer alone once it carries a Content-Encoding.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { KeptAnswer } from '../services/answer-cache.js';
-import { acceptedEncodings, COMPRESS_FROM, type Encoding } from '../services/encodings.js';
+import { COMPRESS_FROM, type Encoding } from '../services/compression.js';
+import { acceptedEncodings } from './encodings.js';
 
 /**
  * Fastify takes a payload for bytes by `payload.buffer instanceof ArrayBuffer`. Where the global ArrayBuffer is

@@ -3,11 +3,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { BoardContext } from '../context.js';
 import { BoardError, Code, ok, refuse } from '../services/answer.js';
-import { type Form, formOf, paging, text } from '../services/form.js';
 import { sha256 } from '../services/hash.js';
 import { NoticeHub } from '../services/notice-hub.js';
 import { noticeJson } from '../services/notices.js';
 import { requireUserId, tokenOf } from '../services/tokens.js';
+import { type Form, formOf, paging, text } from './form.js';
 
 const MAX_IDS = 100;
 

@@ -6,9 +6,9 @@ import { runAdmin } from '../cli/admin.js';
 import { createContext } from '../context.js';
 import { startBoard } from '../index.js';
 import { NO_SPACE } from '../services/allowances.js';
+import { STORAGE_UNWRITABLE } from '../services/storage-failures.js';
 import { PARTIAL_MAX_AGE_MS, sweepUploads } from '../services/uploads.js';
 import { readSettings, statfsFreeSpace } from '../settings.js';
-import { STORAGE_UNWRITABLE } from '../storage/failures.js';
 import { openStorage } from '../storage/open.js';
 import { digest, registerAndLogin, startTestBoard, type TestBoard, testBackend, tinyPng } from '../testing/board.js';
 import { readOnly, smallDisk, unmount } from '../testing/mounts.js';
@@ -98,6 +98,7 @@ describe('the sweep of unreferenced images', () => {
       dataDir: board.dataDir,
       databaseUrl: board.databaseUrl,
       now: board.clock.now,
+      clockShiftMs: board.clock.shiftMs,
     };
     const store = await openStorage(settings);
     const ctx = createContext(store, settings);

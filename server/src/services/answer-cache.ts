@@ -3,7 +3,7 @@
 // made, written out and compressed once per change instead of once per request. Changes from any process (the
 // admin command too) are seen through the change counter the database keeps.
 import type { BoardContext } from '../context.js';
-import { type Encoding, encode } from './encodings.js';
+import { type Encoding, encode } from './compression.js';
 
 /** One answer as JSON bytes, with its compressed forms made the first time a client accepts them. */
 export class KeptAnswer {

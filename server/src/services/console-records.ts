@@ -1,6 +1,6 @@
 // The records the reviewers' console decodes: listings with everything of them and their publisher, real-name
 // requests with the number masked, and audit entries.
-import type { AuditEntry, ConsoleListingRow, RealRequestRow } from '../storage/console.js';
+import type { AuditEntry, ConsoleListingRow, RealRequestRow } from '../storage/console/types.js';
 import { type ImageAddress, imageIds, showFlags } from './listings.js';
 
 const realLabels: Record<number, string> = { 0: '未实名', 1: '认证审核中', 2: '已实名', 3: '实名未通过' };

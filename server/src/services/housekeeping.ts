@@ -73,7 +73,7 @@ export async function startHousekeeping(ctx: BoardContext): Promise<() => Promis
     const now = settings.now();
     if (store.backup && now - ledSince >= FIRST_BACKUP_AFTER_MS && now - lastBackupTry >= SWEEP_EVERY_SECONDS * 1000) {
       lastBackupTry = now;
-      await dailyBackup(ctx).catch(failed('备份'));
+      await dailyBackup(ctx.store, ctx.settings).catch(failed('备份'));
     }
   };
 

@@ -5,85 +5,21 @@
 // - a logged-in user's detail carries the contact fields whose flags are on;
 // - the owner sees everything of their own listing, under review or not, with the
 //   reviewer's remark, and all show flags read 1 for them.
+import { type LatestListing, type ListingRow, ListingStatus, type ShowFlag } from '../storage/listings/types.js';
 import { displayName } from './users.js';
 
-export interface ListingRow {
-  id: number;
-  user_id: number;
-  type: number;
-  category_id: number;
-  title: string;
-  content: string;
-  img_md5s: string;
-  price: string;
-  contact_name: string;
-  contact_phone: string;
-  contact_address: string;
-  is_group: number;
-  status: number;
-  memo: string | null;
-  is_banner: number;
-  is_show_title: number;
-  is_show_content: number;
-  is_show_price: number;
-  is_show_contact_name: number;
-  is_show_contact_phone: number;
-  is_show_contact_address: number;
-  created_at: number;
-  updated_at: number;
-  published_at: number | null;
-  category_name: string;
-  owner_nick: string | null;
-  owner_account: string;
-}
-
-export const ListingStatus = { review: 0, published: 1, rejected: 2 } as const;
-
-export const showFlags = [
-  'is_show_title',
-  'is_show_content',
-  'is_show_price',
-  'is_show_contact_name',
-  'is_show_contact_phone',
-  'is_show_contact_address',
-] as const;
-export type ShowFlag = (typeof showFlags)[number];
-
-export interface Page<T> {
-  total: number;
-  rows: T[];
-}
-
-export interface PublicFilter {
-  type?: number;
-  categoryIds?: number[];
-  /** Every word must appear in the title. */
-  titleWords?: string[];
-}
-
-/** Escapes LIKE's wildcards, so that "%" and "_" in a search match only themselves. */
-export function likePattern(word: string): string {
-  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/**
- * How a title search finds its page. `index`: the title index gives every match, which are then sorted; cheap
- * for rare words. `scan`: the newest-first index (which carries the title) is read until the page is full; cheap
- * for common words, where a page of matches lies among the first few hundred listings.
- */
-export type TitlePlan = 'index' | 'scan';
-
-/** The cheaper plan, from how many rows each would read. */
-export function titlePlan(matches: number, published: number, wanted: number): TitlePlan {
-  const scanned = (wanted * published) / Math.max(matches, 1);
-  return scanned < matches * 4 ? 'scan' : 'index';
-}
-
-/** The columns a newest-listings row is made of: reading only these keeps the busiest list cheap. */
-export type LatestListing = Pick<
-  ListingRow,
-  'id' | 'type' | 'title' | 'content' | 'img_md5s' | 'price' | 'is_show_title' | 'is_show_content' | 'is_show_price'
->;
+export {
+  type LatestListing,
+  type ListingRow,
+  ListingStatus,
+  likePattern,
+  type Page,
+  type PublicFilter,
+  type ShowFlag,
+  showFlags,
+  type TitlePlan,
+  titlePlan,
+} from '../storage/listings/types.js';
 
 export function imageIds(row: Pick<ListingRow, 'img_md5s'>): string[] {
   return row.img_md5s.split(',').filter((id) => id !== '');

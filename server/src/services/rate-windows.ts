@@ -2,17 +2,9 @@
 // key's first hit and lasts its length; hits past the limit are still counted, and the window ends on time all
 // the same. Behind an interface so that the windows can live where every board process sees them.
 
-export interface WindowCount {
-  /** Hits in the key's current window, this one included. */
-  hits: number;
-  /** Milliseconds until the window ends. */
-  resetInMs: number;
-}
+import type { RateWindows, WindowCount } from '../storage/rate-windows/types.js';
 
-export interface RateWindows {
-  /** Counts one hit on `key` in its window of `windowMs`. */
-  take(key: string, windowMs: number): Promise<WindowCount>;
-}
+export type { RateWindows, WindowCount } from '../storage/rate-windows/types.js';
 
 interface Window {
   start: number;

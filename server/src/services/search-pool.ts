@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { Encoding } from './encodings.js';
+import type { Encoding } from './compression.js';
 import type { PublicFilter } from './listings.js';
 
 export interface SearchWorkerData {

@@ -1,17 +1,13 @@
 // A thread that answers title searches: the same queries as the board's own, on a read-only connection of its
-// own to the board's database file. In WAL mode each query reads the newest committed state, so a listing is
-// found as soon as its approval is committed, from whichever connection or process wrote it.
+// own to the board's database file.
 import { parentPort, workerData } from 'node:worker_threads';
-import Database from 'better-sqlite3';
-import { sqliteStorage } from '../storage/sqlite/index.js';
-import { COMPRESS_FROM, encode } from './encodings.js';
+import { openSearchReader } from '../storage/sqlite/search-reader.js';
+import { COMPRESS_FROM, encode } from './compression.js';
 import { publicListAnswer } from './public-lists.js';
 import type { SearchReply, SearchRequest, SearchWorkerData } from './search-pool.js';
 
-const { file, dataDir } = workerData as SearchWorkerData;
-const db = new Database(file, { readonly: true, fileMustExist: true });
-db.pragma('busy_timeout = 5000');
-const { listings } = sqliteStorage(db, dataDir, Date.now);
+const { file } = workerData as SearchWorkerData;
+const listings = openSearchReader(file);
 const port = parentPort as NonNullable<typeof parentPort>;
 
 const utf8 = new TextEncoder();

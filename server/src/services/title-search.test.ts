@@ -5,22 +5,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from '../storage/sqlite/database.js';
 import { type SqliteStorage, sqliteStorage } from '../storage/sqlite/index.js';
 import { titleMatch } from '../storage/sqlite/title-grams.js';
-import { kSearchTitles, kSearchWords } from '../testing/search-table';
-import { likePattern, type TitlePlan, titlePlan } from './listings.js';
+import { kFarmSearches, kFarmTitles, kSearchTitles, kSearchWords } from '../testing/search-table';
+import { shippedSynonyms } from '../words/data.js';
+import { queryMatches, searchWords, type TitleQuery, titleForms, titleQuery } from '../words/query.js';
+import { type TitlePlan, titlePlan } from './listings.js';
 import { publicListAnswer } from './public-lists.js';
-import { searchWords } from './search.js';
 import { type SearchPool, startSearchPool } from './search-pool.js';
 
-const titles = kSearchTitles;
+const titles = [...kSearchTitles, ...kFarmTitles];
 
-const searches = kSearchWords;
+const searches = [...kSearchWords, ...kFarmSearches.map((s) => s.text)];
 
 let dir: string;
 let store: SqliteStorage;
 let db: Db;
 let pool: SearchPool;
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tarnwick-search-'));
   db = openDatabase(dir);
   store = sqliteStorage(db, dir, Date.now);
@@ -33,6 +34,7 @@ beforeAll(() => {
        contact_address, status, created_at, updated_at, published_at) VALUES (1, 1, 2, ?, '', '', '1', '甲', '1', '村', 1, ?, ?, ?)`,
   );
   for (const [i, title] of titles.entries()) insert.run(title, i, i, i);
+  await store.search.seedSynonyms(shippedSynonyms());
   pool = startSearchPool({ file: join(dir, 'board.sqlite'), dataDir: dir }, 2);
 });
 afterAll(async () => {
@@ -41,39 +43,43 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** The ids a plain scan finds: every word is in the title, compared as SQLite's LIKE compares. */
-function scanned(words: string[]): number[] {
-  const where = words.map(() => "title LIKE ? ESCAPE '\\'").join(' AND ');
-  return (
-    db
-      .prepare(`SELECT id FROM listings WHERE status = 1 AND ${where} ORDER BY published_at DESC, id DESC`)
-      .pluck()
-      .all(...words.map(likePattern)) as number[]
-  ).sort((a, b) => a - b);
+/** The ids the query finds among the titles, compared in JS on each title's folded forms. */
+function scanned(query: TitleQuery): number[] {
+  return db
+    .prepare('SELECT id, title FROM listings WHERE status = 1 ORDER BY id')
+    .all()
+    .flatMap((r) => {
+      const { id, title } = r as { id: number; title: string };
+      return queryMatches(query, titleForms(title)) ? [id] : [];
+    });
+}
+
+async function queryOf(text: string): Promise<TitleQuery> {
+  return titleQuery(text, await store.search.synonymsOf(searchWords(text)));
 }
 
 /** The ids of the index alone, without the LIKE that confirms them in the lists. */
-function indexed(words: string[]): number[] {
+function indexed(query: TitleQuery): number[] {
   return (
     db
       .prepare('SELECT rowid FROM listing_title_grams WHERE listing_title_grams MATCH ?')
       .pluck()
-      .all(titleMatch(words)) as number[]
+      .all(titleMatch(query)) as number[]
   ).sort((a, b) => a - b);
 }
 
-async function searched(words: string[], plan?: TitlePlan): Promise<number[]> {
-  const page = await store.listings.publishedPage({ titleWords: words }, 50, 0, plan);
+async function searched(query: TitleQuery, plan?: TitlePlan): Promise<number[]> {
+  const page = await store.listings.publishedPage({ title: query }, 50, 0, plan);
   expect(page.total).toBe(page.rows.length);
   return page.rows.map((r) => r.id).sort((a, b) => a - b);
 }
 
 /** The same search answered by a search thread on its own connection, which must answer as the main thread does. */
-async function searchedByThread(words: string[]): Promise<number[]> {
+async function searchedByThread(query: TitleQuery): Promise<number[]> {
   const base = 'http://board.test';
-  const { total, body } = await pool.answer({ titleWords: words }, 50, 0, base, []);
+  const { total, body } = await pool.answer({ title: query }, 50, 0, base, []);
   const answer = JSON.parse(Buffer.from(body).toString('utf8'));
-  const own = await publicListAnswer(store.listings, { titleWords: words }, 50, 0, base);
+  const own = await publicListAnswer(store.listings, { title: query }, 50, 0, base);
   expect(answer).toEqual(JSON.parse(JSON.stringify(own.answer)));
   expect(answer.data.total).toBe(total);
   expect(answer.data.list).toHaveLength(total);
@@ -81,12 +87,13 @@ async function searchedByThread(words: string[]): Promise<number[]> {
 }
 
 describe('the title index', () => {
-  it.each(searches)('finds what a LIKE scan finds for %j', async (text) => {
-    const words = searchWords(text);
-    expect(indexed(words)).toEqual(scanned(words));
-    expect(await searched(words, 'index')).toEqual(scanned(words));
-    expect(await searched(words, 'scan')).toEqual(scanned(words));
-    expect(await searchedByThread(words)).toEqual(scanned(words));
+  it.each(searches)('finds what a scan of the folded forms finds for %j', async (text) => {
+    const query = await queryOf(text);
+    const expected = scanned(query);
+    expect(indexed(query)).toEqual(expected);
+    expect(await searched(query, 'index')).toEqual(expected);
+    expect(await searched(query, 'scan')).toEqual(expected);
+    expect(await searchedByThread(query)).toEqual(expected);
   });
 
   it.each([
@@ -98,9 +105,10 @@ describe('the title index', () => {
     expect(titlePlan(matches, published, wanted)).toBe(plan);
   });
 
-  it('finds something for most searches, so the comparison is not between empty lists', () => {
-    const found = searches.filter((text) => scanned(searchWords(text)).length > 0);
-    expect(found.length).toBeGreaterThanOrEqual(searches.length - 4);
+  it('finds something for most searches, so the comparison is not between empty lists', async () => {
+    let found = 0;
+    for (const text of searches) if (scanned(await queryOf(text)).length > 0) found++;
+    expect(found).toBeGreaterThanOrEqual(searches.length - 6);
   });
 
   it('follows edits and deletions of titles, in the search threads as soon as they are committed', async () => {
@@ -112,15 +120,15 @@ describe('the title index', () => {
         )
         .run().lastInsertRowid,
     );
-    expect(await searched(['荔枝'])).toEqual([id]);
-    expect(await searchedByThread(['荔枝'])).toEqual([id]);
+    expect(await searched(titleQuery('荔枝'))).toEqual([id]);
+    expect(await searchedByThread(titleQuery('荔枝'))).toEqual([id]);
     db.prepare("UPDATE listings SET title = '新鲜龙眼' WHERE id = ?").run(id);
-    expect(await searched(['荔枝'])).toEqual([]);
-    expect(await searched(['龙眼'])).toEqual([id]);
-    expect(await searchedByThread(['荔枝'])).toEqual([]);
-    expect(await searchedByThread(['龙眼'])).toEqual([id]);
+    expect(await searched(titleQuery('荔枝'))).toEqual([]);
+    expect(await searched(titleQuery('龙眼'))).toEqual([id]);
+    expect(await searchedByThread(titleQuery('荔枝'))).toEqual([]);
+    expect(await searchedByThread(titleQuery('龙眼'))).toEqual([id]);
     db.prepare('DELETE FROM listings WHERE id = ?').run(id);
-    expect(await searched(['龙眼'])).toEqual([]);
-    expect(await searchedByThread(['龙眼'])).toEqual([]);
+    expect(await searched(titleQuery('龙眼'))).toEqual([]);
+    expect(await searchedByThread(titleQuery('龙眼'))).toEqual([]);
   });
 });

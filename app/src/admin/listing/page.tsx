@@ -7,10 +7,10 @@ import TextArea from 'antd-mobile/es/components/text-area';
 import { type Action, Lifecycle } from '../../framework/action';
 import { type EffectMap, Page, type ReducerMap } from '../../framework/page';
 import { Utils } from '../../utils/com_utils';
+import { go } from '../address';
 import { type Answer, type AuditEntry, ConsoleApi, type ConsoleListing } from '../console_api';
 import { actionNames, detailText, fieldNames, timeText } from '../format';
 import { ListingCard } from '../listing_card';
-import { go } from '../router';
 import { consoleSession } from '../session';
 
 export class ListingState {

@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { Api } from '../../api/api';
 import { Device } from '../../platform/device';
 import { startAppPastSplash } from '../../test/harness';
+import { onTop } from '../../test/page_kit';
 import { type RecordingServer, startRecordingServer } from '../../test/recording_server';
-import { onTop } from '../login/account_test_kit';
 import { RouteConfigs } from '../route/route_configs';
 
 const packageVersion = (JSON.parse(readFileSync(resolve(process.cwd(), 'package.json'), 'utf8')) as { version: string })

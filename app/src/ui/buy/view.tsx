@@ -1,6 +1,6 @@
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
-import { KindListView } from '../sell/kind_list_view';
+import { KindListView } from '../shared/kind_list_view';
 import { BuyActionCreator } from './action';
 import type { BuyState } from './state';
 

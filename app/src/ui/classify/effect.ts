@@ -5,8 +5,8 @@ import { exclusive } from '../../framework/exclusive';
 import type { RouteArgs } from '../../framework/navigator';
 import type { EffectContext, EffectMap } from '../../framework/page';
 import { Utils } from '../../utils/com_utils';
-import { kRequestFailed } from '../login/effect';
 import { RouteConfigs } from '../route/route_configs';
+import { kRequestFailed } from '../shared/texts';
 import { ClassifyAction, ClassifyActionCreator } from './action';
 import type { ClassifyState } from './state';
 

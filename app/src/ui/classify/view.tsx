@@ -2,9 +2,9 @@ import type { ClassifyData } from '../../entity/classify_entity';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
 import { OnShownAgain } from '../../framework/visibility';
-import { IndicatorStatus } from '../../repository/paged_source';
+import { IndicatorStatus } from '../../utils/indicator_status';
 import { IndicatorUtil } from '../../utils/indicator_util';
-import { AppBar, Scaffold } from '../../widget/app_bar';
+import { AppBar, PageFrame } from '../../widget/app_bar';
 import { StatusBarStyle } from '../../widget/status_bar_style';
 import { ClassifyActionCreator } from './action';
 import type { ClassifyState } from './state';
@@ -65,11 +65,11 @@ export function buildView(state: ClassifyState, dispatch: Dispatch, viewService:
       retry,
     );
   return (
-    <Scaffold className="classify-page" appBar={<AppBar title="分类" />}>
+    <PageFrame className="classify-page" appBar={<AppBar title="分类" />}>
       <StatusBarStyle style="dark" />
       {/* A tree that failed to load is asked for again when the tab comes back into sight. */}
       <OnShownAgain onShown={retry} />
       {body}
-    </Scaffold>
+    </PageFrame>
   );
 }

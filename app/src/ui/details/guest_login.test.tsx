@@ -2,9 +2,9 @@ import { act, fireEvent, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kDemoPassword, loginToken, type PageBoard, startPageBoard } from '../../test/board';
 import { startAppPastSplash } from '../../test/harness';
+import { onTop, storedToken, typeInto } from '../../test/page_kit';
 import { requestsSettled, until } from '../../test/recording_server';
 import { toastCenter } from '../../widget/toast';
-import { onTop, storedToken, typeInto } from '../login/account_test_kit';
 import { RouteConfigs } from '../route/route_configs';
 
 // On a real board: a guest who logs in from a listing, the login page's way back, and a listing the board refuses.

@@ -6,12 +6,12 @@ import type { Dispatch } from '../../framework/action';
 import type { PageContext } from '../../framework/navigator';
 import type { ViewService } from '../../framework/page';
 import { OnShownAgain } from '../../framework/visibility';
-import { IndicatorStatus } from '../../repository/paged_source';
+import { measureScreen } from '../../platform/screen';
 import { AppDataKeeper } from '../../utils/app_data';
 import { Utils } from '../../utils/com_utils';
+import { IndicatorStatus } from '../../utils/indicator_status';
 import { ERROR_IMAGE, IndicatorUtil } from '../../utils/indicator_util';
-import { ScreenUtil } from '../../utils/screen_util';
-import { AppBar, Scaffold } from '../../widget/app_bar';
+import { AppBar, PageFrame } from '../../widget/app_bar';
 import { openPhotoGallery } from '../../widget/photo_gallery_page';
 import { DetailActionCreator } from './action';
 import { detailTexts, telHref } from './detail_texts';
@@ -22,7 +22,7 @@ import { thumbnailUrl, webpPicture } from '../../utils/picture';
 
 /** The carousel keeps the photos' shape: the screen width × 190 / 375. */
 function carouselHeight(): number {
-  const width = Application.screenWidth || ScreenUtil.metrics().screenWidth;
+  const width = Application.screenWidth || measureScreen().screenWidth;
   return (width * 190) / 375;
 }
 
@@ -152,12 +152,12 @@ export function buildView(state: DetailState, dispatch: Dispatch, viewService: V
       </div>
     );
   return (
-    <Scaffold
+    <PageFrame
       className="detail-page"
       appBar={<AppBar title={state.title} onBack={() => dispatch(DetailActionCreator.back)} />}
     >
       <OnShownAgain onShown={() => dispatch(DetailActionCreator.shownAgain)} />
       {body}
-    </Scaffold>
+    </PageFrame>
   );
 }

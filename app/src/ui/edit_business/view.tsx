@@ -1,8 +1,8 @@
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
-import { AppBar, Scaffold } from '../../widget/app_bar';
-import { reviewStatus } from '../my_buy_sell/view';
-import { ListingForm } from '../publish/listing_form';
+import { AppBar, PageFrame } from '../../widget/app_bar';
+import { ListingForm } from '../shared/listing_form';
+import { reviewStatus } from '../shared/review_status';
 import { EditBusinessActionCreator } from './action';
 import type { EditBusinessState } from './state';
 import './edit_business.css';
@@ -21,7 +21,7 @@ function RejectionNotice({ state }: { state: EditBusinessState }) {
 
 export function buildView(state: EditBusinessState, dispatch: Dispatch, _viewService: ViewService) {
   return (
-    <Scaffold
+    <PageFrame
       className="edit-business-page"
       appBar={<AppBar title="编辑信息" onBack={() => dispatch(EditBusinessActionCreator.goBack)} />}
     >
@@ -39,6 +39,6 @@ export function buildView(state: EditBusinessState, dispatch: Dispatch, _viewSer
         }}
         onSubmit={() => dispatch(EditBusinessActionCreator.onSubmit)}
       />
-    </Scaffold>
+    </PageFrame>
   );
 }

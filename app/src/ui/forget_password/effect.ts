@@ -2,11 +2,11 @@ import { Api } from '../../api/api';
 import { exclusive } from '../../framework/exclusive';
 import type { EffectContext, EffectMap } from '../../framework/page';
 import { Utils } from '../../utils/com_utils';
-import { kRequestFailed } from '../login/effect';
-import { requestCode } from '../register/countdown';
-import { isPasswordLength, kPasswordLength, kWrongPhone } from '../register/effect';
-import { isMobileNumber } from '../register/mobile_rule';
 import { RouteConfigs } from '../route/route_configs';
+import { requestCode } from '../shared/countdown';
+import { isMobileNumber } from '../shared/mobile_rule';
+import { isPasswordLength, kPasswordLength, kWrongPhone } from '../shared/password_rule';
+import { kRequestFailed } from '../shared/texts';
 import { ForgetPasswordAction, ForgetPasswordActionCreator } from './action';
 import type { ForgetPasswordState } from './state';
 

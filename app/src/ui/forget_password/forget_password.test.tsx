@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { Api, hashPassword } from '../../api/api';
 import { type PageBoard, startPageBoard } from '../../test/board';
 import { startAppPastSplash } from '../../test/harness';
-import { fieldText, onTop, shownToast, tap, typeInto } from '../login/account_test_kit';
+import { fieldText, onTop, shownToast, tap, typeInto } from '../../test/page_kit';
 import { ForgetPasswordState } from './state';
 
 let board: PageBoard;

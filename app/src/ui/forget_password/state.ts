@@ -1,7 +1,7 @@
 import type { RouteArgs } from '../../framework/navigator';
 import type { ColorSwatch, GlobalBaseState, Locale } from '../../global_store/state';
 import { TextFieldModel } from '../../widget/text_field_model';
-import { COUNTDOWN_SECONDS, type CountdownFields, kGetCodeText } from '../register/countdown';
+import { COUNTDOWN_SECONDS, type CountdownFields, kGetCodeText } from '../shared/countdown';
 
 export class ForgetPasswordState implements GlobalBaseState, CountdownFields {
   controllerForPhone = new TextFieldModel();

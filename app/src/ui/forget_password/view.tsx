@@ -1,19 +1,19 @@
 import Button from 'antd-mobile/es/components/button';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
-import { AppBar, Scaffold } from '../../widget/app_bar';
+import { AppBar, PageFrame } from '../../widget/app_bar';
 import { TextInput } from '../../widget/text_input';
-import { AccountField } from '../login/account_field';
-import { CodeButton } from '../register/code_button';
+import { AccountField } from '../shared/account_field';
+import { CodeButton } from '../shared/code_button';
 import { ForgetPasswordActionCreator } from './action';
 import type { ForgetPasswordState } from './state';
-import '../login/account.css';
+import '../shared/account.css';
 import './forget_password.css';
 
 export function buildView(state: ForgetPasswordState, dispatch: Dispatch, _viewService: ViewService) {
   const submit = () => dispatch(ForgetPasswordActionCreator.onRetrievePassword());
   return (
-    <Scaffold
+    <PageFrame
       className="forget-password-page"
       appBar={<AppBar title="重置密码" onBack={() => dispatch(ForgetPasswordActionCreator.onGoBack())} />}
     >
@@ -58,6 +58,6 @@ export function buildView(state: ForgetPasswordState, dispatch: Dispatch, _viewS
           确定
         </Button>
       </div>
-    </Scaffold>
+    </PageFrame>
   );
 }

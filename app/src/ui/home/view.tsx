@@ -2,8 +2,8 @@ import { Application } from '../../application';
 import type { BannerEntity } from '../../entity/banner_entity';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
+import { measureScreen } from '../../platform/screen';
 import { webpPicture } from '../../utils/picture';
-import { ScreenUtil } from '../../utils/screen_util';
 import { ListingRow } from '../../widget/listing_row';
 import { RefreshList } from '../../widget/refresh_list';
 import { StatusBarStyle } from '../../widget/status_bar_style';
@@ -14,7 +14,7 @@ import './home.css';
 
 /** The banner keeps the picture's shape: the screen width × 97 / 351. */
 function bannerHeight(): number {
-  const width = Application.screenWidth || ScreenUtil.metrics().screenWidth;
+  const width = Application.screenWidth || measureScreen().screenWidth;
   return (width * 97) / 351;
 }
 

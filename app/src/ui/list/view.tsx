@@ -1,6 +1,6 @@
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
-import { AppBar, Scaffold } from '../../widget/app_bar';
+import { AppBar, PageFrame } from '../../widget/app_bar';
 import { ListingRow } from '../../widget/listing_row';
 import { LoadMoreList } from '../../widget/load_more_list';
 import { ListActionCreator } from './action';
@@ -9,7 +9,7 @@ import './list.css';
 
 export function buildView(state: ListState, dispatch: Dispatch, _viewService: ViewService) {
   return (
-    <Scaffold
+    <PageFrame
       className="product-list-page"
       appBar={<AppBar title={state.title} onBack={() => dispatch(ListActionCreator.goBack)} />}
     >
@@ -18,6 +18,6 @@ export function buildView(state: ListState, dispatch: Dispatch, _viewService: Vi
         itemKey={(item, i) => item.id ?? `i${i}`}
         renderItem={(item) => <ListingRow item={item} onTap={() => dispatch(ListActionCreator.onToDetail(item.id))} />}
       />
-    </Scaffold>
+    </PageFrame>
   );
 }

@@ -6,15 +6,12 @@ import { AppDataKeeper } from '../../utils/app_data';
 import { Utils } from '../../utils/com_utils';
 import { ProgressOverlay } from '../../widget/progress_overlay';
 import { RouteConfigs } from '../route/route_configs';
+import { completeLogin } from '../shared/login_success';
+import { kAgreementRequired, kRequestFailed } from '../shared/texts';
 import { LoginAction } from './action';
-import { completeLogin } from './login_success';
 import type { LoginState } from './state';
 
 type Ctx = EffectContext<LoginState>;
-
-/** Shown when a failed answer brings no message of its own. */
-export const kRequestFailed = '网络请求失败';
-export const kAgreementRequired = '请勾选阅读并同意隐私政策条款';
 
 function refuse(message: string, ctx: Ctx): void {
   ProgressOverlay.dismiss();

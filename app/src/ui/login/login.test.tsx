@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api/api';
 import { type PageBoard, startPageBoard } from '../../test/board';
 import { startAppPastSplash } from '../../test/harness';
+import { fieldText, onTop, shownToast, storedToken, tap, typeInto } from '../../test/page_kit';
 import { answersHandled, sendJson, startRecordingServer } from '../../test/recording_server';
 import { ProgressOverlay } from '../../widget/progress_overlay';
 import { RouteConfigs } from '../route/route_configs';
-import { fieldText, onTop, shownToast, storedToken, tap, typeInto } from './account_test_kit';
 
 let board: PageBoard;
 const phone = '13912340001';

@@ -2,13 +2,13 @@ import Button from 'antd-mobile/es/components/button';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
 import { webpPicture } from '../../utils/picture';
-import { AccountField } from './account_field';
+import { AccountField } from '../shared/account_field';
+import { AgreementRow } from '../shared/agreement_row';
 import { LoginActionCreator } from './action';
-import { AgreementRow } from './agreement_row';
 import { _onGuestLogin } from './effect';
 import type { LoginState } from './state';
 import '../../widget/app_bar.css';
-import './account.css';
+import '../shared/account.css';
 import './login.css';
 
 export function buildView(state: LoginState, dispatch: Dispatch, viewService: ViewService) {

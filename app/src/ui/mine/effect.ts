@@ -6,8 +6,8 @@ import type { RouteArgs } from '../../framework/navigator';
 import type { EffectContext, EffectMap } from '../../framework/page';
 import { AppDataKeeper } from '../../utils/app_data';
 import { Utils } from '../../utils/com_utils';
-import { kRequestFailed } from '../login/effect';
 import { RouteConfigs } from '../route/route_configs';
+import { kRequestFailed } from '../shared/texts';
 import { MineAction, MineActionCreator } from './action';
 import type { MineState } from './state';
 

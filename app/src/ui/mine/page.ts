@@ -12,4 +12,4 @@ export const MinePage = new Page<MineState>({
   effect: mineEffect,
   reducer: mineReducer,
   view: buildView,
-}).connectExtraStore(GlobalStore.store, globalUpdate);
+}).withSharedStore(GlobalStore.store, globalUpdate);

@@ -2,9 +2,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type PageBoard, startPageBoard } from '../../test/board';
 import { startAppPastSplash } from '../../test/harness';
+import { onTop, typeInto } from '../../test/page_kit';
 import { installGallery, jpegFile, restorePhotoDevices } from '../../test/photo_kit';
 import { until } from '../../test/recording_server';
-import { onTop, typeInto } from '../login/account_test_kit';
 
 // On a real board: the mine header after a real-name request sent from the app, and after its approval.
 

@@ -4,9 +4,9 @@ import { exclusive } from '../../framework/exclusive';
 import type { EffectContext, EffectMap } from '../../framework/page';
 import { AppDataKeeper } from '../../utils/app_data';
 import { Utils } from '../../utils/com_utils';
-import { kRequestFailed } from '../login/effect';
-import { PASSWORD_MAX, PASSWORD_MIN } from '../register/effect';
 import { RouteConfigs } from '../route/route_configs';
+import { PASSWORD_MAX, PASSWORD_MIN } from '../shared/password_rule';
+import { kRequestFailed } from '../shared/texts';
 import { ChangePasswordAction } from './action';
 import type { ChangePasswordState } from './state';
 

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Api } from '../../api/api';
 import { type PageBoard, startPageBoard } from '../../test/board';
 import { startAppPastSplash } from '../../test/harness';
+import { fieldText, onTop, shownToast, storedToken, typeInto } from '../../test/page_kit';
 import {
   answersHandled,
   okAnswer,
@@ -14,7 +15,6 @@ import {
   until,
 } from '../../test/recording_server';
 import { AppDataKeeper } from '../../utils/app_data';
-import { fieldText, onTop, shownToast, storedToken, typeInto } from '../login/account_test_kit';
 import { RouteConfigs } from '../route/route_configs';
 
 const kPath = '/openapi/user/modifyPassword';

@@ -1,16 +1,16 @@
 import Button from 'antd-mobile/es/components/button';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
-import { AppBar, Scaffold } from '../../widget/app_bar';
-import { AccountField } from '../login/account_field';
+import { AppBar, PageFrame } from '../../widget/app_bar';
+import { AccountField } from '../shared/account_field';
 import { ChangePasswordActionCreator } from './action';
 import type { ChangePasswordState } from './state';
-import '../login/account.css';
+import '../shared/account.css';
 import './modify_password.css';
 
 export function buildView(state: ChangePasswordState, dispatch: Dispatch, _viewService: ViewService) {
   return (
-    <Scaffold
+    <PageFrame
       className="modify-password-page"
       appBar={<AppBar title="修改密码" onBack={() => dispatch(ChangePasswordActionCreator.onGoBack())} />}
     >
@@ -49,6 +49,6 @@ export function buildView(state: ChangePasswordState, dispatch: Dispatch, _viewS
           确定
         </Button>
       </form>
-    </Scaffold>
+    </PageFrame>
   );
 }

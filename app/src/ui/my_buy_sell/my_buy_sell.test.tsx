@@ -2,9 +2,9 @@ import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api/api';
 import { startAppPastSplash } from '../../test/harness';
+import { onTop, shownToast } from '../../test/page_kit';
 import { byPath, formOf } from '../../test/photo_kit';
 import { answersHandled, type RecordingServer, startRecordingServer } from '../../test/recording_server';
-import { onTop, shownToast } from '../login/account_test_kit';
 import { RouteConfigs } from '../route/route_configs';
 
 const kList = '/openapi/information/list';

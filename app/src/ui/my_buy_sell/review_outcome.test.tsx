@@ -2,8 +2,8 @@ import { act, fireEvent, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginToken, type PageBoard, startPageBoard } from '../../test/board';
 import { startAppPastSplash } from '../../test/harness';
+import { onTop } from '../../test/page_kit';
 import { requestsSettled, until } from '../../test/recording_server';
-import { onTop } from '../login/account_test_kit';
 import { RouteConfigs } from '../route/route_configs';
 
 // The owner's listings on a real board: the reviewer's remark on a rejected one, and the list after an edit.

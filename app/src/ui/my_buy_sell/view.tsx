@@ -6,18 +6,13 @@ import { OnSignal } from '../../framework/signal';
 import { ownListingsChanged } from '../../repository/changes';
 import { Utils } from '../../utils/com_utils';
 import { thumbnailUrl } from '../../utils/picture';
-import { AppBar, Scaffold } from '../../widget/app_bar';
+import { AppBar, PageFrame } from '../../widget/app_bar';
 import { LoadMoreList } from '../../widget/load_more_list';
+import { QueuedRows, useQueuedListings } from '../shared/queued_rows';
+import { reviewStatus } from '../shared/review_status';
 import { MyBuySellActionCreator } from './action';
 import type { MyBuySellState } from './state';
 import './my_buy_sell.css';
-
-/** The review status as the owner sees it: 0 under review, 1 published, anything else (or none) rejected. */
-export function reviewStatus(status: number | null | undefined): { text: string; tone: string } {
-  if (status === 0) return { text: '审核中', tone: 'review' };
-  if (status === 1) return { text: '已发布', tone: 'published' };
-  return { text: '已拒绝', tone: 'rejected' };
-}
 
 /** The drawn size of a row's photo (my_buy_sell.css). */
 const THUMB = { width: 74, height: 60 };
@@ -130,19 +125,35 @@ function FocusRow({ state }: { state: MyBuySellState }) {
   return null;
 }
 
+/** The board's listings, under the ones still waiting to be sent when there are any. */
+function Listings({ state, dispatch }: { state: MyBuySellState; dispatch: Dispatch }) {
+  const queued = useQueuedListings(state.type);
+  const list = (sliver: boolean) => (
+    <LoadMoreList
+      source={state.businessRepository}
+      sliver={sliver}
+      itemKey={(item, i) => item.id ?? `i${i}`}
+      renderItem={(item, i) => <Row item={item} index={i} state={state} dispatch={dispatch} />}
+    />
+  );
+  if (queued.length === 0) return list(false);
+  return (
+    <div className="my-business-scroll">
+      <QueuedRows items={queued} />
+      {list(true)}
+    </div>
+  );
+}
+
 export function buildView(state: MyBuySellState, dispatch: Dispatch, _viewService: ViewService) {
   return (
-    <Scaffold
+    <PageFrame
       className="my-business-page"
       appBar={<AppBar title={state.title} onBack={() => dispatch(MyBuySellActionCreator.goBack)} />}
     >
       <OnSignal signal={ownListingsChanged} onSignal={() => dispatch(MyBuySellActionCreator.reload)} />
       {state.focus !== 0 && <FocusRow state={state} />}
-      <LoadMoreList
-        source={state.businessRepository}
-        itemKey={(item, i) => item.id ?? `i${i}`}
-        renderItem={(item, i) => <Row item={item} index={i} state={state} dispatch={dispatch} />}
-      />
-    </Scaffold>
+      <Listings state={state} dispatch={dispatch} />
+    </PageFrame>
   );
 }

@@ -5,8 +5,8 @@ import { networkState } from '../../platform/network_state';
 import { noticeCenter } from '../../repository/notice_center';
 import { loginToken, type PageBoard, startPageBoard } from '../../test/board';
 import { startAppPastSplash } from '../../test/harness';
+import { onTop } from '../../test/page_kit';
 import { closedPort, until } from '../../test/recording_server';
-import { onTop } from '../login/account_test_kit';
 import { RouteConfigs } from '../route/route_configs';
 
 // Notices on a real board: the badge and the tab dot, a notice arriving while the app is open, the list and what

@@ -5,7 +5,7 @@ import type { ViewService } from '../../framework/page';
 import { networkState } from '../../platform/network_state';
 import { noticeCenter } from '../../repository/notice_center';
 import { Utils } from '../../utils/com_utils';
-import { AppBar, Scaffold } from '../../widget/app_bar';
+import { AppBar, PageFrame } from '../../widget/app_bar';
 import { LoadMoreList } from '../../widget/load_more_list';
 import { NoticeActionCreator } from './action';
 import type { NoticeState } from './state';
@@ -57,7 +57,7 @@ function Row({ item, dispatch }: { item: NoticeDataList; dispatch: Dispatch }) {
 
 export function buildView(state: NoticeState, dispatch: Dispatch, _viewService: ViewService) {
   return (
-    <Scaffold
+    <PageFrame
       className="notice-page"
       appBar={
         <AppBar
@@ -77,6 +77,6 @@ export function buildView(state: NoticeState, dispatch: Dispatch, _viewService: 
         itemKey={(item, i) => item.id ?? `i${i}`}
         renderItem={(item) => <Row item={item} dispatch={dispatch} />}
       />
-    </Scaffold>
+    </PageFrame>
   );
 }

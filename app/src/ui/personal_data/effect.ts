@@ -7,8 +7,8 @@ import type { EffectContext, EffectMap } from '../../framework/page';
 import { AppDataKeeper } from '../../utils/app_data';
 import { Utils } from '../../utils/com_utils';
 import { ProgressOverlay } from '../../widget/progress_overlay';
-import { kSubmitting } from '../publish/effect';
 import { RouteConfigs } from '../route/route_configs';
+import { kSubmitting } from '../shared/texts';
 import { PersonDataAction, PersonDataActionCreator } from './action';
 import type { PersonDataState } from './state';
 

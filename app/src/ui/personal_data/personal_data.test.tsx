@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '../../api/api';
 import { startAppPastSplash } from '../../test/harness';
+import { fieldText, onTop, shownToast, typeInto } from '../../test/page_kit';
 import { byPath, formOf } from '../../test/photo_kit';
 import { answersHandled, type RecordingServer, startRecordingServer, until } from '../../test/recording_server';
 import { ProgressOverlay } from '../../widget/progress_overlay';
-import { fieldText, onTop, shownToast, typeInto } from '../login/account_test_kit';
 import { RouteConfigs } from '../route/route_configs';
 
 const kInfo = '/openapi/user/info';

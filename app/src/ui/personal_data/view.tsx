@@ -1,7 +1,7 @@
 import Button from 'antd-mobile/es/components/button';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
-import { AppBar, Scaffold } from '../../widget/app_bar';
+import { AppBar, PageFrame } from '../../widget/app_bar';
 import type { TextFieldModel } from '../../widget/text_field_model';
 import { TextInput } from '../../widget/text_input';
 import { PersonDataActionCreator } from './action';
@@ -24,7 +24,7 @@ function Field(props: { label: string; controller: TextFieldModel; hint: string;
 
 export function buildView(state: PersonDataState, dispatch: Dispatch, _viewService: ViewService) {
   return (
-    <Scaffold
+    <PageFrame
       className="person-data-page"
       appBar={<AppBar title="个人资料" onBack={() => dispatch(PersonDataActionCreator.goBack)} />}
     >
@@ -53,6 +53,6 @@ export function buildView(state: PersonDataState, dispatch: Dispatch, _viewServi
           提交修改
         </Button>
       </div>
-    </Scaffold>
+    </PageFrame>
   );
 }

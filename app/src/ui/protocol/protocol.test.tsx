@@ -1,7 +1,7 @@
 import { act, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startAppPastSplash } from '../../test/harness';
-import { onTop, tap } from '../login/account_test_kit';
+import { onTop, tap } from '../../test/page_kit';
 import { RouteConfigs } from '../route/route_configs';
 
 afterEach(() => vi.restoreAllMocks());

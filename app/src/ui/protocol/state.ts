@@ -2,9 +2,6 @@ import { privacyPolicyAddress } from '../../api/board_origin';
 import type { RouteArgs } from '../../framework/navigator';
 import { userAgreementHtml } from './user_agreement';
 
-export const kUserAgreement = '用户协议';
-export const kPrivacyPolicy = '隐私政策';
-
 export class ProtocolState {
   title = '';
   protocolHtml = userAgreementHtml;

@@ -1,9 +1,10 @@
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
 import { WebView } from '../../platform/web_view';
-import { AppBar, Scaffold } from '../../widget/app_bar';
+import { AppBar, PageFrame } from '../../widget/app_bar';
+import { kUserAgreement } from '../shared/texts';
 import { ProtocolActionCreator } from './action';
-import { kUserAgreement, type ProtocolState } from './state';
+import type { ProtocolState } from './state';
 import './protocol.css';
 
 export function logWebViewProgress(progress: number): void {
@@ -13,7 +14,7 @@ export function logWebViewProgress(progress: number): void {
 export function buildView(state: ProtocolState, dispatch: Dispatch, _viewService: ViewService) {
   const isAgreement = state.title === kUserAgreement;
   return (
-    <Scaffold
+    <PageFrame
       className={isAgreement ? 'protocol-page' : 'protocol-page protocol-web'}
       appBar={<AppBar title={state.title} onBack={() => dispatch(ProtocolActionCreator.onGoBack())} />}
     >
@@ -31,6 +32,6 @@ export function buildView(state: ProtocolState, dispatch: Dispatch, _viewService
           title={state.title}
         />
       )}
-    </Scaffold>
+    </PageFrame>
   );
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '../../api/api';
 import { startAppPastSplash } from '../../test/harness';
+import { fieldText, onTop, shownToast, typeInto } from '../../test/page_kit';
 import {
   byPath,
   formOf,
@@ -13,9 +14,8 @@ import {
 } from '../../test/photo_kit';
 import { answersHandled, type RecordingServer, startRecordingServer, until } from '../../test/recording_server';
 import { ProgressOverlay } from '../../widget/progress_overlay';
-import { fieldText, onTop, shownToast, typeInto } from '../login/account_test_kit';
 import { RouteConfigs } from '../route/route_configs';
-import { priceFilter } from './listing_form';
+import { priceFilter } from '../shared/listing_form';
 
 const kAdd = '/openapi/information/add';
 const token = 'Bearer publish-token';

@@ -1,13 +1,13 @@
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
-import { AppBar, Scaffold } from '../../widget/app_bar';
+import { AppBar, PageFrame } from '../../widget/app_bar';
+import { ListingForm } from '../shared/listing_form';
 import { PublishActionCreator } from './action';
-import { ListingForm } from './listing_form';
 import type { PublishState } from './state';
 
 export function buildView(state: PublishState, dispatch: Dispatch, _viewService: ViewService) {
   return (
-    <Scaffold
+    <PageFrame
       className="publish-page"
       appBar={<AppBar title="填写信息（2/2）" onBack={() => dispatch(PublishActionCreator.goBack)} />}
     >
@@ -23,6 +23,6 @@ export function buildView(state: PublishState, dispatch: Dispatch, _viewService:
         }}
         onSubmit={() => dispatch(PublishActionCreator.onSubmit)}
       />
-    </Scaffold>
+    </PageFrame>
   );
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '../../api/api';
 import { startAppPastSplash } from '../../test/harness';
+import { onTop, shownToast, typeInto } from '../../test/page_kit';
 import { formOf, installGallery, jpegFile, kUploadPath, restorePhotoDevices, uploadAnswer } from '../../test/photo_kit';
 import {
   answersHandled,
@@ -12,7 +13,6 @@ import {
   startRecordingServer,
 } from '../../test/recording_server';
 import { ProgressOverlay } from '../../widget/progress_overlay';
-import { onTop, shownToast, typeInto } from '../login/account_test_kit';
 import { RouteConfigs } from '../route/route_configs';
 
 const kReal = '/openapi/user/real';

@@ -3,7 +3,7 @@ import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
 import { Utils } from '../../utils/com_utils';
 import { thumbnailUrl, webpPicture } from '../../utils/picture';
-import { AppBar, Scaffold } from '../../widget/app_bar';
+import { AppBar, PageFrame } from '../../widget/app_bar';
 import { TextInput } from '../../widget/text_input';
 import { RealAuthActionCreator } from './action';
 import type { RealAuthState } from './state';
@@ -49,7 +49,7 @@ export function buildView(state: RealAuthState, dispatch: Dispatch, _viewService
     dispatch(RealAuthActionCreator.uploadFile);
   };
   return (
-    <Scaffold
+    <PageFrame
       className="real-auth-page"
       appBar={<AppBar title="实名认证" onBack={() => dispatch(RealAuthActionCreator.goBack)} />}
     >
@@ -91,6 +91,6 @@ export function buildView(state: RealAuthState, dispatch: Dispatch, _viewService
           提交审核
         </Button>
       </div>
-    </Scaffold>
+    </PageFrame>
   );
 }

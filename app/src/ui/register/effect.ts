@@ -3,27 +3,19 @@ import { exclusive } from '../../framework/exclusive';
 import type { EffectContext, EffectMap } from '../../framework/page';
 import { Utils } from '../../utils/com_utils';
 import { ProgressOverlay } from '../../widget/progress_overlay';
-import { kAgreementRequired, kRequestFailed } from '../login/effect';
-import { completeLogin } from '../login/login_success';
 import { RouteConfigs } from '../route/route_configs';
+import { requestCode } from '../shared/countdown';
+import { completeLogin } from '../shared/login_success';
+import { isMobileNumber } from '../shared/mobile_rule';
+import { isPasswordLength, kPasswordLength, kWrongPhone } from '../shared/password_rule';
+import { kAgreementRequired, kRequestFailed } from '../shared/texts';
 import { RegisterAction, RegisterActionCreator } from './action';
-import { requestCode } from './countdown';
-import { isMobileNumber } from './mobile_rule';
 import type { RegisterState } from './state';
 
 type Ctx = EffectContext<RegisterState>;
 
 /** Purpose code of a registration SMS code. */
 const kRegisterCode = 1;
-export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 16;
-export const kWrongPhone = '请输入正确的手机号';
-export const kPasswordLength = '请输入6~16位的密码';
-
-/** Only the app can check a new password's length: the board is sent nothing but its digest. */
-export function isPasswordLength(password: string): boolean {
-  return password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX;
-}
 
 async function _onSendCode(_: unknown, ctx: Ctx): Promise<void> {
   const phone = ctx.state.controllerForPhone.text;

@@ -4,8 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { Api } from '../../api/api';
 import { type PageBoard, startPageBoard } from '../../test/board';
 import { startAppPastSplash } from '../../test/harness';
+import { fieldText, onTop, shownToast, storedToken, tap, typeInto } from '../../test/page_kit';
 import { ProgressOverlay } from '../../widget/progress_overlay';
-import { fieldText, onTop, shownToast, storedToken, tap, typeInto } from '../login/account_test_kit';
 import { RegisterState } from './state';
 
 let board: PageBoard;

@@ -1,6 +1,6 @@
 import type { RouteArgs } from '../../framework/navigator';
 import { TextFieldModel } from '../../widget/text_field_model';
-import { COUNTDOWN_SECONDS, type CountdownFields, kGetCodeText } from './countdown';
+import { COUNTDOWN_SECONDS, type CountdownFields, kGetCodeText } from '../shared/countdown';
 
 export class RegisterState implements CountdownFields {
   controllerForStudentNo = new TextFieldModel();

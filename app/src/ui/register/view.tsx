@@ -3,14 +3,14 @@ import Switch from 'antd-mobile/es/components/switch';
 import type { ReactNode } from 'react';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
-import { AppBar, Scaffold } from '../../widget/app_bar';
+import { AppBar, PageFrame } from '../../widget/app_bar';
 import type { TextFieldModel } from '../../widget/text_field_model';
 import { digitsOnly, TextInput, type TextInputProps } from '../../widget/text_input';
-import { AgreementRow } from '../login/agreement_row';
+import { AgreementRow } from '../shared/agreement_row';
+import { CodeButton } from '../shared/code_button';
 import { RegisterActionCreator } from './action';
-import { CodeButton } from './code_button';
 import type { RegisterState } from './state';
-import '../login/account.css';
+import '../shared/account.css';
 import './register.css';
 
 /** A row whose caption labels the control beside it, so a tap on it and a screen reader both reach the control. */
@@ -48,7 +48,7 @@ export function buildView(state: RegisterState, dispatch: Dispatch, viewService:
   };
   const submit = () => dispatch(RegisterActionCreator.onRegister());
   return (
-    <Scaffold
+    <PageFrame
       className="register-page"
       appBar={<AppBar title="注册账号" onBack={() => dispatch(RegisterActionCreator.onGoBack())} />}
     >
@@ -140,6 +140,6 @@ export function buildView(state: RegisterState, dispatch: Dispatch, viewService:
           注册账号
         </Button>
       </div>
-    </Scaffold>
+    </PageFrame>
   );
 }

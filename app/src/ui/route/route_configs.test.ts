@@ -22,7 +22,7 @@ beforeEach(async () => {
 
 describe('RouteConfigs stack operations', () => {
   it('follows the login, register and home paths', () => {
-    navigator.pushNamed('splash');
+    navigator.open('splash');
     AppDataKeeper.keepToken('Bearer old');
     RouteConfigs.toLogin(ctx);
     expect(navigator.names).toEqual(['login']);
@@ -49,7 +49,7 @@ describe('RouteConfigs stack operations', () => {
 
   it('uses the root navigator when called without a context', () => {
     Application.navigatorState.resolver = navigator.resolver;
-    Application.navigatorState.pushNamed('root');
+    Application.navigatorState.open('root');
     RouteConfigs.toSearch(null);
     expect(Application.navigatorState.names).toEqual(['root', 'search']);
     RouteConfigs.toLogin(null);
@@ -96,7 +96,7 @@ describe('RouteConfigs stack operations', () => {
       { classify_id: 4, title: '蔬菜' },
     ],
   ])('%s passes only its own keys', (_name, open, route, args) => {
-    navigator.pushNamed('root');
+    navigator.open('root');
     open(ctx);
     expect(navigator.names).toEqual(['root', route]);
     expect(opened.at(-1)).toEqual({ name: route, args });
@@ -112,7 +112,7 @@ describe('RouteConfigs stack operations', () => {
     [RouteConfigs.toBuyList, 'buy_list'],
     [RouteConfigs.toSearch, 'search'],
   ])('opens %s on top without arguments', (open, route) => {
-    navigator.pushNamed('root');
+    navigator.open('root');
     open(ctx);
     expect(navigator.names).toEqual(['root', route]);
     expect(opened.at(-1)?.args).toBeUndefined();
@@ -122,8 +122,8 @@ describe('RouteConfigs stack operations', () => {
 describe('navigator and the back button', () => {
   it('pops the top route on each browser back step, never the last page', async () => {
     const detach = navigator.attachHistory(window);
-    navigator.pushNamed('root');
-    navigator.pushNamed('search');
+    navigator.open('root');
+    navigator.open('search');
     navigator.push({ kind: 'dialog', name: 'dialog', build: () => null });
     const back = () =>
       new Promise<void>((resolve) => {
@@ -139,7 +139,7 @@ describe('navigator and the back button', () => {
 
   it('tells a route when it leaves the stack, however it is closed', () => {
     const removed: string[] = [];
-    navigator.pushNamed('root');
+    navigator.open('root');
     const dialog = navigator.push({ kind: 'dialog', name: 'd', build: () => null, onRemoved: () => removed.push('d') });
     navigator.push({ name: 'p', build: () => null, onRemoved: () => removed.push('p') });
     navigator.removeRoute(dialog);

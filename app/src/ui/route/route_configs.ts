@@ -41,7 +41,7 @@ function nav(context?: PageContext | null): NavigatorState {
 function open(context: PageContext | null | undefined, name: RouteName, args?: RouteArgs): void {
   const navigator = nav(context);
   if (navigator.coveredByPage(context?.route)) return;
-  navigator.pushNamed(name, args);
+  navigator.open(name, args);
 }
 
 /** A fresh map holding only the listed keys of the caller's map. */
@@ -61,7 +61,7 @@ export class RouteConfigs {
   /** Stores the empty token and leaves a new login page as the only page. */
   static toLogin(context?: PageContext | null): void {
     AppDataKeeper.keepToken('');
-    nav(context).pushNamedAndRemoveAll(RouteNames.login);
+    nav(context).openAsOnly(RouteNames.login);
   }
 
   /**
@@ -87,7 +87,7 @@ export class RouteConfigs {
    * page above the login page) is gone, so back never shows a stale page and root pages never pile up.
    */
   static toHome(context?: PageContext | null): void {
-    nav(context).pushNamedAndRemoveAll(RouteNames.root);
+    nav(context).openAsOnly(RouteNames.root);
   }
 
   static toRegister(context?: PageContext | null): void {
@@ -142,7 +142,7 @@ export class RouteConfigs {
   static backToRoot(context?: PageContext | null): void {
     const navigator = nav(context);
     const root = navigator.stack.find((route) => route.name === RouteNames.root);
-    if (root) navigator.popUntil(root);
+    if (root) navigator.closeUntil(root);
   }
 
   static toPersonData(context?: PageContext | null): void {

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api/api';
 import { startAppPastSplash } from '../../test/harness';
+import { onTop } from '../../test/page_kit';
 import { byPath } from '../../test/photo_kit';
 import { answersHandled, type RecordingServer, startRecordingServer, until } from '../../test/recording_server';
-import { onTop } from '../login/account_test_kit';
 import { RouteConfigs } from '../route/route_configs';
 
 let server: RecordingServer;

@@ -1,7 +1,7 @@
 import type { ClassifyData } from '../../entity/classify_entity';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
-import { AppBar, Scaffold } from '../../widget/app_bar';
+import { AppBar, PageFrame } from '../../widget/app_bar';
 import { RouteConfigs } from '../route/route_configs';
 import { SelectClassifyActionCreator } from './action';
 import type { SelectClassifyState } from './state';
@@ -36,7 +36,7 @@ export function buildView(state: SelectClassifyState, dispatch: Dispatch, viewSe
     dispatch(SelectClassifyActionCreator.onToClassify(state.type, state.isGroup, id));
   };
   return (
-    <Scaffold
+    <PageFrame
       className="select-classify-page"
       appBar={<AppBar title="填写信息（1/2）" onBack={() => dispatch(SelectClassifyActionCreator.goBack)} />}
     >
@@ -48,6 +48,6 @@ export function buildView(state: SelectClassifyState, dispatch: Dispatch, viewSe
           ))}
         </div>
       )}
-    </Scaffold>
+    </PageFrame>
   );
 }

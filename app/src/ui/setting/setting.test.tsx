@@ -6,6 +6,7 @@ import { Application } from '../../application';
 import { Device } from '../../platform/device';
 import { kDemoPassword, type PageBoard, startPageBoard } from '../../test/board';
 import { startAppPastSplash } from '../../test/harness';
+import { onTop, shownToast, storedToken, typeInto } from '../../test/page_kit';
 import {
   answersHandled,
   closedPort,
@@ -18,7 +19,6 @@ import {
   until,
 } from '../../test/recording_server';
 import { AppDataKeeper } from '../../utils/app_data';
-import { onTop, shownToast, storedToken, typeInto } from '../login/account_test_kit';
 import { RouteConfigs } from '../route/route_configs';
 import { kDelUserMessage, kExitMessage } from './effect';
 

@@ -1,7 +1,7 @@
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
 import { Device } from '../../platform/device';
-import { AppBar, Scaffold } from '../../widget/app_bar';
+import { AppBar, PageFrame } from '../../widget/app_bar';
 import { SettingAction, SettingActionCreator } from './action';
 import type { SettingState } from './state';
 import './setting.css';
@@ -30,7 +30,7 @@ export function settingGroups(android: boolean): Entry[][] {
 
 export function buildView(_state: SettingState, dispatch: Dispatch, _viewService: ViewService) {
   return (
-    <Scaffold
+    <PageFrame
       className="setting-page"
       appBar={<AppBar title="系统设置" onBack={() => dispatch(SettingActionCreator.onAction(SettingAction.goBack))} />}
     >
@@ -49,6 +49,6 @@ export function buildView(_state: SettingState, dispatch: Dispatch, _viewService
           ))}
         </section>
       ))}
-    </Scaffold>
+    </PageFrame>
   );
 }

@@ -4,8 +4,8 @@ import type { EffectContext, EffectMap } from '../../framework/page';
 import { GlobalActionCreator } from '../../global_store/action';
 import { languageValues, themeColors } from '../../global_store/state';
 import { GlobalStore } from '../../global_store/store';
+import { measureScreen } from '../../platform/screen';
 import { AppDataKeeper } from '../../utils/app_data';
-import { ScreenUtil } from '../../utils/screen_util';
 import { showDialog } from '../../widget/dialog_widget';
 import { RouteConfigs } from '../route/route_configs';
 import { SplashAction, SplashActionCreator } from './action';
@@ -22,7 +22,7 @@ async function _loadDefaultSettings(_: unknown, ctx: Ctx): Promise<void> {
   await Application.initSp();
   // The start-up measures the screen before anything is drawn (see main); asking the window here, with the page
   // in the document, would make the browser lay it all out in the middle of the first frame's work.
-  if (!Application.screenWidth) Application.setScreen(ScreenUtil.metrics());
+  if (!Application.screenWidth) Application.setScreen(measureScreen());
 
   const color = themeColors[AppDataKeeper.obtainThemeColorIndex()] ?? themeColors[0];
   const language = languageValues[AppDataKeeper.obtainLanguageCode()] ?? languageValues[0];

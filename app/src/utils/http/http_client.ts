@@ -1,3 +1,4 @@
+import type { FailedRequest } from '../../exceptions/app_exceptions';
 import type { CancelToken } from './cancel_token';
 import { MultipartForm } from './multipart';
 import { type ProgressCallback, sendWithXhr, TransportError, type TransportRequest } from './xhr_transport';
@@ -28,7 +29,7 @@ export interface HttpResponse {
   data: unknown;
 }
 
-export type HttpFailureKind = 'connectTimeout' | 'receiveTimeout' | 'response' | 'cancel' | 'other';
+export type HttpFailureKind = FailedRequest['kind'];
 
 /** A failed request as the client reports it to its interceptors and to its caller. */
 export class HttpFailure extends Error {

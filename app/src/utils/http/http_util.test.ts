@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { showRequestFailures } from '../../app_shell';
 import { Application } from '../../application';
 import {
   closedPort,
@@ -19,6 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
+  showRequestFailures();
   server.requests.length = 0;
   server.respond(okAnswer);
   toastCenter.clear();

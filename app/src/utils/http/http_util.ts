@@ -1,5 +1,5 @@
-import { ErrorInterceptor } from '../../exceptions/error_interceptor';
 import type { CancelToken } from './cancel_token';
+import { ErrorInterceptor } from './error_interceptor';
 import { type BaseOptions, HttpClient, type HttpResponse, type RequestBody, type RequestOptions } from './http_client';
 import type { ProgressCallback } from './xhr_transport';
 

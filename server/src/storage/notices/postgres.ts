@@ -3,7 +3,7 @@
 // connection of its own, outside the pool (a pooled connection would be handed to other work); when that
 // connection breaks it reconnects with a growing pause and has every stream catch up, for what it may have missed.
 import pg from 'pg';
-import { one, type Queryable, rows, run, transaction } from '../postgres/index.js';
+import { one, type Queryable, rows, run, transaction } from '../postgres/pool.js';
 import {
   kClaimSms,
   kCloseStream,

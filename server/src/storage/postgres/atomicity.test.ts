@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBoard } from '../../index.js';
 import { digest, readOutbox, type SentCode, testDatabase } from '../../testing/board.js';
+import { publish } from '../../testing/decisions.js';
+import { titleQuery } from '../../words/query.js';
 import type { Storage } from '../types.js';
 import { openPostgres } from './index.js';
 
@@ -14,7 +16,7 @@ const stores: Storage[] = [];
 
 beforeAll(async () => {
   database = await testDatabase();
-  for (let i = 0; i < 3; i++) stores.push(await openPostgres(database.url, Date.now));
+  for (let i = 0; i < 3; i++) stores.push(await openPostgres(database.url));
   await stores[0].seed.seedOnce(null, 1);
 });
 afterAll(async () => {
@@ -91,16 +93,16 @@ describe('on one PostgreSQL database', () => {
       isGroup: 0,
     });
     const search = async () => {
-      const page = await stores[0].listings.publishedPage({ titleWords: ['核桃仁'] }, 10, 0);
+      const page = await stores[0].listings.publishedPage({ title: titleQuery('核桃仁') }, 10, 0);
       return { total: page.total, ids: page.rows.map((r) => r.id) };
     };
-    const first = await stores[1].listings.add(userId, listing('薄皮核桃仁'), 10);
-    await stores[1].review.approve(first, 11);
+    const first = ((await stores[1].listings.add(userId, listing('薄皮核桃仁'), 10)) as { id: number }).id;
+    await publish(stores[1], first, 11);
     // Twice, so that the second answer comes from the kept counts.
     expect(await search()).toEqual({ total: 1, ids: [first] });
     expect(await search()).toEqual({ total: 1, ids: [first] });
-    const second = await stores[2].listings.add(userId, listing('新核桃仁'), 12);
-    await stores[2].review.approve(second, 13);
+    const second = ((await stores[2].listings.add(userId, listing('新核桃仁'), 12)) as { id: number }).id;
+    await publish(stores[2], second, 13);
     expect(await search()).toEqual({ total: 2, ids: [second, first] });
     expect(await stores[1].listings.deleteOwned(userId, [first])).toBeNull();
     expect(await search()).toEqual({ total: 1, ids: [second] });

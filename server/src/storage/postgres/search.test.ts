@@ -1,21 +1,24 @@
 // The title search means the same on both backends: the same titles and searches give the same ids on SQLite's
-// index, PostgreSQL's index and a plain LIKE scan, with either plan, also after edits, approvals and deletions.
+// index, PostgreSQL's index and a plain LIKE scan of the folded forms, with either plan, with synonyms, pinyin,
+// traditional, full-width and compatibility forms, also after edits, approvals and deletions.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { likePattern, type TitlePlan } from '../../services/listings.js';
-import { searchWords } from '../../services/search.js';
 import { testDatabase } from '../../testing/board.js';
-import { kSearchTitles, kSearchWords } from '../../testing/search-table.js';
+import { publish, setShown } from '../../testing/decisions.js';
+import { kFarmSearches, kFarmTitles, kSearchTitles, kSearchWords } from '../../testing/search-table.js';
+import { shippedSynonyms } from '../../words/data.js';
+import { queryMatches, searchWords, type TitleQuery, titleForms, titleQuery } from '../../words/query.js';
+import { likePattern, type TitlePlan } from '../listings/types.js';
 import { openDatabase } from '../sqlite/database.js';
 import { type SqliteStorage, sqliteStorage } from '../sqlite/index.js';
 import type { Storage } from '../types.js';
 import { openPostgres } from './index.js';
 
-const titles = kSearchTitles;
+const titles = [...kSearchTitles, ...kFarmTitles];
 
-const searches = kSearchWords;
+const searches = [...kSearchWords, ...kFarmSearches.map((s) => s.text)];
 
 let sqlite: SqliteStorage;
 let postgres: Storage;
@@ -37,7 +40,11 @@ const input = (title: string) => ({
 });
 
 async function seedBoth(): Promise<void> {
-  for (const store of [sqlite, postgres]) await store.seed.seedOnce(null, 1);
+  for (const store of [sqlite, postgres]) {
+    await store.seed.seedOnce(null, 1);
+    expect(await store.search.seedSynonyms(shippedSynonyms())).toBe(true);
+    expect(await store.search.seedSynonyms(shippedSynonyms())).toBe(false);
+  }
   const user = {
     account: '13800000001',
     passwordHash: 'x',
@@ -67,7 +74,7 @@ beforeAll(async () => {
   sqlite = sqliteStorage(openDatabase(dir), dir, Date.now);
   const database = await testDatabase();
   drop = database.drop;
-  postgres = await openPostgres(database.url, Date.now);
+  postgres = await openPostgres(database.url);
   await seedBoth();
   const category = (await sqlite.categories.active()).find((c) => c.pid !== 0)?.id as number;
   for (const [i, title] of titles.entries()) {
@@ -76,8 +83,8 @@ beforeAll(async () => {
       ['sqlite', sqlite],
       ['postgres', postgres],
     ] as const) {
-      const id = await store.listings.add(1, { ...input(title), categoryId: category }, i);
-      await store.review.approve(id, 1000 + i);
+      const id = ((await store.listings.add(1, { ...input(title), categoryId: category }, i)) as { id: number }).id;
+      await publish(store, id, 1000 + i);
       pair[name] = id;
     }
     ids.push(pair);
@@ -90,14 +97,36 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** The SQLite ids of a plain scan: every word is in the title, compared as SQLite's LIKE compares. */
-function scanned(words: string[]): number[] {
-  const where = words.map(() => "title LIKE ? ESCAPE '\\'").join(' AND ');
+/** The query a search text asks for on a store, with the store's synonyms, as the board builds it. */
+async function queryOf(store: Storage, text: string): Promise<TitleQuery> {
+  return titleQuery(text, await store.search.synonymsOf(searchWords(text)));
+}
+
+/** The SQLite ids of a plain scan: the query's LIKE conditions on the stored folded forms, nothing else. */
+function scanned(query: TitleQuery): number[] {
+  const params: string[] = [];
+  const columns = { title: 'title_fold', pinyin: 'title_pinyin', initials: 'title_initials' };
+  const where = query
+    .map(
+      (reading) =>
+        `(${reading
+          .map(
+            (term) =>
+              `(${term
+                .map((m) => {
+                  params.push(likePattern(m.text));
+                  return `${columns[m.field]} LIKE ? ESCAPE '\\'`;
+                })
+                .join(' OR ')})`,
+          )
+          .join(' AND ')})`,
+    )
+    .join(' OR ');
   return (
     sqlite.db
-      .prepare(`SELECT id FROM listings WHERE status = 1 AND is_show_title = 1 AND ${where}`)
+      .prepare(`SELECT id FROM listings WHERE status = 1 AND is_show_title = 1 AND (${where})`)
       .pluck()
-      .all(...words.map(likePattern)) as number[]
+      .all(...params) as number[]
   ).sort((a, b) => a - b);
 }
 
@@ -106,18 +135,20 @@ function positions(found: number[], backend: 'sqlite' | 'postgres'): number[] {
   return found.map((id) => ids.findIndex((pair) => pair[backend] === id)).sort((a, b) => a - b);
 }
 
-async function searched(store: Storage, words: string[], plan: TitlePlan): Promise<number[]> {
-  const page = await store.listings.publishedPage({ titleWords: words }, 50, 0, plan);
+async function searched(store: Storage, query: TitleQuery, plan: TitlePlan): Promise<number[]> {
+  const page = await store.listings.publishedPage({ title: query }, 50, 0, plan);
   expect(page.total).toBe(page.rows.length);
   return page.rows.map((r) => r.id);
 }
 
+/** The positions every way of searching finds, after checking that they agree. */
 async function allAgree(text: string): Promise<number[]> {
-  const words = searchWords(text);
-  const expected = positions(scanned(words), 'sqlite');
+  const query = await queryOf(sqlite, text);
+  expect(await queryOf(postgres, text), `the same query on both for ${text}`).toEqual(query);
+  const expected = positions(scanned(query), 'sqlite');
   for (const plan of ['index', 'scan'] as const) {
-    expect(positions(await searched(sqlite, words, plan), 'sqlite'), `SQLite ${plan} ${text}`).toEqual(expected);
-    expect(positions(await searched(postgres, words, plan), 'postgres'), `PostgreSQL ${plan} ${text}`).toEqual(
+    expect(positions(await searched(sqlite, query, plan), 'sqlite'), `SQLite ${plan} ${text}`).toEqual(expected);
+    expect(positions(await searched(postgres, query, plan), 'postgres'), `PostgreSQL ${plan} ${text}`).toEqual(
       expected,
     );
   }
@@ -126,12 +157,22 @@ async function allAgree(text: string): Promise<number[]> {
 
 describe('title search on both backends', () => {
   it.each(searches)('finds the same listings for %j', async (text) => {
-    await allAgree(text);
+    const found = await allAgree(text);
+    // The stored forms are the board's own folding of each title.
+    const query = await queryOf(sqlite, text);
+    expect(found).toEqual(titles.flatMap((title, i) => (queryMatches(query, titleForms(title)) ? [i] : [])));
   });
 
-  it('finds something for most searches, so the comparison is not between empty lists', () => {
-    const found = searches.filter((text) => scanned(searchWords(text)).length > 0);
-    expect(found.length).toBeGreaterThanOrEqual(searches.length - 4);
+  it.each(kFarmSearches)('$text finds $finds and not $misses', async ({ text, finds, misses }) => {
+    const found = (await allAgree(text)).map((i) => titles[i]);
+    expect(found).toEqual(expect.arrayContaining(finds));
+    for (const title of misses) expect(found).not.toContain(title);
+  });
+
+  it('finds something for most searches, so the comparison is not between empty lists', async () => {
+    let found = 0;
+    for (const text of searches) if (scanned(await queryOf(sqlite, text)).length > 0) found++;
+    expect(found).toBeGreaterThanOrEqual(searches.length - 6);
   });
 
   it('agrees right after edits, approvals and deletions', async () => {
@@ -142,14 +183,20 @@ describe('title search on both backends', () => {
     ] as const) {
       const id = ids[at][name];
       const category = (await store.listings.find(id))?.category_id as number;
-      await store.listings.edit(1, id, { ...input('小白菜苗'), categoryId: category }, 5000);
+      expect(await store.listings.edit(1, id, { ...input('小白菜苗'), categoryId: category }, 5000)).toBe('done');
     }
     // Under review: found by nobody until approved.
     expect(await allAgree('白菜苗')).toEqual([]);
-    for (const store of [sqlite, postgres]) await store.review.approve(ids[at][store.kind], 6000);
+    for (const store of [sqlite, postgres]) await publish(store, ids[at][store.kind], 6000);
     expect(await allAgree('白菜苗')).toEqual([at]);
+    expect(await allAgree('xiaobaicai')).toEqual([at]);
     expect(await allAgree('大白菜')).toEqual([]);
-    for (const store of [sqlite, postgres]) await store.review.setFlag(ids[at][store.kind], 'is_show_title', false);
+    // A group added later is searched at once.
+    expect(await allAgree('菜秧')).toEqual([]);
+    for (const store of [sqlite, postgres])
+      expect(await store.search.saveSynonymGroup(0, ['菜秧', '白菜苗'])).toBeGreaterThan(0);
+    expect(await allAgree('菜秧')).toEqual([at]);
+    for (const store of [sqlite, postgres]) await setShown(store, ids[at][store.kind], 'is_show_title', false, 6000);
     expect(await allAgree('白菜苗')).toEqual([]);
     const gone = titles.indexOf('土鸡蛋');
     for (const store of [sqlite, postgres]) {

@@ -8,12 +8,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../../cli/admin.js';
-import { categoryTree } from '../../db/categories.js';
-import { demoListings } from '../../db/demo-listings.js';
 import { startBoard } from '../../index.js';
+import { demoListings } from '../../seed/demo-listings.js';
+import { DATABASE_AWAY } from '../../services/storage-failures.js';
 import { digest, registerAndLogin, startTestBoard, testDatabase, tinyPng } from '../../testing/board.js';
 import { createDatabase, startCluster } from '../../testing/postgres.js';
-import { DATABASE_AWAY } from '../failures.js';
+import { categoryTree } from '../seeding/categories.js';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '../../..');
 

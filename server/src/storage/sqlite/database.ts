@@ -3,6 +3,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { TITLE_FORMS_VERSION } from '../../words/query.js';
+import { Rollback } from '../rollback.js';
 import { migrations } from './schema.js';
 import { registerTitleGrams } from './title-grams.js';
 
@@ -19,7 +21,24 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   registerTitleGrams(db);
   migrate(db);
+  refoldTitles(db);
   return db;
+}
+
+const FORMS_KEY = 'title_forms';
+
+/** Computes every title's stored forms again when the folding changed since they were computed. */
+export function refoldTitles(db: Db): void {
+  const current = () => db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(FORMS_KEY);
+  if (current() === TITLE_FORMS_VERSION) return;
+  db.transaction(() => {
+    if (current() === TITLE_FORMS_VERSION) return;
+    db.exec(`UPDATE listings SET title_fold = title_form(title, 'fold'), title_pinyin = title_form(title, 'pinyin'),
+      title_initials = title_form(title, 'initials')`);
+    db.prepare(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    ).run(FORMS_KEY, TITLE_FORMS_VERSION);
+  }).immediate();
 }
 
 export function migrate(db: Db): void {
@@ -66,14 +85,21 @@ export function listingChanges(db: Db): number {
   return cached(db, 'SELECT n FROM listing_changes').pluck().get() as number;
 }
 
-export function getMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
-  return row?.value;
-}
-
-export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
-    key,
-    value,
-  );
+/**
+ * Runs `step` in one IMMEDIATE transaction; a `Rollback` it answers undoes its writes and is answered as the
+ * outcome.
+ */
+export function transactionOr<T>(db: Db, step: () => T | Rollback<T>): T {
+  try {
+    return db
+      .transaction(() => {
+        const result = step();
+        if (result instanceof Rollback) throw result;
+        return result;
+      })
+      .immediate();
+  } catch (err) {
+    if (err instanceof Rollback) return err.value as T;
+    throw err;
+  }
 }

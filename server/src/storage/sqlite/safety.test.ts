@@ -112,7 +112,7 @@ describe('backups', () => {
     try {
       const written: (string | null)[] = [];
       for (let hour = 0; hour < 5 * 24; hour += 6) {
-        written.push(await dailyBackup(ctx));
+        written.push(await dailyBackup(ctx.store, ctx.settings));
         now += 6 * 3600_000;
       }
       expect(written.filter((f) => f !== null)).toHaveLength(5);
@@ -123,7 +123,7 @@ describe('backups', () => {
       ]);
       const off = createContext(ctx.store, { ...ctx.settings, backups: 0 });
       now += 2 * 86_400_000;
-      expect(await dailyBackup(off)).toBeNull();
+      expect(await dailyBackup(off.store, off.settings)).toBeNull();
     } finally {
       db.close();
     }

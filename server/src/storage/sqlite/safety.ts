@@ -3,7 +3,7 @@
 // refused before it can answer with wrong or partial data.
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { BoardContext } from '../../context.js';
+import type { Storage } from '../types.js';
 import { DATABASE_FILE, type Db, openDatabase } from './database.js';
 
 /** What a data folder holds besides the database once a board has run on it. */
@@ -86,8 +86,16 @@ export async function backupDatabase(db: Db, file: string): Promise<void> {
   }
 }
 
-export function backupFileName(ctx: BoardContext): string {
-  return join(ctx.settings.dataDir, BACKUP_DIR, `board-${stamp(ctx.settings.now())}.sqlite`);
+/** The name of a backup written at `nowMs`, in the data folder's backups. */
+export function backupFileName(dataDir: string, nowMs: number): string {
+  return join(dataDir, BACKUP_DIR, `board-${stamp(nowMs)}.sqlite`);
+}
+
+export interface BackupPolicy {
+  dataDir: string;
+  /** How many daily backups are kept; 0 writes none. */
+  backups: number;
+  now: () => number;
 }
 
 /** The daily backups, oldest first. */
@@ -101,15 +109,14 @@ export function listBackups(dataDir: string): string[] {
 
 /**
  * Writes the day's backup unless one was written within the last day, then keeps only the newest
- * `settings.backups`. Answers the new file, or null when none was due.
+ * `backups`. Answers the new file, or null when none was due.
  */
-export async function dailyBackup(ctx: BoardContext): Promise<string | null> {
-  const { settings, store } = ctx;
+export async function dailyBackup(store: Storage, settings: BackupPolicy): Promise<string | null> {
   if (settings.backups <= 0 || !store.backup) return null;
   const existing = listBackups(settings.dataDir);
   const newest = existing.at(-1);
   if (newest && newest >= `board-${stamp(settings.now() - 86_400_000 + 1000)}.sqlite`) return null;
-  const file = backupFileName(ctx);
+  const file = backupFileName(settings.dataDir, settings.now());
   await store.backup(file);
   const all = listBackups(settings.dataDir);
   for (const old of all.slice(0, Math.max(0, all.length - settings.backups))) {

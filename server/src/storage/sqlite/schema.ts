@@ -326,4 +326,57 @@ export const migrations: string[] = [
   CREATE INDEX idempotency_keys_by_user ON idempotency_keys(user_id);
   `,
   kSqliteNoticesMigration,
+  // Titles are searched in their folded forms (see words/query.ts): the folded title, its pinyin and its
+  // initials, kept in columns by triggers (which fold through the connection's title_form function) and filled by
+  // the refold that follows the migrations. The index holds the folded title's grams and the pinyin's letter runs;
+  // the newest-first index carries the forms, so a scan of the newest listings reads the index alone. Beside them,
+  // the synonym groups searches expand to, and the reviewers' pinned and hidden hot words.
+  `
+  ALTER TABLE listings ADD COLUMN title_fold TEXT NOT NULL DEFAULT '';
+  ALTER TABLE listings ADD COLUMN title_pinyin TEXT NOT NULL DEFAULT '';
+  ALTER TABLE listings ADD COLUMN title_initials TEXT NOT NULL DEFAULT '';
+  DROP TRIGGER listing_grams_inserted;
+  DROP TRIGGER listing_grams_updated;
+  DROP TRIGGER listing_grams_deleted;
+  DROP TABLE listing_title_grams;
+  CREATE VIRTUAL TABLE listing_title_grams USING fts5(uni, bi, py, ini, tokenize = 'ascii', content = '', contentless_delete = 1);
+  CREATE TRIGGER listing_forms_inserted AFTER INSERT ON listings BEGIN
+    UPDATE listings SET title_fold = title_form(new.title, 'fold'), title_pinyin = title_form(new.title, 'pinyin'),
+      title_initials = title_form(new.title, 'initials') WHERE id = new.id;
+  END;
+  CREATE TRIGGER listing_forms_updated AFTER UPDATE OF title ON listings BEGIN
+    UPDATE listings SET title_fold = title_form(new.title, 'fold'), title_pinyin = title_form(new.title, 'pinyin'),
+      title_initials = title_form(new.title, 'initials') WHERE id = new.id;
+  END;
+  CREATE TRIGGER listing_grams_updated AFTER UPDATE OF title_fold, title_pinyin, title_initials ON listings BEGIN
+    DELETE FROM listing_title_grams WHERE rowid = old.id;
+    INSERT INTO listing_title_grams (rowid, uni, bi, py, ini) VALUES (new.id, title_grams(new.title_fold, 1),
+      title_grams(new.title_fold, 2), pinyin_grams(new.title_pinyin, 3), pinyin_grams(new.title_initials, 2));
+  END;
+  CREATE TRIGGER listing_grams_deleted AFTER DELETE ON listings BEGIN
+    DELETE FROM listing_title_grams WHERE rowid = old.id;
+  END;
+  DROP INDEX listings_published;
+  CREATE INDEX listings_published ON listings(status, published_at DESC, id DESC, title_fold, title_pinyin, title_initials);
+
+  CREATE TABLE synonym_groups (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    words TEXT NOT NULL
+  );
+  CREATE TABLE synonym_words (
+    word TEXT NOT NULL,
+    group_id INTEGER NOT NULL REFERENCES synonym_groups(id) ON DELETE CASCADE,
+    PRIMARY KEY (word, group_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX synonym_words_by_group ON synonym_words(group_id);
+  CREATE TABLE hot_word_rules (
+    word TEXT PRIMARY KEY,
+    rule TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    at INTEGER NOT NULL
+  );
+  `,
+  // An image whose files a process is removing: since when (seconds). An upload of the same bytes waits until the
+  // removal has ended, and a listing or real-name request cannot take it up meanwhile.
+  'ALTER TABLE uploads ADD COLUMN removing_at INTEGER;',
 ];

@@ -1,6 +1,6 @@
 import type { Dispatch } from '../../../framework/action';
 import type { ViewService } from '../../../framework/page';
-import { AppBar, Scaffold } from '../../../widget/app_bar';
+import { AppBar, PageFrame } from '../../../widget/app_bar';
 import { ListingRow } from '../../../widget/listing_row';
 import { LoadMoreList } from '../../../widget/load_more_list';
 import { SearchResultActionCreator } from './action';
@@ -9,7 +9,7 @@ import './search_result.css';
 
 export function buildView(state: SearchResultState, dispatch: Dispatch, _viewService: ViewService) {
   return (
-    <Scaffold
+    <PageFrame
       className="search-result-page"
       appBar={<AppBar title="搜索结果" onBack={() => dispatch(SearchResultActionCreator.goBack)} />}
     >
@@ -20,6 +20,6 @@ export function buildView(state: SearchResultState, dispatch: Dispatch, _viewSer
           <ListingRow item={item} onTap={() => dispatch(SearchResultActionCreator.onToDetail(item.id))} />
         )}
       />
-    </Scaffold>
+    </PageFrame>
   );
 }

@@ -1,0 +1,265 @@
+// Listings on PostgreSQL: the public lists narrowed by the title's gram array, their counts kept until the
+// change mark (a row every process's writes bump) moves.
+import type pg from 'pg';
+import { searchesTitles } from '../../words/query.js';
+import { takeAllowance } from '../allowances/postgres.js';
+import { one, plannedRows, type Queryable, Rollback, rows, run, transaction, transactionOr } from '../postgres/pool.js';
+import { titleCondition, writeTitleForms } from '../postgres/title-query.js';
+import {
+  ADD,
+  BANNERS,
+  CHANGE_MARK,
+  CountCache,
+  EDIT,
+  FIND,
+  fields,
+  LATEST_COLUMNS,
+  NEWEST_PUBLISHED,
+  OWN_COUNT,
+  OWN_PAGE,
+  OWNER_OF,
+  PUBLIC_CATEGORY_NAMES,
+  PUBLIC_TITLES,
+  PUBLISHED,
+  photosOf,
+  SELECT,
+  TAKE_PHOTO,
+} from './sql.js';
+import {
+  type AddOutcome,
+  type EditOutcome,
+  type LatestListing,
+  type ListingInput,
+  type ListingRow,
+  type ListingStore,
+  type Page,
+  type PublicFilter,
+  type PublishAllowance,
+  type TitlePlan,
+  titlePlan,
+} from './types.js';
+
+function publicWhere(filter: PublicFilter, plan: TitlePlan = 'index'): { sql: string; params: unknown[] } {
+  const clauses = [PUBLISHED];
+  const params: unknown[] = [];
+  const param = (value: unknown) => {
+    params.push(value);
+    return `$${params.length}`;
+  };
+  if (filter.type !== undefined) clauses.push(`l.type = ${param(filter.type)}`);
+  if (filter.categoryIds !== undefined) clauses.push(`l.category_id = ANY(${param(filter.categoryIds)}::integer[])`);
+  if (searchesTitles(filter.title)) {
+    // A hidden title is not shown, so it is not searched either.
+    clauses.push('l.is_show_title = 1');
+    clauses.push(titleCondition(filter.title, plan === 'index', param));
+  }
+  return { sql: clauses.join(' AND '), params };
+}
+
+/**
+ * The change mark, read at most once per round trip: requests that ask while it is being read share the next
+ * reading, which starts after they asked, so each sees every change committed before it arrived.
+ */
+function sharedMark(pool: pg.Pool): () => Promise<number> {
+  const readMark = async () => (await one<{ n: number }>(pool, CHANGE_MARK))?.n ?? 0;
+  let reading: Promise<number> | null = null;
+  let queued: Promise<number> | null = null;
+  const startReading = () => {
+    const read: Promise<number> = readMark().finally(() => {
+      if (reading === read) reading = null;
+    });
+    reading = read;
+    return read;
+  };
+  return (): Promise<number> => {
+    if (!reading) return startReading();
+    if (!queued) {
+      queued = reading
+        .then(
+          () => {},
+          () => {},
+        )
+        .then(() => {
+          queued = null;
+          return startReading();
+        });
+    }
+    return queued;
+  };
+}
+
+/**
+ * In the step's transaction: marks the photos referenced (locking their rows, so a removal that has not claimed
+ * them yet finds them referenced) and spends the allowance, or answers why not.
+ */
+async function takeUp(
+  client: pg.PoolClient,
+  userId: number,
+  input: ListingInput,
+  allowance: PublishAllowance | undefined,
+): Promise<'missing-image' | 'over-allowance' | null> {
+  for (const md5 of photosOf(input)) {
+    if (!(await one(client, TAKE_PHOTO, [md5]))) return 'missing-image';
+  }
+  if (allowance && !(await takeAllowance(client, userId, 'publishes', allowance.day, 1, allowance.limit))) {
+    return 'over-allowance';
+  }
+  return null;
+}
+
+/** Whether any listing shows the image. */
+export async function imageInListing(on: Queryable, md5: string): Promise<boolean> {
+  const found = await one(on, "SELECT 1 FROM listings WHERE $1 = ANY(string_to_array(img_md5s, ',')) LIMIT 1", [md5]);
+  return found !== undefined;
+}
+
+export function pgListings(pool: pg.Pool): ListingStore {
+  const counts = new CountCache();
+  const changeMark = sharedMark(pool);
+  const titled = (filter: PublicFilter) => searchesTitles(filter.title);
+  /** Counts of the public lists, kept until the listings change. */
+  const publishedCount = async (mark: number, sql: string, params: unknown[]): Promise<number> => {
+    const known = counts.get(mark, sql, params);
+    if (known !== undefined) return known;
+    const [row] = await plannedRows<{ n: number }>(pool, `SELECT count(*) AS n FROM listings l WHERE ${sql}`, params);
+    const total = row?.n ?? 0;
+    counts.set(mark, sql, params, total);
+    return total;
+  };
+  /** The page's rows under `plan`; only these rows are read in full. */
+  const pageRows = <T>(
+    select: string,
+    filter: PublicFilter,
+    plan: TitlePlan,
+    limit: number,
+    offset: number,
+  ): Promise<T[]> => {
+    const { sql, params } = publicWhere(filter, plan);
+    const n = params.length;
+    const values = [...params, limit, offset];
+    // The index plan gathers every match first (the planner would otherwise often walk the newest-first index
+    // and filter, reading every row for a rare word), planned for its words each time; the scan plan reads the
+    // newest-first index until the page is full, the same plan for any word, so it is kept.
+    if (titled(filter) && plan === 'index') {
+      return plannedRows<T>(
+        pool,
+        `WITH matches AS MATERIALIZED (SELECT l.id, l.published_at FROM listings l WHERE ${sql})
+         ${select} WHERE l.id IN (SELECT id FROM matches ORDER BY published_at DESC, id DESC LIMIT $${n + 1} OFFSET $${n + 2})
+         ${NEWEST_PUBLISHED}`,
+        values,
+      );
+    }
+    return rows<T>(
+      pool,
+      `${select} WHERE l.id IN (SELECT l.id FROM listings l WHERE ${sql} ${NEWEST_PUBLISHED} LIMIT $${n + 1} OFFSET $${n + 2})
+       ${NEWEST_PUBLISHED}`,
+      values,
+    );
+  };
+  /** The total and plan from the counts kept for the last known mark, when both are known. */
+  const keptPlan = (filter: PublicFilter, limit: number, offset: number, forcedPlan?: TitlePlan) => {
+    const counted = publicWhere(filter);
+    const total = counts.peek(counted.sql, counted.params);
+    if (total === undefined) return undefined;
+    const mark = counts.keptMark;
+    if (!titled(filter)) return { mark, total, plan: 'scan' as TitlePlan };
+    const published = counts.peek(PUBLISHED, []);
+    if (published === undefined) return undefined;
+    return { mark, total, plan: forcedPlan ?? titlePlan(total, published, offset + limit) };
+  };
+  const publishedRows = async <T>(
+    select: string,
+    filter: PublicFilter,
+    limit: number,
+    offset: number,
+    forcedPlan?: TitlePlan,
+  ): Promise<Page<T>> => {
+    // With the counts of the last known mark at hand, the page is read while the mark is: one round trip when
+    // nothing changed meanwhile, the usual case. A changed mark discards that page and counts again.
+    const kept = keptPlan(filter, limit, offset, forcedPlan);
+    if (kept) {
+      const [mark, found] = await Promise.all([
+        changeMark(),
+        kept.total > offset ? pageRows<T>(select, filter, kept.plan, limit, offset) : Promise.resolve([]),
+      ]);
+      if (mark === kept.mark) return { total: kept.total, rows: found };
+    }
+    const mark = await changeMark();
+    const counted = publicWhere(filter);
+    const total = await publishedCount(mark, counted.sql, counted.params);
+    if (offset >= total) return { total, rows: [] };
+    let plan: TitlePlan = 'scan';
+    if (titled(filter)) {
+      plan = forcedPlan ?? titlePlan(total, await publishedCount(mark, PUBLISHED, []), offset + limit);
+    }
+    return { total, rows: await pageRows<T>(select, filter, plan, limit, offset) };
+  };
+  return {
+    changeMark,
+    add(userId, input, now, allowance) {
+      // The folded forms only the board can compute follow in the same transaction.
+      return transactionOr<AddOutcome>(pool, async (client) => {
+        const refused = await takeUp(client, userId, input, allowance);
+        if (refused) return new Rollback(refused);
+        const id = ((await one<{ id: number }>(client, ADD, [userId, ...fields(input), now, now])) as { id: number })
+          .id;
+        await writeTitleForms(client, [{ id, title: input.title }]);
+        return { id };
+      });
+    },
+    async ownerOf(id) {
+      return (await one<{ user_id: number }>(pool, OWNER_OF, [id]))?.user_id;
+    },
+    edit(userId, id, input, now, allowance) {
+      return transactionOr<EditOutcome>(pool, async (client) => {
+        const owner = (await one<{ user_id: number }>(client, `${OWNER_OF} FOR UPDATE`, [id]))?.user_id;
+        if (owner === undefined) return 'missing';
+        if (owner !== userId) return 'not-owner';
+        const refused = await takeUp(client, userId, input, allowance);
+        if (refused) return new Rollback(refused);
+        await run(client, EDIT, [...fields(input), now, id, userId]);
+        await writeTitleForms(client, [{ id, title: input.title }]);
+        return 'done';
+      });
+    },
+    async deleteOwned(userId, ids) {
+      return transaction(pool, async (client) => {
+        const owners = new Map(
+          (
+            await rows<{ id: number; user_id: number }>(
+              client,
+              'SELECT id, user_id FROM listings WHERE id = ANY($1::integer[]) FOR UPDATE',
+              [ids],
+            )
+          ).map((r) => [r.id, r.user_id]),
+        );
+        for (const id of ids) {
+          const owner = owners.get(id);
+          if (owner === undefined) return { missing: id };
+          if (owner !== userId) return { notOwner: id };
+        }
+        await run(client, 'DELETE FROM listings WHERE id = ANY($1::integer[]) AND user_id = $2', [ids, userId]);
+        return null;
+      });
+    },
+    find: (id) => one<ListingRow>(pool, FIND, [id]),
+    publishedPage(filter, limit, offset, plan) {
+      return publishedRows<ListingRow>(SELECT, filter, limit, offset, plan);
+    },
+    latestPage(limit, offset) {
+      return publishedRows<LatestListing>(LATEST_COLUMNS, {}, limit, offset);
+    },
+    banners: (limit) => rows<ListingRow>(pool, BANNERS, [limit]),
+    async ownPage(userId, type, limit, offset) {
+      const total = (await one<{ n: number }>(pool, OWN_COUNT, [userId, type]))?.n ?? 0;
+      return { total, rows: await rows<ListingRow>(pool, OWN_PAGE, [userId, type, limit, offset]) };
+    },
+    async publicTitles(limit) {
+      return (await rows<{ title: string }>(pool, PUBLIC_TITLES, [limit])).map((r) => r.title);
+    },
+    async publicCategoryNames(limit) {
+      return (await rows<{ name: string }>(pool, PUBLIC_CATEGORY_NAMES, [limit])).map((r) => r.name);
+    },
+    imageInListing: (md5) => imageInListing(pool, md5),
+  };
+}

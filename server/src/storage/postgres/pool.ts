@@ -1,0 +1,105 @@
+// Running statements on a `pg` pool. Each statement is prepared once per connection (named by its text); a step
+// of several statements is one transaction on one connection.
+//
+// A statement the two engines share is written once with SQLite's `?` placeholders; here each `?` becomes the
+// next `$n` (outside quoted text), so a value used twice is passed twice.
+import pg from 'pg';
+import { Rollback } from '../rollback.js';
+
+// Counts and times are bigint columns; every one of them fits a JavaScript number.
+export const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === 20
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+export type Queryable = pg.Pool | pg.PoolClient;
+
+interface Prepared {
+  name: string;
+  text: string;
+}
+
+const prepared = new Map<string, Prepared>();
+
+/** `?` placeholders numbered as `$1`, `$2`, …; text already numbered is left as it is. */
+export function numbered(text: string): string {
+  if (!text.includes('?')) return text;
+  let n = 0;
+  let quoted = false;
+  let out = '';
+  for (const c of text) {
+    if (c === "'") quoted = !quoted;
+    out += c === '?' && !quoted ? `$${++n}` : c;
+  }
+  return out;
+}
+
+function statement(text: string): Prepared {
+  let found = prepared.get(text);
+  if (!found) {
+    found = { name: `board_${prepared.size + 1}`, text: numbered(text) };
+    prepared.set(text, found);
+  }
+  return found;
+}
+
+export async function rows<T>(on: Queryable, text: string, values: unknown[] = []): Promise<T[]> {
+  const result = await on.query({ ...statement(text), values });
+  return result.rows as T[];
+}
+
+/**
+ * Rows of a statement planned for its values each time. A kept statement soon runs on a generic plan, which
+ * cannot tell a rare title word from a common one and may walk every listing for either.
+ */
+export async function plannedRows<T>(on: Queryable, text: string, values: unknown[]): Promise<T[]> {
+  return (await on.query(numbered(text), values)).rows as T[];
+}
+
+export async function one<T>(on: Queryable, text: string, values: unknown[] = []): Promise<T | undefined> {
+  return (await rows<T>(on, text, values))[0];
+}
+
+export async function run(on: Queryable, text: string, values: unknown[] = []): Promise<number> {
+  const result = await on.query({ ...statement(text), values });
+  return result.rowCount ?? 0;
+}
+
+/** Runs `step` in one transaction; a thrown error rolls it back. */
+export async function transaction<T>(pool: pg.Pool, step: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  let broken = false;
+  try {
+    await client.query('BEGIN');
+    const result = await step(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => {
+      broken = true;
+    });
+    throw err;
+  } finally {
+    client.release(broken);
+  }
+}
+
+export { Rollback };
+
+export async function transactionOr<T>(
+  pool: pg.Pool,
+  step: (client: pg.PoolClient) => Promise<T | Rollback<T>>,
+): Promise<T> {
+  try {
+    return await transaction(pool, async (client) => {
+      const result = await step(client);
+      if (result instanceof Rollback) throw result;
+      return result;
+    });
+  } catch (err) {
+    if (err instanceof Rollback) return err.value as T;
+    throw err;
+  }
+}
