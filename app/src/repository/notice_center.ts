@@ -55,6 +55,14 @@ export class NoticeCenter {
     };
   }
 
+  /** Starts or stops with the stored token, while held: after a login or logout that the holder did not see. */
+  follow(): void {
+    if (this.holders === 0) return;
+    const loggedIn = AppDataKeeper.obtainToken() !== '';
+    if (loggedIn && !this.stream) this.start();
+    else if (!loggedIn && this.stream) this.stop();
+  }
+
   setUnread(count: number): void {
     if (!Number.isFinite(count) || count < 0 || count === this.unread) return;
     this.unread = count;

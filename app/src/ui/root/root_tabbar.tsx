@@ -1,7 +1,7 @@
 import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
 import type { Dispatch } from '../../framework/action';
 import { usePageContext } from '../../framework/navigator';
-import { ShownScope } from '../../framework/visibility';
+import { OnShownAgain, ShownScope } from '../../framework/visibility';
 import { noticeCenter } from '../../repository/notice_center';
 import { AppDataKeeper } from '../../utils/app_data';
 import { MyBehavior } from '../../widget/my_behavior';
@@ -51,16 +51,28 @@ export function RootTabBar({
   useEffect(() => mineTabWanted.subscribe(() => dispatch(RootActionCreator.onPageChange(kMineTab))), [dispatch]);
   const shownOnce = useRef(new Set<number>()).current;
   if (stage >= 1) shownOnce.add(state.index);
+  // A guest who taps 我的 logs in for that tab: once the login is done and the root page is in sight again,
+  // 我的 is shown. Back from the login without logging in, the tab stays as it was.
+  const mineAfterLogin = useRef(false);
   const onTap = (i: number) => {
     if (AppDataKeeper.obtainToken() === '' && i === kMineTab) {
+      mineAfterLogin.current = true;
       RouteConfigs.toLoginNoRemove(context);
       return;
     }
     dispatch(RootActionCreator.onPageChange(i));
   };
+  const onShownAgain = () => {
+    // A login (or logout) on a page above: the notices follow the stored token.
+    noticeCenter.follow();
+    if (mineAfterLogin.current && AppDataKeeper.obtainToken() !== '')
+      dispatch(RootActionCreator.onPageChange(kMineTab));
+    mineAfterLogin.current = false;
+  };
   return (
     <div className="root-tabbar">
       <NoticeToast />
+      <OnShownAgain onShown={onShownAgain} />
       <div className="root-tab-stack">
         <MyBehavior>
           {tabItems.map((item, i) => {
