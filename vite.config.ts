@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { buildDefines } from './build-settings.ts';
 import { recordBuildSettings } from './scripts/app_build.ts';
 import { consoleBuild } from './scripts/console_build.ts';
+import { OUTBOX_SYNC_FILE, outboxSyncBuild } from './scripts/outbox_sync_build.ts';
 import { precompressApp } from './server/src/routes/precompress.ts';
 import { appManifest } from './web-manifest.ts';
 
@@ -41,6 +42,8 @@ export default defineConfig(({ command }) => ({
         mode: 'production',
         // The first visit is served by the worker at once, so the photos seen then are kept too.
         clientsClaim: true,
+        // Background Sync: the worker sends the outbox's waiting submissions, also while the app is closed.
+        importScripts: [OUTBOX_SYNC_FILE],
         navigateFallback: 'index.html',
         // Board operations, photos and the privacy page are never answered with the app's page.
         navigateFallbackDenylist: [/^\/openapi\//, /^\/uploads\//, /^\/file\//, /^\/admin(?:\/|$)/],
@@ -58,6 +61,7 @@ export default defineConfig(({ command }) => ({
         ],
       },
     }),
+    outboxSyncBuild(),
     consoleBuild(),
     {
       // The settings the build was made with, beside it: `npm start` rebuilds when they change, and the board

@@ -158,7 +158,7 @@ async function main(): Promise<void> {
     const database = await createDatabase(cluster.url);
     const filling = Date.now();
     await fillPostgres(database.url, LISTINGS);
-    const store = await openPostgres(database.url, Date.now);
+    const store = await openPostgres(database.url);
     const client = new pg.Client({ connectionString: database.url });
     await client.connect();
     const user = Number((await client.query("SELECT id FROM users WHERE account = '13800000000'")).rows[0].id);

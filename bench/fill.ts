@@ -52,7 +52,7 @@ function listingValues(i: number): (string | number)[] {
 }
 
 export async function fillPostgres(url: string, listings: number): Promise<void> {
-  const store = await openPostgres(url, Date.now);
+  const store = await openPostgres(url);
   await store.seed.seedOnce(null, 1);
   await store.close();
   const client = new pg.Client({ connectionString: url });

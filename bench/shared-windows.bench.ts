@@ -13,7 +13,7 @@ const LIMIT = 100;
 const IN_FLIGHT = 10;
 
 async function child(url: string): Promise<void> {
-  const store = await openPostgres(url, Date.now);
+  const store = await openPostgres(url);
   const windows = store.windows;
   if (!windows) throw new Error('no shared windows on PostgreSQL');
   let next = 0;
@@ -40,7 +40,7 @@ async function main(): Promise<void> {
   try {
     const database = await createDatabase(cluster.url);
     // Migrated before the processes start, so that they all start taking at once.
-    await (await openPostgres(database.url, Date.now)).close();
+    await (await openPostgres(database.url)).close();
     const self = fileURLToPath(import.meta.url);
     const started = process.hrtime.bigint();
     const results = await Promise.all(

@@ -225,19 +225,24 @@ describe.skipIf(!chromiumPath)('a new user publishing from a phone', () => {
     await page.locator('.app-toast').waitFor({ state: 'detached' });
 
     await board.close();
+    // The photo whose upload got no answer stays in the form, waiting; the submit offers to send it all later.
     await pickPhoto(page, await makePhoto('stopped-2.jpg', [60, 90, 160], 1200, 900));
-    await expect.poll(() => toast(page, 'bottom').textContent()).toBe('上传失败');
-    expect(await topPage(page).getByTestId('photo-cell').count()).toBe(1);
+    await expect.poll(() => toast(page, 'bottom').textContent()).toBe('网络不可用，图片将在发送时上传');
+    expect(await topPage(page).getByTestId('photo-cell').count()).toBe(2);
     await topPage(page).getByRole('button', { name: '确认并发布' }).dblclick();
-    await page.locator('.app-overlay-box').waitFor();
+    const offer = page.locator('.dialog-card');
+    await offer.getByRole('button', { name: '网络恢复后自动发送' }).waitFor();
+    expect(await offer.count()).toBe(1);
     await expect.poll(() => page.locator('.offline-bar').count()).toBe(1);
     expect(await audit(page, '.offline-bar')).toEqual(clean);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/new-user-board-stopped.png` });
-    await page.locator('.app-overlay-box').waitFor({ state: 'detached' });
+    await offer.getByRole('button', { name: '取消' }).click();
     expect(await topPage(page).getByLabel('标题').inputValue()).toBe(title);
-    expect(await topPage(page).getByTestId('photo-cell').count()).toBe(1);
+    expect(await topPage(page).getByTestId('photo-cell').count()).toBe(2);
 
-    // A reload while the board is still away: the app starts from its cache and offers the form back.
+    // A reload while the board is still away: the app starts from its cache and offers the form back, with the
+    // photo the board has; the one it never got lived only as long as the page.
     await page.reload();
     await page.locator('.root-tab-bar').waitFor();
     await page.screenshot({ path: `${SHOTS_DIR}/new-user-reloaded-board-stopped.png` });

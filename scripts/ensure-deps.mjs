@@ -59,7 +59,8 @@ if (major < NEEDED_MAJOR) {
     // Native modules (better-sqlite3) are compiled against this Node's own headers.
     npm_config_nodedir: dir,
   };
-  console.log(`Running under Node.js ${NODE_PACKAGE_VERSION} from .tmp/node/.`);
+  // On stderr: the command's own output (an admin listing, a build summary) stays as it is.
+  console.error(`Running under Node.js ${NODE_PACKAGE_VERSION} from .tmp/node/.`);
   const again = spawnSync(join(dir, 'bin', 'node'), [fileURLToPath(import.meta.url), ...process.argv.slice(2)], {
     stdio: 'inherit',
     env,
@@ -95,6 +96,11 @@ if (stale) {
 if (installedAbi !== abi && existsSync(join(root, 'node_modules'))) writeFileSync(abiFile, `${abi}\n`);
 
 const [command, ...args] = process.argv.slice(2);
+// Set by the bootstrap's own test: report the Node a command would run under instead of running it.
+if (process.env.TARNWICK_BOOTSTRAP_ONLY === '1') {
+  console.log(`bootstrap: node ${process.version}, would run ${command ?? '(nothing)'}`);
+  process.exit(0);
+}
 if (command) {
   const ran = spawnSync(command, args, { stdio: 'inherit' });
   if (ran.error) fail(`${command}: ${ran.error.message}`);

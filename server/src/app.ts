@@ -21,9 +21,11 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { BoardContext } from './context.js';
+import { PhotoStoreError } from './photos/store.js';
 import { appStatic } from './routes/app-static.js';
 import { categoryRoutes } from './routes/category.js';
 import { commonRoutes } from './routes/common.js';
+import { limitConnections } from './routes/connections.js';
 import { consoleRoutes } from './routes/console.js';
 import { informationRoutes } from './routes/information.js';
 import { routeLimits } from './routes/limits.js';
@@ -32,7 +34,8 @@ import { apiSecurity, fileSecurity } from './routes/security.js';
 import { userRoutes } from './routes/user.js';
 import { AuthError, BoardError, Code, LOGIN_EXPIRED } from './services/answer.js';
 import { rateLimitStore } from './services/rate-limit-store.js';
-import { type StoragePlaces, storageFailure } from './services/storage-failures.js';
+import { repeatLimitedLog } from './services/repeat-log.js';
+import { BUSY, type StoragePlaces, storageFailure } from './services/storage-failures.js';
 import type { TlsFiles } from './tls.js';
 
 const places = (ctx: BoardContext): StoragePlaces => ({
@@ -60,8 +63,8 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
     socket.destroy();
     return;
   }
-  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-  const msg = status === 431 ? '请求头过大' : clientErrorMessages[400];
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const msg = status === 431 ? '请求头过大' : status === 408 ? '请求超时，请重试' : clientErrorMessages[400];
   const body = JSON.stringify({ code: status, msg, data: null });
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
@@ -83,22 +86,45 @@ function corsOptions() {
   };
 }
 
-function installErrorHandling(app: FastifyInstance, log: (line: string) => void, places: StoragePlaces): void {
+export const PHOTOS_FULL = '服务器存储空间不足，请稍后再试';
+export const PHOTOS_AWAY = '图片存储暂时无法访问，请稍后再试';
+
+const photoTroubles = {
+  full: { code: Code.noSpace, msg: PHOTOS_FULL, what: '空间不足' },
+  away: { code: Code.unavailable, msg: PHOTOS_AWAY, what: '无法访问' },
+  denied: { code: Code.unavailable, msg: PHOTOS_AWAY, what: '拒绝了板的访问密钥' },
+} as const;
+
+function installErrorHandling(app: FastifyInstance, writeLog: (line: string) => void, places: StoragePlaces): void {
+  // Failures of the storage or the photo store repeat for every request while they last: logged once a period.
+  const log = repeatLimitedLog(writeLog);
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
     if (error instanceof AuthError) return reply.code(401).send({ code: 401, msg: LOGIN_EXPIRED, data: null });
     if (error instanceof BoardError)
       return reply.code(error.status).send({ code: error.code, msg: error.message, data: null });
+    if (error instanceof PhotoStoreError) {
+      const trouble = photoTroubles[error.trouble];
+      log(
+        `photos ${error.trouble} ${error.where}`,
+        `[图片存储] ${request.method} ${request.url}: ${error.where} ${trouble.what} (${error.reason})`,
+      );
+      return reply.code(200).send({ code: trouble.code, msg: trouble.msg, data: null });
+    }
     const storage = storageFailure(error, places);
     if (storage) {
-      const what = storage.code === Code.unavailable ? '无法访问' : '无法写入';
-      log(`[存储] ${request.method} ${request.url}: ${what} ${storage.where} (${error.message})`);
+      const what = storage.msg === BUSY ? '没有空闲连接' : storage.code === Code.unavailable ? '无法访问' : '无法写入';
+      log(
+        `storage ${storage.msg} ${storage.where}`,
+        `[存储] ${request.method} ${request.url}: ${what} ${storage.where} (${error.message})`,
+      );
       return reply.code(200).send({ code: storage.code, msg: storage.msg, data: null });
     }
     const status = (error as FastifyError).statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
       return reply.code(status).send({ code: status, msg: clientErrorMessages[status] ?? '请求错误', data: null });
     }
-    log(`[错误] ${request.method} ${request.url}: ${error.stack ?? error.message}`);
+    // A fault of the board's own: with its stack, once a period for the same fault.
+    log(`fault ${error.message}`, `[错误] ${request.method} ${request.url}: ${error.stack ?? error.message}`);
     return reply.code(500).send({ code: 500, msg: '服务器内部错误', data: null });
   });
   app.setNotFoundHandler((request, reply) =>
@@ -125,7 +151,16 @@ export async function buildApiApp(ctx: BoardContext, tls: TlsFiles | null = null
   // Behind a load balancer every request comes from the balancer's address; only the balancers named in the
   // settings may say, in X-Forwarded-For, which client they carry.
   const trustProxy = settings.trustProxy.length > 0 ? settings.trustProxy : false;
-  const app = fastify(tls, { logger: false, bodyLimit: FORM_BODY_LIMIT, trustProxy, clientErrorHandler });
+  const { connections } = settings;
+  const app = fastify(tls, {
+    logger: false,
+    bodyLimit: FORM_BODY_LIMIT,
+    trustProxy,
+    clientErrorHandler,
+    requestTimeout: connections.requestTimeoutMs,
+    connectionTimeout: connections.idleTimeoutMs,
+  });
+  limitConnections(app, connections, settings.trustProxy);
   installErrorHandling(app, settings.log, places(ctx));
   await apiSecurity(app, ctx);
   await app.register(cors, corsOptions());

@@ -55,6 +55,9 @@ describe('settings from the environment', () => {
       BOARD_S3_ACCESS_KEY_ID: 'key',
       BOARD_S3_SECRET_ACCESS_KEY: 'secret',
       BOARD_S3_FORCE_PATH_STYLE: 'true',
+      BOARD_S3_TIMEOUT_MS: '2500',
+      BOARD_DB_POOL_MAX: '40',
+      BOARD_DB_POOL_WAIT_MS: '800',
       BOARD_TRUST_PROXY: '10.0.0.5, 10.1.0.0/16 loopback ::1',
     });
     expect(s).toMatchObject({
@@ -83,7 +86,9 @@ describe('settings from the environment', () => {
         accessKeyId: 'key',
         secretAccessKey: 'secret',
         forcePathStyle: true,
+        timeoutMs: 2500,
       },
+      databasePool: { max: 40, waitMs: 800 },
       trustProxy: ['10.0.0.5', '10.1.0.0/16', 'loopback', '::1'],
     });
   });
@@ -97,6 +102,7 @@ describe('settings from the environment', () => {
       accessKeyId: '',
       secretAccessKey: '',
       forcePathStyle: false,
+      timeoutMs: 10_000,
     });
   });
 

@@ -3,6 +3,8 @@
 import { statfs } from 'node:fs/promises';
 import { isIP } from 'node:net';
 import type { S3Settings } from './photos/index.js';
+import { S3_TIMEOUT_MS } from './photos/s3.js';
+import type { ConnectionLimits } from './routes/connections.js';
 import type { GatewaySettings } from './sms/gateway.js';
 import { readGateway, readSmsSink, type SmsSink } from './sms/settings.js';
 
@@ -74,6 +76,13 @@ export interface BoardSettings {
   backups: number;
   /** Threads that answer title searches, each with its own read-only connection; 0 searches on the main thread. */
   searchWorkers: number;
+  /**
+   * The PostgreSQL connections of this process, and how long a request waits for one when all are in use before
+   * it is answered that the board is busy.
+   */
+  databasePool: { max: number; waitMs: number };
+  /** What one client may hold open on the API port: request times, silence, connections per address. */
+  connections: ConnectionLimits;
   /** The S3-compatible bucket that keeps the photos; null keeps them in the data folder. */
   s3: S3Settings | null;
   /**
@@ -88,8 +97,13 @@ export interface BoardSettings {
   leaderCheckMs: number;
   /** Free bytes of the file system holding `dir`. */
   freeSpace: (dir: string) => Promise<number>;
-  /** Clock in milliseconds since the epoch. */
+  /** The machine's clock in milliseconds since the epoch. */
   now: () => number;
+  /**
+   * For tests only: how far the database's clock is moved ahead (ms), so that time can pass for a board on
+   * PostgreSQL, which follows the database's clock and not the machine's.
+   */
+  clockShiftMs: () => number;
   /** Where console lines of the board go (SMS messages, first-start notes). */
   log: (line: string) => void;
 }
@@ -199,6 +213,7 @@ function s3Settings(env: Env): S3Settings | null {
     accessKeyId,
     secretAccessKey,
     forcePathStyle: flag(env, 'BOARD_S3_FORCE_PATH_STYLE', false),
+    timeoutMs: positive(env, 'BOARD_S3_TIMEOUT_MS', S3_TIMEOUT_MS),
   };
 }
 
@@ -292,11 +307,22 @@ export function readSettings(env: Env = process.env): BoardSettings {
     minFreeMb: count(env, 'BOARD_MIN_FREE_MB', 512),
     backups: count(env, 'BOARD_BACKUPS', 7),
     searchWorkers: count(env, 'BOARD_SEARCH_WORKERS', 2),
+    databasePool: {
+      max: positive(env, 'BOARD_DB_POOL_MAX', 10),
+      waitMs: positive(env, 'BOARD_DB_POOL_WAIT_MS', 5000),
+    },
+    connections: {
+      requestTimeoutMs: positive(env, 'BOARD_REQUEST_TIMEOUT_SECONDS', 120) * 1000,
+      headersTimeoutMs: positive(env, 'BOARD_HEADERS_TIMEOUT_SECONDS', 20) * 1000,
+      idleTimeoutMs: positive(env, 'BOARD_IDLE_TIMEOUT_SECONDS', 75) * 1000,
+      perAddress: positive(env, 'BOARD_CONNECTIONS_PER_ADDRESS', 64),
+    },
     s3: s3Settings(env),
     trustProxy: trustedProxies(env),
     leaderCheckMs: positive(env, 'BOARD_LEADER_CHECK_SECONDS', 15) * 1000,
     freeSpace: statfsFreeSpace,
     now: () => Date.now(),
+    clockShiftMs: () => 0,
     log: (line) => console.log(line),
   };
 }

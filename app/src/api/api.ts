@@ -5,6 +5,7 @@ import { InformationDetailsEntity } from '../entity/information_details_entity';
 import { InformationEntity } from '../entity/information_entity';
 import { isJsonMap, type JsonMap } from '../entity/json_field';
 import { LatestEntity } from '../entity/latest_entity';
+import { NoticeCountEntity, NoticeEntity } from '../entity/notice_entity';
 import { SearchHotEntity } from '../entity/search_hot_entity';
 import { UploadFileEntity } from '../entity/upload_file_entity';
 import { UserDetailsEntity } from '../entity/user_details_entity';
@@ -51,6 +52,10 @@ export const ApiPaths = {
   deleteInformation: '/openapi/information/delete',
   uploadFile: '/openapi/common/file/upload',
   appUpdate: '/openapi/common/checkVersion',
+  noticeList: '/openapi/notice/list',
+  noticeUnreadCount: '/openapi/notice/unread_count',
+  noticeRead: '/openapi/notice/read',
+  noticeStream: '/openapi/notice/stream',
 } as const;
 
 /** The board's address (the page's own origin unless the build names another) and the request timeouts. */
@@ -77,6 +82,11 @@ export class Api {
   /** Builds the base options' `HttpUtil`; runs once, on first use of `Api.instance`. */
   private constructor(options: BaseOptions) {
     Api.http = HttpUtil.getInstance(options);
+  }
+
+  /** The board's address the requests go to. */
+  get baseUrl(): string {
+    return Api.http.options.baseUrl;
   }
 
   /** The single instance, created on first use. */
@@ -153,9 +163,10 @@ export class Api {
     idCode: string,
     imgFrontMd5: string,
     imgBackMd5: string,
+    idempotencyKey?: string,
   ): Promise<InformationEntity> {
     const body = { name, id_code: idCode, img_front_md5: imgFrontMd5, img_back_md5: imgBackMd5 };
-    return this.post(ApiPaths.userReal, lenient(InformationEntity), body, token);
+    return this.post(ApiPaths.userReal, lenient(InformationEntity), body, token, idempotencyKey);
   }
 
   delAccount(token: string): Promise<UserEntity> {
@@ -258,6 +269,7 @@ export class Api {
     type: number,
     isGroup: number,
     categoryId: number,
+    idempotencyKey?: string,
   ): Promise<InformationEntity> {
     const body = {
       type,
@@ -271,7 +283,7 @@ export class Api {
       contact_phone: contactPhone,
       contact_address: contactAddress,
     };
-    return this.post(ApiPaths.addInformation, lenient(InformationEntity), body, token);
+    return this.post(ApiPaths.addInformation, lenient(InformationEntity), body, token, idempotencyKey);
   }
 
   fetchEditInformation(
@@ -287,6 +299,7 @@ export class Api {
     contactPhone: string,
     contactAddress: string,
     isGroup: number,
+    idempotencyKey?: string,
   ): Promise<InformationEntity> {
     const body = {
       id,
@@ -301,7 +314,7 @@ export class Api {
       contact_address: contactAddress,
       is_group: isGroup,
     };
-    return this.post(ApiPaths.editInformation, lenient(InformationEntity), body, token);
+    return this.post(ApiPaths.editInformation, lenient(InformationEntity), body, token, idempotencyKey);
   }
 
   /** `ids` is the listing id in decimal. */
@@ -313,14 +326,17 @@ export class Api {
    * Uploads the photo at `file` (a path of the device's file store) as the part "file", named by the path's
    * last segment and typed image/png whatever its real format. The stored file is in `data.successList`.
    * The board takes uploads only from a logged-in user, so the stored token goes along.
-   * `onSendProgress` hears how much of the body has gone out.
+   * `onSendProgress` hears how much of the body has gone out. With `idempotencyKey`, an upload sent again
+   * gets the first answer instead of being stored and counted twice.
    */
-  fetchUploadFile(file: string, onSendProgress?: ProgressCallback): Promise<UploadFileEntity> {
+  fetchUploadFile(file: string, onSendProgress?: ProgressCallback, idempotencyKey?: string): Promise<UploadFileEntity> {
     const form = new MultipartForm().append('file', MultipartFile.fromPath(file, { contentType: 'image/png' }));
+    const headers: Record<string, string> = { Authorization: AppDataKeeper.obtainToken() };
+    if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
     return this.send(ApiPaths.uploadFile, lenient(UploadFileEntity), {
       method: 'POST',
       data: form,
-      opt: { contentType: 'multipart/form-data', headers: { Authorization: AppDataKeeper.obtainToken() } },
+      opt: { contentType: 'multipart/form-data', headers },
       onSendProgress,
     });
   }
@@ -330,8 +346,29 @@ export class Api {
     return this.post(ApiPaths.appUpdate, lenient(AppUpdateEntity), { versionName });
   }
 
-  private post<T>(path: string, decode: Decoder<T> & Empty<T>, body?: FormMap, token?: string): Promise<T> {
-    return this.send(path, decode, { method: 'POST', data: body, opt: options(token) });
+  /** The user's notices of review decisions, newest first. */
+  fetchNoticeList(token: string, page: number): Promise<NoticeEntity> {
+    return this.post(ApiPaths.noticeList, lenient(NoticeEntity), { limit: PAGE_SIZE, page }, token);
+  }
+
+  fetchNoticeUnreadCount(token: string): Promise<NoticeCountEntity> {
+    return this.post(ApiPaths.noticeUnreadCount, lenient(NoticeCountEntity), undefined, token);
+  }
+
+  /** Marks the notices of `ids` read, or all of them. */
+  fetchNoticeRead(token: string, ids: number[] | 'all'): Promise<NoticeCountEntity> {
+    const body = ids === 'all' ? { all: 1 } : { ids: ids.join(',') };
+    return this.post(ApiPaths.noticeRead, lenient(NoticeCountEntity), body, token);
+  }
+
+  private post<T>(
+    path: string,
+    decode: Decoder<T> & Empty<T>,
+    body?: FormMap,
+    token?: string,
+    idempotencyKey?: string,
+  ): Promise<T> {
+    return this.send(path, decode, { method: 'POST', data: body, opt: options(token, idempotencyKey) });
   }
 
   private async send<T>(path: string, decode: Decoder<T> & Empty<T>, params: RequestParams): Promise<T> {
@@ -355,9 +392,15 @@ const details: Decoder<InformationDetailsEntity> & Empty<InformationDetailsEntit
   { empty: () => new InformationDetailsEntity() },
 );
 
-/** Form content type, and the `Authorization` header for authenticated operations (sent even when empty). */
-function options(token?: string): RequestOptions {
-  return token === undefined ? { contentType: FORM } : { contentType: FORM, headers: { Authorization: token } };
+/**
+ * Form content type, the `Authorization` header for authenticated operations (sent even when empty), and the
+ * `Idempotency-Key` of an operation that may be sent again.
+ */
+function options(token?: string, idempotencyKey?: string): RequestOptions {
+  if (token === undefined) return { contentType: FORM };
+  const headers: Record<string, string> = { Authorization: token };
+  if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
+  return { contentType: FORM, headers };
 }
 
 function answerObject(path: string, response: HttpResponse): JsonMap {

@@ -8,6 +8,8 @@ const kFontFamily = 'app.key.font.family';
 const kLocale = 'app.key.locale';
 const kThemeColor = 'app.key.theme.color';
 const kPublishDraft = 'app.key.publish.draft';
+const kAccount = 'app.key.account';
+const kNoticeCache = 'app.key.notice.cache';
 
 function sp(): PreferenceStore {
   const store = Application.sp;
@@ -26,9 +28,38 @@ export class AppDataKeeper {
     return AppDataKeeper.instance;
   }
 
-  /** The token as sent in the `Authorization` header ("Bearer …"); the empty string logs out. */
+  /** Told after every change of the stored token: the outbox follows the login. */
+  static onTokenChange: ((token: string) => void) | undefined;
+
+  /**
+   * The token as sent in the `Authorization` header ("Bearer …"); the empty string logs out, which also forgets
+   * the notices kept for the offline list.
+   */
   static keepToken(token: string): void {
     void sp().setString(kToken, token);
+    if (token === '') void sp().remove(kNoticeCache);
+    AppDataKeeper.onTokenChange?.(token);
+  }
+
+  /** The first page of notices as last loaded, for the notice list while offline. */
+  static keepNoticeCache(json: string): void {
+    void sp().setString(kNoticeCache, json);
+  }
+
+  static obtainNoticeCache(): string {
+    return sp().getString(kNoticeCache) || '';
+  }
+
+  /**
+   * The board's id of the account logged in last: whose queued submissions the outbox may send. It is kept past a
+   * logout, so that the account's items wait for its next login.
+   */
+  static keepAccount(id: string): void {
+    void sp().setString(kAccount, id);
+  }
+
+  static obtainAccount(): string {
+    return sp().getString(kAccount) || '';
   }
 
   static obtainToken(): string {

@@ -78,22 +78,27 @@ describe('Utils.showPhone', () => {
 describe('Utils.compressImage', () => {
   afterEach(() => setImageCompressor(browserImageCompressor));
 
-  it('writes the smaller JPEG under the picked base name into the directory', async () => {
-    let quality = 0;
+  it('writes the prepared photo under the picked base name, even a larger one: the picked file may carry metadata', async () => {
+    const asked: [number, number | undefined][] = [];
     setImageCompressor({
-      compress: async (_f, _n, q) => {
-        quality = q;
-        return new Blob([new Uint8Array(10)], { type: 'image/jpeg' });
+      compress: async (_f, _n, q, side) => {
+        asked.push([q, side]);
+        return new Blob([new Uint8Array(asked.length === 1 ? 10 : 2000)], { type: 'image/jpeg' });
       },
     });
     const picked = new File([new Uint8Array(1000)], 'DCIM/IMG_0042.png', { type: 'image/png' });
     const path = await Utils.compressImage(picked, '/tmp/tarnwick/');
     expect(path).toBe('/tmp/tarnwick/IMG_0042.png');
-    expect(quality).toBe(0.8);
     expect(FileStore.read(path)?.size).toBe(10);
+    const card = await Utils.compressImage(picked, '/tmp/tarnwick/', 2000);
+    expect(FileStore.read(card)?.size).toBe(2000);
+    expect(asked).toEqual([
+      [0.82, 1600],
+      [0.82, 2000],
+    ]);
   });
 
-  it('keeps the original when compressing fails or would not shrink it, with a generated name', async () => {
+  it('keeps the original when it cannot be prepared, with a generated name', async () => {
     setImageCompressor({
       compress: async () => {
         throw new Error('cannot decode');
@@ -110,6 +115,7 @@ describe('safeImageUrl', () => {
   test.each([
     ['http://127.0.0.1:3888/uploads/ab', 'http://127.0.0.1:3888/uploads/ab'],
     ['https://board.example/uploads/ab?w=160', 'https://board.example/uploads/ab?w=160'],
+    ['blob:http://127.0.0.1:3888/6f1c2d', 'blob:http://127.0.0.1:3888/6f1c2d'],
     ['javascript:alert(1)', undefined],
     ['data:image/png;base64,AAAA', undefined],
     ['/uploads/ab', undefined],

@@ -11,6 +11,12 @@ const two = (n: number) => (n <= 9 ? `0${n}` : `${n}`);
 const has = (f: DateFormats, key: string) => f[key] !== undefined && f[key] !== null;
 
 /** Small shared helpers: toasts, the placeholder image, date formatting, phone masking, photo compression. */
+/** The longest side of a prepared listing photo; identity card photos keep `kIdPhotoMaxSide`. */
+export const kPhotoMaxSide = 1600;
+export const kIdPhotoMaxSide = 2000;
+/** The JPEG quality photos are prepared at. */
+export const kPhotoQuality = 0.82;
+
 export class Utils {
   /** A 1×1 fully transparent RGBA PNG, the placeholder that network pictures fade in over. */
   static get kTransparentImage(): Uint8Array {
@@ -26,7 +32,8 @@ export class Utils {
     if (typeof url !== 'string' || url === '') return undefined;
     try {
       const parsed = new URL(url);
-      return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? url : undefined;
+      // blob: addresses are the device's own photos, drawn before the board has them.
+      return ['http:', 'https:', 'blob:'].includes(parsed.protocol) ? url : undefined;
     } catch {
       return undefined;
     }
@@ -74,16 +81,18 @@ export class Utils {
   }
 
   /**
-   * Compresses the picked photo into `directory` as a JPEG at quality 0.8 and completes with its path, which
-   * ends in the picked file's base name (or a generated name when the file has none).
+   * Prepares the picked photo for upload into `directory` (upright, at most `maxSide` pixels on its long side,
+   * JPEG at quality 0.82 or WebP, whichever is smaller, without metadata) and completes with its path, which
+   * ends in the picked file's base name (or a generated name when the file has none). The prepared photo is
+   * sent even where it came out larger than the picked file: the picked file may carry the place it was taken.
    */
-  static async compressImage(file: Blob, directory: string): Promise<string> {
+  static async compressImage(file: Blob, directory: string, maxSide = kPhotoMaxSide): Promise<string> {
     const picked = file instanceof File && file.name ? baseName(file.name) : '';
     const name = picked || `image_${Date.now()}.jpg`;
     let output: Blob = file;
     try {
-      const compressed = await getImageCompressor().compress(file, name, 0.8);
-      if (compressed.size > 0 && compressed.size < file.size) output = compressed;
+      const compressed = await getImageCompressor().compress(file, name, kPhotoQuality, maxSide);
+      if (compressed.size > 0) output = compressed;
     } catch {
       // A photo the compressor cannot read is uploaded as it is; the server judges it.
     }

@@ -21,6 +21,26 @@ export interface PhotoGridProps {
 
 const noUploads = { subscribe: () => () => {}, getSnapshot: () => [] as const };
 
+const RING_RADIUS = 22;
+const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
+
+/** The part of the photo's bytes sent, as a ring over its preview. */
+function ProgressRing({ fraction }: { fraction: number }) {
+  return (
+    <svg className="photo-cell-ring" viewBox="0 0 52 52" width={52} height={52} aria-hidden="true">
+      <circle cx={26} cy={26} r={RING_RADIUS} className="photo-cell-ring-track" />
+      <circle
+        cx={26}
+        cy={26}
+        r={RING_RADIUS}
+        className="photo-cell-ring-sent"
+        strokeDasharray={RING_LENGTH}
+        strokeDashoffset={RING_LENGTH * (1 - Math.min(1, Math.max(0, fraction)))}
+      />
+    </svg>
+  );
+}
+
 /** Three cells in a row: the photos with their delete marks, the running uploads, then add tiles. */
 export function PhotoGrid({ urls, uploads, onAdd, onDelete }: PhotoGridProps) {
   const source = uploads ?? noUploads;
@@ -29,8 +49,11 @@ export function PhotoGrid({ urls, uploads, onAdd, onDelete }: PhotoGridProps) {
   for (let i = 0; i < kGridCells; i++) {
     if (i < urls.length) {
       const src = Utils.safeImageUrl(urls[i]);
+      // A photo on the device only (not on the board yet) goes out with the listing.
+      const waiting = !urls[i].startsWith('http');
       cells.push(
         <div className="photo-cell" key={`p${i}`} data-testid="photo-cell">
+          {waiting && <span className="photo-cell-waiting">待发送</span>}
           {src && (
             <img
               className="photo-cell-image"
@@ -53,10 +76,14 @@ export function PhotoGrid({ urls, uploads, onAdd, onDelete }: PhotoGridProps) {
       const percent = Math.round(upload.progress * 100);
       cells.push(
         <div className="photo-cell photo-cell-uploading" key={`u${upload.id}`} data-testid="photo-uploading">
-          <div className="photo-cell-bar" style={{ width: `${percent}%` }} />
+          {upload.preview && <img className="photo-cell-preview" src={upload.preview} alt="" decoding="async" />}
+          <ProgressRing fraction={upload.progress} />
           {/* Turns even while the network reports no progress yet, so a slow upload never looks stuck. */}
-          <SpinLoading color="primary" style={{ '--size': '22px' }} />
-          <span className="photo-cell-percent">{percent}%</span>
+          {percent === 0 ? (
+            <SpinLoading color="white" style={{ '--size': '18px' }} />
+          ) : (
+            <span className="photo-cell-percent">{percent}%</span>
+          )}
           <span className="photo-cell-hint">上传中</span>
         </div>,
       );

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../cli/admin.js';
@@ -120,7 +120,8 @@ describe('who may use the console', () => {
         { code: 403, msg: '请用审核员账号登录审核后台', data: null },
       ]);
       const gone = await call(method, path, fields, removed);
-      expect([gone.status, gone.body.code, gone.body.data], `${path} as a removed reviewer`).toEqual([403, 403, null]);
+      // Taking the role away ended the session.
+      expect([gone.status, gone.body.code, gone.body.data], `${path} as a removed reviewer`).toEqual([401, 401, null]);
     }
     // None of the refused writes got through.
     expect((await board.post('/openapi/console/overview', {}, await reviewerA)).body.data).toEqual(listingsBefore);
@@ -321,12 +322,13 @@ describe('real-name requests', () => {
       name: '申请人0',
     });
 
-    // The board keeps photos in the uploads folder of its data folder (the local photo store).
-    const file = (md5: string) => join(board.dataDir, 'uploads', md5.slice(0, 2), md5);
-    expect(existsSync(file(second.front))).toBe(true);
+    // The board keeps the request's own copies of the photos in the uploads folder of its data folder (the local
+    // photo store); a rejection removes them.
+    const copies = () =>
+      existsSync(join(board.dataDir, 'uploads', 'id')) ? readdirSync(join(board.dataDir, 'uploads', 'id')) : [];
+    const before = copies();
     expect((await board.post('/openapi/console/real/reject', { user_id: second.userId }, a)).body.code).toBe(0);
-    expect(existsSync(file(second.front))).toBe(false);
-    expect(existsSync(file(second.back))).toBe(false);
+    expect(before.length - copies().length).toBe(2);
     expect((await board.get('/openapi/user/info', second.token)).body.data.status).toBeNull();
   });
 });
@@ -431,6 +433,6 @@ describe('the reviewer commands', () => {
     expect(await admin('reviewer', 'remove', '13822220020')).toBe('13822220020 已不再是审核员');
     expect(await admin('reviewer', 'remove', '13822220020')).toBe('13822220020 不是审核员');
     expect(await admin('reviewer', 'list')).not.toContain('13822220020');
-    expect((await board.post('/openapi/console/queue', {}, token)).status).toBe(403);
+    expect((await board.post('/openapi/console/queue', {}, token)).status).toBe(401);
   });
 });

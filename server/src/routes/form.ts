@@ -17,11 +17,58 @@ export function formOf(request: FastifyRequest): Form {
   return { ...query, ...body };
 }
 
+/** Fields of several lines of text: they keep tabs and line breaks, which no other field may hold. */
+const MULTI_LINE = new Set(['content', 'description', 'memo']);
+
+/** How a refusal names a field the user types into; any other field is named by its key. */
+const FIELD_NAMES: Record<string, string> = {
+  account: '手机号',
+  password: '密码',
+  old_password: '原密码',
+  new_password: '新密码',
+  sms_code: '验证码',
+  name: '姓名',
+  id_no: '身份证号',
+  id_code: '身份证号',
+  phone: '电话',
+  address: '地址',
+  stu_num: '学号',
+  rec_stu_num1: '推荐人学号',
+  rec_stu_num2: '推荐人学号',
+  title: '标题',
+  content: '详情',
+  price: '价格',
+  contact_name: '联系人',
+  contact_phone: '联系电话',
+  contact_address: '联系地址',
+  con_title: '搜索内容',
+  q: '搜索内容',
+  memo: '说明',
+  description: '版本说明',
+};
+
+/**
+ * Whether text holds a control character (U+0000 to U+001F) other than the tab and line breaks a multi-line
+ * field may hold. No such character has a meaning in any field, and PostgreSQL cannot store a NUL at all.
+ */
+function hasControl(value: string, multiLine: boolean): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c >= 0x20) continue;
+    if (multiLine && (c === 0x09 || c === 0x0a || c === 0x0d)) continue;
+    return true;
+  }
+  return false;
+}
+
 /** A field as text, untrimmed; undefined when missing. Numbers are taken in their text form. */
 export function rawText(form: Form, key: string): string | undefined {
   const value = form[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') {
+    if (hasControl(value, MULTI_LINE.has(key))) refuse(`${FIELD_NAMES[key] ?? `参数${key}`}含有无法识别的字符`);
+    return value;
+  }
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   if (typeof value === 'boolean') return value ? '1' : '0';
   return refuse(`参数${key}格式错误`);

@@ -1,10 +1,9 @@
 // Reading the fields of a listing sent by add and edit. The app checks only that each field is non-empty; the
-// board also bounds lengths, checks the price is a number, the category a sub-category and the images uploaded
-// ones.
+// board also bounds lengths, checks the price is a number, the category a sub-category and the image identifiers.
 import type { BoardContext } from '../context.js';
 import { refuse } from '../services/answer.js';
 import { LIMITS, type ListingInput, normalisePrice } from '../services/listing-input.js';
-import { findUpload, MD5_PATTERN } from '../services/uploads.js';
+import { MD5_PATTERN } from '../services/uploads.js';
 import { type Form, integer, requiredText } from './form.js';
 
 const CONTACT_PHONE = /^[0-9+\-() ]{5,20}$/;
@@ -52,10 +51,8 @@ export async function readListingInput(ctx: BoardContext, form: Form): Promise<L
   ];
   if (ids.length === 0) refuse('请先上传图片');
   if (ids.length > LIMITS.images) refuse(`图片最多${LIMITS.images}张`);
-  for (const id of ids) {
-    const upload = MD5_PATTERN.test(id) ? await findUpload(ctx, id) : undefined;
-    if (!upload || upload.private === 1) refuse('图片不存在，请重新上传');
-  }
+  // Whether they exist is checked by the step that takes them up, with the listing.
+  if (!ids.every((id) => MD5_PATTERN.test(id))) refuse('图片不存在，请重新上传');
 
   const isGroup = integer(form, 'is_group', '发布人类型不正确') ?? 0;
   if (isGroup !== 0 && isGroup !== 1) refuse('发布人类型不正确');

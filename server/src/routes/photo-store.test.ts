@@ -98,10 +98,16 @@ describe('photos in an S3-compatible bucket', () => {
     // The admin command, told of the bucket, shows where they are and removes them on a rejection.
     const userId = String((await board.get('/openapi/user/info', token)).body.data.id);
     const options = { dataDir: board.dataDir, databaseUrl: board.databaseUrl, s3: s3.settings };
-    expect(await runAdmin(['pending'], options)).toContain(`s3://${s3.settings.bucket}/${front.md5}`);
+    // The request keeps copies of its own, under names that are not the uploads'.
+    const pending = await runAdmin(['pending'], options);
+    const copies = [...pending.matchAll(new RegExp(`s3://${s3.settings.bucket}/(id-[0-9a-f]{32})`, 'g'))].map(
+      (m) => m[1],
+    );
+    expect(copies).toHaveLength(2);
+    expect(await Promise.all(copies.map((name) => bucket.has(name)))).toEqual([true, true]);
     await runAdmin(['real-reject', userId], options);
-    const names = [front.md5, thumbnailName(front.md5, 160), back.md5];
-    expect(await Promise.all(names.map((name) => bucket.has(name)))).toEqual([false, false, false]);
+    const names = [front.md5, thumbnailName(front.md5, 160), back.md5, ...copies];
+    expect(await Promise.all(names.map((name) => bucket.has(name)))).toEqual([false, false, false, false, false]);
   });
 
   it('removes the photos of a deleted account, thumbnails included, from the bucket', async () => {
@@ -156,6 +162,7 @@ describe('photos in an S3-compatible bucket', () => {
       databaseUrl: board.databaseUrl,
       s3: s3.settings,
       now: board.clock.now,
+      clockShiftMs: board.clock.shiftMs,
     };
     const store = await openStorage(settings);
     const ctx = createContext(store, settings);
@@ -170,13 +177,15 @@ describe('photos in an S3-compatible bucket', () => {
     expect(await Promise.all(answers.map(kept))).toEqual([String(7 * 86400), null, null]);
   });
 
-  it("lets a balancer keep a listing's thumbnails as soon as the listing is approved, before any sweep", async () => {
+  it("lets a balancer keep a listing's thumbnails as soon as the listing takes the photo up, before any sweep", async () => {
     const token = await registerAndLogin(board, '13800009006');
     const listed = await upload(photo('#3a7'), token);
     const loose = await upload(photo('#a73'), token);
-    expect((await board.post('/openapi/information/add', listing(listed.md5), token)).body.code).toBe(0);
     const kept = async (url: string) => (await fetch(`${url}?w=160`)).headers.get('x-accel-expires');
     expect(await kept(listed.url)).toBeNull();
+    // Adding the listing marks its photo referenced: it can no longer become a private real-name photo.
+    expect((await board.post('/openapi/information/add', listing(listed.md5), token)).body.code).toBe(0);
+    expect([await kept(listed.url), await kept(loose.url)]).toEqual([String(7 * 86400), null]);
     const mine = await board.post('/openapi/information/list', { limit: 10, page: 1, con_type: '1' }, token);
     await runAdmin(['approve', String(mine.body.data.list[0].id)], { ...board, s3: s3.settings });
     expect([await kept(listed.url), await kept(loose.url)]).toEqual([String(7 * 86400), null]);

@@ -98,6 +98,7 @@ describe('the sweep of unreferenced images', () => {
       dataDir: board.dataDir,
       databaseUrl: board.databaseUrl,
       now: board.clock.now,
+      clockShiftMs: board.clock.shiftMs,
     };
     const store = await openStorage(settings);
     const ctx = createContext(store, settings);

@@ -9,8 +9,15 @@ import { hashPassword } from '../services/passwords.js';
 import { isMobileNumber } from '../services/phone.js';
 import { codeCheck, SmsPurpose, sendCode, WRONG_CODE } from '../services/sms.js';
 import { endSession, issueToken, requireUserId, sessionsEnded } from '../services/tokens.js';
-import { findUpload, removeUploads, uploadedBy } from '../services/uploads.js';
-import { findUserByAccount, findUserById, RealStatus, type UserRow, userData, userDetails } from '../services/users.js';
+import { removeUploads } from '../services/uploads.js';
+import {
+  findUserByAccount,
+  findUserById,
+  submitRealName,
+  type UserRow,
+  userData,
+  userDetails,
+} from '../services/users.js';
 import { formOf, integer, optionalText, passwordField, requiredText, text } from './form.js';
 import { type RouteLimits, rateLimited } from './limits.js';
 
@@ -128,11 +135,8 @@ export function userRoutes(app: FastifyInstance, ctx: BoardContext, limits: Rout
     const phone = text(form, 'phone') ?? refuse('请输入电话');
     if (!isMobileNumber(phone)) refuse('请输入正确的手机号');
     const address = requiredText(form, 'address', '请输入地址', ADDRESS_MAX, `地址不能超过${ADDRESS_MAX}个字`);
-    const user = await currentUser(ctx, userId);
-    // A passed real-name check vouches for a name and number; changing them asks for a new check.
-    const identityChanged = name !== user.name || idNo !== user.id_no;
-    const realStatus = user.real_status === RealStatus.approved && identityChanged ? RealStatus.none : user.real_status;
-    await store.accounts.updateProfile(userId, { name, idNo, phone, address, realStatus });
+    // What that means for a passed real-name check is decided as the data is written.
+    await store.accounts.updateProfile(userId, { name, idNo, phone, address });
     return ok(userData(await currentUser(ctx, userId)), '保存成功');
   });
 
@@ -145,21 +149,7 @@ export function userRoutes(app: FastifyInstance, ctx: BoardContext, limits: Rout
       const front = (text(form, 'img_front_md5') ?? refuse('请上传身份证正面照片')).toLowerCase();
       const back = (text(form, 'img_back_md5') ?? refuse('请上传身份证反面照片')).toLowerCase();
       if (front === back) refuse('身份证正面和反面不能是同一张照片');
-      for (const id of [front, back]) {
-        // Only the user's own uploads: naming someone else's photo would otherwise take it out of public view.
-        if (!(await findUpload(ctx, id)) || !(await uploadedBy(ctx, id, userId))) refuse('照片不存在，请重新上传');
-        // A picture already shown in a listing is public, so it cannot be an identity card photo.
-        if (await store.listings.imageInListing(id)) refuse('请上传本人身份证照片');
-      }
-      const user = await currentUser(ctx, userId);
-      if (user.real_status === RealStatus.pending) refuse('实名认证审核中，请勿重复提交');
-      if (user.real_status === RealStatus.approved) refuse('您已通过实名认证');
-      const previous = [user.real_front_md5, user.real_back_md5].filter((id): id is string => id !== null);
-      await store.accounts.submitRealName(userId, { name, idCode, front, back }, ctx.seconds());
-      await removeUploads(
-        ctx,
-        previous.filter((id) => id !== front && id !== back),
-      );
+      await submitRealName(ctx, userId, { name, idCode, front, back });
       return ok(null, '提交成功，请等待审核');
     });
   });

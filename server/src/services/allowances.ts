@@ -34,12 +34,9 @@ export async function takeUploadAllowance(
   return () => ctx.store.allowances.giveBack(userId, 'upload_bytes', day, bytes);
 }
 
-/** Counts one publish, or refuses it when the day's are used up. */
-export async function takePublish(ctx: BoardContext, userId: number): Promise<void> {
-  const limit = ctx.settings.limits.publishesPerDay;
-  if (!(await ctx.store.allowances.take(userId, 'publishes', today(ctx), 1, limit))) {
-    throw new BoardError(Code.tooOften, `今日发布已达${limit}条上限，请明天再试`);
-  }
+/** The refusal of a publish past the day's allowance (the listing store spends it with the listing). */
+export function publishLimitReached(ctx: BoardContext): never {
+  throw new BoardError(Code.tooOften, `今日发布已达${ctx.settings.limits.publishesPerDay}条上限，请明天再试`);
 }
 
 /**

@@ -17,9 +17,9 @@ function dummyHash(cost: number): Promise<string> {
 }
 
 /**
- * Verifies a password for an account number. The attempt is counted as a failure before
- * the slow hash is checked, so parallel guesses cannot slip past the lock; a right
- * password clears the count.
+ * Verifies a password for an account number: the password is checked first, then a wrong one is counted, in one
+ * step that refuses when parallel guesses have locked the number meanwhile, and a right one clears the count
+ * unless they have. An attempt the database could not finish counts nothing.
  */
 export async function checkPassword(
   ctx: BoardContext,
@@ -29,13 +29,12 @@ export async function checkPassword(
   wrongMessage: string,
 ): Promise<void> {
   await assertNotLocked(ctx, account);
-  const lockedNow = await recordFailure(ctx, account);
   const good = await verifyPassword(secret, storedHash ?? (await dummyHash(ctx.settings.scryptCost)));
   if (good && storedHash !== undefined) {
     await clearFailures(ctx, account);
     return;
   }
-  if (lockedNow) {
+  if (await recordFailure(ctx, account)) {
     throw new BoardError(Code.tooOften, `密码错误次数过多，请${ctx.settings.limits.loginLockMinutes}分钟后再试`);
   }
   refuse(wrongMessage);

@@ -41,6 +41,10 @@ export async function recordFailure(ctx: BoardContext, account: string): Promise
   return lockedUntil > 0;
 }
 
-export function clearFailures(ctx: BoardContext, account: string): Promise<void> {
-  return ctx.store.accounts.clearFailures(account);
+/** Clears the count after a right password; refuses when a wrong one checked meanwhile has locked the number. */
+export async function clearFailures(ctx: BoardContext, account: string): Promise<void> {
+  const lockedUntil = await ctx.store.accounts.clearFailures(account, ctx.seconds());
+  if (lockedUntil > ctx.seconds()) {
+    throw new BoardError(Code.tooOften, `密码错误次数过多，请${ctx.settings.limits.loginLockMinutes}分钟后再试`);
+  }
 }

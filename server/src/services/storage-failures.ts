@@ -7,6 +7,7 @@ import { Code } from './answer.js';
 export const NO_SPACE = '服务器存储空间不足，请稍后再试';
 export const STORAGE_UNWRITABLE = '服务器存储暂时无法写入，请稍后再试';
 export const DATABASE_AWAY = '服务器暂时无法访问数据库，请稍后再试';
+export const BUSY = '服务器繁忙，请稍后再试';
 
 export interface StorageFailure {
   code: number;
@@ -34,7 +35,17 @@ const CONNECTION_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EP
 function databaseAway(err: Error, code: string | undefined): boolean {
   if (code !== undefined && (code.startsWith('08') || code.startsWith('57P') || CONNECTION_CODES.has(code)))
     return true;
-  return /Connection terminated|connection timeout|timeout exceeded when trying to connect/i.test(err.message);
+  return /Connection terminated|connection timeout/i.test(err.message);
+}
+
+/**
+ * A database with no connection to spare: every connection of this process's pool stayed in use for the whole
+ * wait (the pool's own message), or the server has none left for another process (53300) or is out of
+ * resources for it (53200 memory, 53400 a configured limit).
+ */
+function databaseBusy(err: Error, code: string | undefined): boolean {
+  if (code === '53300' || code === '53200' || code === '53400') return true;
+  return err.message === 'timeout exceeded when trying to connect';
 }
 
 /**
@@ -49,6 +60,9 @@ export function storageFailure(err: unknown, places: StoragePlaces): StorageFail
     // SQLSTATE of PostgreSQL: disk full, a read-only server, or one shutting down.
     if (code === '53100') return { code: Code.noSpace, msg: NO_SPACE, where: places.database };
     if (code === '25006') return { code: Code.noSpace, msg: STORAGE_UNWRITABLE, where: places.database };
+  }
+  if (places.database !== dataDir && databaseBusy(err, typeof code === 'string' ? code : undefined)) {
+    return { code: Code.unavailable, msg: BUSY, where: places.database };
   }
   if (places.database !== dataDir && databaseAway(err, typeof code === 'string' ? code : undefined)) {
     return { code: Code.unavailable, msg: DATABASE_AWAY, where: places.database };

@@ -4,7 +4,7 @@
 import type { Readable } from 'node:stream';
 import sharp from 'sharp';
 import type { BoardContext } from '../context.js';
-import { readAll, thumbnailName } from '../photos/store.js';
+import { PhotoStoreError, readAll, thumbnailName } from '../photos/store.js';
 import { THUMBNAIL_WIDTHS } from './uploads.js';
 
 export type ThumbnailWidth = (typeof THUMBNAIL_WIDTHS)[number];
@@ -26,7 +26,9 @@ async function make(ctx: BoardContext, id: string, width: ThumbnailWidth, name: 
       .resize({ width, withoutEnlargement: true })
       .webp({ quality: 72 })
       .toBuffer();
-  } catch {
+  } catch (err) {
+    // A store that fails is answered as such; only an image sharp cannot read is served as it is.
+    if (err instanceof PhotoStoreError) throw err;
     return null;
   }
   try {

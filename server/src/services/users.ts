@@ -1,7 +1,9 @@
 // Accounts: the stored user row and the two records the app decodes from it.
 import type { BoardContext } from '../context.js';
 import { RealStatus, type UserRow } from '../storage/accounts/types.js';
+import { refuse } from './answer.js';
 import { maskPhone } from './phone.js';
+import { keepPrivately, removeUploads } from './uploads.js';
 
 export { RealStatus, type UserRow } from '../storage/accounts/types.js';
 
@@ -60,4 +62,34 @@ export function userDetails(user: UserRow) {
     status_id: user.real_status,
     status: realStatusLabels[user.real_status] ?? null,
   };
+}
+
+const REAL_NAME_REFUSALS = {
+  // Only the user's own uploads: naming someone else's photo would otherwise take it out of public view.
+  'photo-missing': '照片不存在，请重新上传',
+  // A picture already shown in a listing is public, so it cannot be an identity card photo.
+  'photo-public': '请上传本人身份证照片',
+  pending: '实名认证审核中，请勿重复提交',
+  approved: '您已通过实名认证',
+} as const;
+
+/** Puts a real-name request under review, checked in the same step; the photos it replaces are removed. */
+export async function submitRealName(
+  ctx: BoardContext,
+  userId: number,
+  fields: { name: string; idCode: string; front: string; back: string },
+): Promise<void> {
+  // Told before anything is copied; the step below checks again.
+  const user = await findUserById(ctx, userId);
+  if (user?.real_status === RealStatus.pending) refuse(REAL_NAME_REFUSALS.pending);
+  if (user?.real_status === RealStatus.approved) refuse(REAL_NAME_REFUSALS.approved);
+  // The request keeps copies under private names of its own, so that no public photo, nor anything a cache kept of
+  // one, is ever the request's photo; the uploads were only the way in.
+  const copies: [string, string] = [await keepPrivately(ctx, fields.front), await keepPrivately(ctx, fields.back)];
+  const outcome = await ctx.store.accounts.submitRealName(userId, { ...fields, copies }, ctx.seconds());
+  if (typeof outcome === 'string') {
+    await removeUploads(ctx, copies);
+    refuse(REAL_NAME_REFUSALS[outcome]);
+  }
+  await removeUploads(ctx, [...outcome.previous, fields.front, fields.back]);
 }

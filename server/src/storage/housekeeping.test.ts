@@ -20,7 +20,8 @@ interface Process {
   stop: () => Promise<void>;
 }
 
-let now = Date.UTC(2026, 4, 1, 8, 0, 0);
+const START = Date.UTC(2026, 4, 1, 8, 0, 0);
+let now = START;
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.reverse()) await cleanup();
@@ -28,7 +29,15 @@ afterEach(async () => {
 });
 
 async function startProcess(dataDir: string, databaseUrl: string): Promise<Process> {
-  const settings = { ...readSettings({}), dataDir, databaseUrl, now: () => now, leaderCheckMs: 10, log: () => {} };
+  const settings = {
+    ...readSettings({}),
+    dataDir,
+    databaseUrl,
+    now: () => now,
+    clockShiftMs: () => now - START,
+    leaderCheckMs: 10,
+    log: () => {},
+  };
   const store = await openStorage(settings);
   const ctx = createContext(store, settings);
   const proc: Process = { ctx, sweeps: 0, turns: 0, stop: async () => {} };

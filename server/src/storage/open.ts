@@ -11,6 +11,10 @@ export interface StoragePlace {
   databaseUrl: string;
   /** The clock, in milliseconds. */
   now: () => number;
+  /** For tests: how far the database's clock is moved ahead (ms). */
+  clockShiftMs?: () => number;
+  /** The PostgreSQL connections of this process and how long a request waits for one (ms). */
+  databasePool?: { max: number; waitMs: number };
 }
 
 export interface OpenOptions {
@@ -22,7 +26,11 @@ export async function openStorage(settings: StoragePlace, options: OpenOptions =
   if (settings.databaseUrl !== '') {
     // Loaded only when used, so a board on SQLite never loads the PostgreSQL client.
     const { openPostgres } = await import('./postgres/index.js');
-    return openPostgres(settings.databaseUrl, settings.now);
+    const pool = settings.databasePool;
+    return openPostgres(settings.databaseUrl, {
+      clockShiftMs: settings.clockShiftMs,
+      ...(pool && { poolMax: pool.max, connectTimeoutMs: pool.waitMs }),
+    });
   }
   const db = options.checked ? openCheckedDatabase(settings.dataDir) : openDatabase(settings.dataDir);
   return sqliteStorage(db, settings.dataDir, settings.now);

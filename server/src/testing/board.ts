@@ -21,7 +21,11 @@ export function tinyPng(colour: string): Buffer {
 export const digest = (password: string) => clientDigest(SALT, password);
 
 export interface TestBoard extends RunningBoard {
-  clock: { advance(seconds: number): void; now(): number };
+  /**
+   * `advance` lets time pass for the board and its database alike; `jumpMachine` moves only the clock of the
+   * board's machine, as a wrong clock or a step of the time service would.
+   */
+  clock: { advance(seconds: number): void; jumpMachine(seconds: number): void; now(): number; shiftMs(): number };
   logs: string[];
   post(path: string, fields?: Record<string, string | number | null>, token?: string): Promise<Reply>;
   get(path: string, token?: string): Promise<Reply>;
@@ -102,6 +106,8 @@ export async function startTestBoard(options: BoardOptions = {}): Promise<TestBo
   const dataDir = mkdtempSync(join(tmpdir(), 'tarnwick-board-'));
   const database = options.databaseUrl === undefined ? await testDatabase() : null;
   let now = Date.UTC(2026, 4, 1, 8, 0, 0);
+  // How far the test has moved the database's clock.
+  let shift = 0;
   const logs: string[] = [];
   const board = await startBoard({
     dataDir,
@@ -114,6 +120,7 @@ export async function startTestBoard(options: BoardOptions = {}): Promise<TestBo
     demoPassword: 'demo-pass-1',
     smsSink: 'file',
     now: () => now,
+    clockShiftMs: () => shift,
     log: (line) => logs.push(line),
     ...options,
     // Generous per-address limits, since every request of a test comes from one address.
@@ -136,8 +143,13 @@ export async function startTestBoard(options: BoardOptions = {}): Promise<TestBo
     clock: {
       advance(seconds) {
         now += seconds * 1000;
+        shift += seconds * 1000;
+      },
+      jumpMachine(seconds) {
+        now += seconds * 1000;
       },
       now: () => now,
+      shiftMs: () => shift,
     },
     logs,
     async post(path, fields = {}, token) {

@@ -6,8 +6,9 @@ import { useEffect, useState } from 'react';
 import { type Action, Lifecycle } from '../../framework/action';
 import { type EffectMap, Page, type ReducerMap } from '../../framework/page';
 import { Utils } from '../../utils/com_utils';
-import { type Answer, ConsoleApi, type RealRequest } from '../console_api';
+import { type Answer, ConsoleApi, type RealRequest, type ReviewQueue } from '../console_api';
 import { timeText } from '../format';
+import { type OtherReviewer, OwnItemNote } from '../own_item';
 import { type Photo, PhotoThumbs } from '../photos';
 import { consoleSession } from '../session';
 
@@ -19,6 +20,8 @@ export class RealState {
   /** Revealed ID numbers, by user id. */
   revealed: Record<number, string> = {};
   busy = false;
+  /** The reviewers who may decide the caller's own request. */
+  otherReviewers: OtherReviewer[] = [];
 
   get current(): RealRequest | undefined {
     return this.list.find((r) => r.user_id === this.currentId) ?? this.list[0];
@@ -65,11 +68,12 @@ const effect: EffectMap<RealState> = {
 
 const reducer: ReducerMap<RealState> = {
   [RealAction.loaded]: (s, a) => {
-    const answer = a.payload as Answer<{ list: RealRequest[] } | null>;
+    const answer = a.payload as Answer<ReviewQueue<RealRequest> | null>;
     if (answer.code !== 0 || !answer.data) return Object.assign(s.clone(), { loaded: true, message: answer.msg });
     const list = answer.data.list;
     const currentId = list.some((r) => r.user_id === s.currentId) ? s.currentId : null;
-    return Object.assign(s.clone(), { list, loaded: true, message: '', currentId });
+    const otherReviewers = answer.data.other_reviewers ?? [];
+    return Object.assign(s.clone(), { list, loaded: true, message: '', currentId, otherReviewers });
   },
   [RealAction.pick]: (s, a) => Object.assign(s.clone(), { currentId: a.payload as number }),
   [RealAction.revealed]: (s, a) => {
@@ -185,25 +189,29 @@ export const RealPage = new Page<RealState>({
                 </dl>
                 <IdPhotos key={current.user_id} userId={current.user_id} />
               </article>
-              <div className="console-actions console-sticky-actions">
-                <Button
-                  color="primary"
-                  size="large"
-                  disabled={state.busy}
-                  onClick={() => dispatch(act(RealAction.decide, true))}
-                >
-                  通过
-                </Button>
-                <Button
-                  color="danger"
-                  size="large"
-                  disabled={state.busy}
-                  onClick={() => dispatch(act(RealAction.decide, false))}
-                >
-                  拒绝
-                </Button>
-              </div>
-              <p className="console-note">拒绝后，提交的身份证照片会被删除，用户可以重新申请。</p>
+              {current.own ? (
+                <OwnItemNote message="不能审核自己的实名认证" others={state.otherReviewers} />
+              ) : (
+                <div className="console-actions console-sticky-actions">
+                  <Button
+                    color="primary"
+                    size="large"
+                    disabled={state.busy}
+                    onClick={() => dispatch(act(RealAction.decide, true))}
+                  >
+                    通过
+                  </Button>
+                  <Button
+                    color="danger"
+                    size="large"
+                    disabled={state.busy}
+                    onClick={() => dispatch(act(RealAction.decide, false))}
+                  >
+                    拒绝
+                  </Button>
+                </div>
+              )}
+              {!current.own && <p className="console-note">拒绝后，提交的身份证照片会被删除，用户可以重新申请。</p>}
             </div>
           </div>
         )}

@@ -4,13 +4,16 @@ import type { InformationEntity } from '../../entity/information_entity';
 import { Lifecycle } from '../../framework/action';
 import { exclusive } from '../../framework/exclusive';
 import type { EffectContext, EffectMap } from '../../framework/page';
+import { networkState } from '../../platform/network_state';
 import { ownListingsChanged } from '../../repository/changes';
+import { wentUnanswered } from '../../repository/photo_upload';
 import { AppDataKeeper } from '../../utils/app_data';
 import { Utils } from '../../utils/com_utils';
 import { ProgressOverlay } from '../../widget/progress_overlay';
 import { RouteConfigs } from '../route/route_configs';
 import { checkListing, joinMd5s } from '../shared/listing_form';
-import { addListingPhoto, confirmListingPhotoRemoval } from '../shared/listing_photos';
+import { addListingPhoto, confirmListingPhotoRemoval, photosForOutbox, photosPresent } from '../shared/listing_photos';
+import { offerSendLater, type Submission } from '../shared/send_later';
 import { kSubmitting } from '../shared/texts';
 import { EditBusinessAction, EditBusinessActionCreator } from './action';
 import type { EditBusinessState } from './state';
@@ -69,6 +72,29 @@ function _onDeleteImage(_: unknown, ctx: Ctx): void {
   );
 }
 
+/** The edit as the outbox sends it, under the key of the form's first try. */
+function submission(s: EditBusinessState, isGroup: number): Submission {
+  return {
+    kind: 'edit',
+    listingType: s.type,
+    title: s.controllerForTitle.text,
+    fields: {
+      id: s.id,
+      type: s.type,
+      category_id: s.category,
+      title: s.controllerForTitle.text,
+      content: s.controllerForDetails.text,
+      price: s.controllerForPrice.text,
+      contact_name: s.controllerForName.text,
+      contact_phone: s.controllerForPhone.text,
+      contact_address: s.controllerForAddress.text,
+      is_group: isGroup,
+    },
+    photos: photosForOutbox(s),
+    key: s.submitKey,
+  };
+}
+
 async function _onSubmit(_: unknown, ctx: Ctx): Promise<void> {
   ProgressOverlay.show(kSubmitting);
   const s = ctx.state;
@@ -80,8 +106,17 @@ async function _onSubmit(_: unknown, ctx: Ctx): Promise<void> {
   // Without the loaded listing there is no publisher kind to send back: nothing is saved.
   const loaded = s.informationDetailsEntity.code === 0 ? s.informationDetailsEntity.data?.info : undefined;
   if (!loaded) return refuse(s.informationDetailsEntity.msg || kNotLoaded);
-  const refusal = checkListing(s, s.imageMd5s);
+  const refusal = checkListing(s, photosPresent(s));
   if (refusal) return refuse(refusal);
+  s.submitKey ||= crypto.randomUUID();
+  const isGroup = Number(loaded.isGroup ?? 0);
+  const later = () =>
+    offerSendLater(
+      ctx.context,
+      () => submission(ctx.state, isGroup),
+      () => RouteConfigs.goBack(ctx.context),
+    );
+  if (s.pending.size > 0 || networkState.offline) return later();
   let entity: InformationEntity | null;
   try {
     entity = await Api.instance.fetchEditInformation(
@@ -91,16 +126,19 @@ async function _onSubmit(_: unknown, ctx: Ctx): Promise<void> {
       s.category,
       s.controllerForTitle.text,
       s.controllerForDetails.text,
-      joinMd5s(s.imageMd5s),
+      joinMd5s(s.imageMd5s.filter((m) => m !== '')),
       s.controllerForPrice.text,
       s.controllerForName.text,
       s.controllerForPhone.text,
       s.controllerForAddress.text,
-      Number(loaded.isGroup ?? 0),
+      isGroup,
+      s.submitKey,
     );
   } catch {
     entity = null;
   }
+  if (wentUnanswered(entity)) return later();
+  s.submitKey = '';
   if (entity?.code === 0) {
     // The list below still shows the old title and status; the board now has the edit under review.
     ownListingsChanged.notify();

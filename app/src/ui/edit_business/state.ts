@@ -1,6 +1,6 @@
 import { InformationDetailsEntity } from '../../entity/information_details_entity';
 import type { RouteArgs } from '../../framework/navigator';
-import { PhotoUploads } from '../../repository/photo_upload';
+import { type PendingPhoto, PhotoUploads } from '../../repository/photo_upload';
 import { TextFieldModel } from '../../widget/text_field_model';
 import type { ListingTexts } from '../shared/listing_form';
 
@@ -35,6 +35,10 @@ export class EditBusinessState implements ListingTexts {
   controllerForPhone = new TextFieldModel();
   controllerForAddress = new TextFieldModel();
   uploads = new PhotoUploads();
+  /** Photos waiting for the network, by their local address in `imageUrls`. */
+  pending = new Map<string, PendingPhoto>();
+  /** The Idempotency-Key of the submission, kept from its first try until the board has answered it. */
+  submitKey = '';
 
   clone(): this {
     const s = new EditBusinessState() as this;

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { InformationDataList } from '../../entity/information_entity';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
@@ -8,6 +8,7 @@ import { Utils } from '../../utils/com_utils';
 import { thumbnailUrl } from '../../utils/picture';
 import { AppBar, PageFrame } from '../../widget/app_bar';
 import { LoadMoreList } from '../../widget/load_more_list';
+import { QueuedRows, useQueuedListings } from '../shared/queued_rows';
 import { reviewStatus } from '../shared/review_status';
 import { MyBuySellActionCreator } from './action';
 import type { MyBuySellState } from './state';
@@ -54,7 +55,12 @@ function Row(props: { item: InformationDataList; index: number; state: MyBuySell
   // A tap anywhere on the row opens the detail; for the keyboard and screen readers the texts are that button,
   // kept apart from the edit and delete buttons so that none of them is read as part of another.
   return (
-    <div className="my-business-row" data-testid="my-business-row" onClick={toDetail}>
+    <div
+      className={`my-business-row${item.id === state.focus ? ' my-business-row-focus' : ''}`}
+      data-testid="my-business-row"
+      data-listing-id={item.id ?? undefined}
+      onClick={toDetail}
+    >
       <div className="my-business-main">
         <div
           className="my-business-open"
@@ -104,6 +110,41 @@ function Row(props: { item: InformationDataList; index: number; state: MyBuySell
   );
 }
 
+/** Scrolls the listing a notice led to into view, once, when its row has loaded. */
+function FocusRow({ state }: { state: MyBuySellState }) {
+  const source = state.businessRepository;
+  const version = useSyncExternalStore(source.subscribe, source.getVersion);
+  const done = useRef(false);
+  useEffect(() => {
+    if (done.current || state.focus === 0 || version < 0) return;
+    const row = document.querySelector(`[data-listing-id="${state.focus}"]`);
+    if (!row) return;
+    done.current = true;
+    row.scrollIntoView?.({ block: 'center' });
+  }, [state.focus, version]);
+  return null;
+}
+
+/** The board's listings, under the ones still waiting to be sent when there are any. */
+function Listings({ state, dispatch }: { state: MyBuySellState; dispatch: Dispatch }) {
+  const queued = useQueuedListings(state.type);
+  const list = (sliver: boolean) => (
+    <LoadMoreList
+      source={state.businessRepository}
+      sliver={sliver}
+      itemKey={(item, i) => item.id ?? `i${i}`}
+      renderItem={(item, i) => <Row item={item} index={i} state={state} dispatch={dispatch} />}
+    />
+  );
+  if (queued.length === 0) return list(false);
+  return (
+    <div className="my-business-scroll">
+      <QueuedRows items={queued} />
+      {list(true)}
+    </div>
+  );
+}
+
 export function buildView(state: MyBuySellState, dispatch: Dispatch, _viewService: ViewService) {
   return (
     <PageFrame
@@ -111,11 +152,8 @@ export function buildView(state: MyBuySellState, dispatch: Dispatch, _viewServic
       appBar={<AppBar title={state.title} onBack={() => dispatch(MyBuySellActionCreator.goBack)} />}
     >
       <OnSignal signal={ownListingsChanged} onSignal={() => dispatch(MyBuySellActionCreator.reload)} />
-      <LoadMoreList
-        source={state.businessRepository}
-        itemKey={(item, i) => item.id ?? `i${i}`}
-        renderItem={(item, i) => <Row item={item} index={i} state={state} dispatch={dispatch} />}
-      />
+      {state.focus !== 0 && <FocusRow state={state} />}
+      <Listings state={state} dispatch={dispatch} />
     </PageFrame>
   );
 }

@@ -62,8 +62,9 @@ export function saveDraft(state: PublishState): void {
     name,
     phone,
     address,
-    imageUrls: [...state.imageUrls],
-    imageMd5s: [...state.imageMd5s],
+    // A photo still waiting for the network lives only as long as the page: the draft keeps stored ones.
+    imageUrls: state.imageUrls.filter((_, i) => state.imageMd5s[i] !== ''),
+    imageMd5s: state.imageMd5s.filter((md5) => md5 !== ''),
   };
   const empty = [title, details, price, name, phone, address].every((t) => t === '') && draft.imageMd5s.length === 0;
   if (empty) void AppDataKeeper.removePublishDraft(state.type);

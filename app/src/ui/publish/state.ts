@@ -1,5 +1,5 @@
 import type { RouteArgs } from '../../framework/navigator';
-import { PhotoUploads } from '../../repository/photo_upload';
+import { type PendingPhoto, PhotoUploads } from '../../repository/photo_upload';
 import { TextFieldModel } from '../../widget/text_field_model';
 import type { ListingTexts } from '../shared/listing_form';
 
@@ -21,6 +21,10 @@ export class PublishState implements ListingTexts {
   controllerForPhone = new TextFieldModel();
   controllerForAddress = new TextFieldModel();
   uploads = new PhotoUploads();
+  /** Photos waiting for the network, by their local address in `imageUrls`. */
+  pending = new Map<string, PendingPhoto>();
+  /** The Idempotency-Key of the submission, kept from its first try until the board has answered it. */
+  submitKey = '';
   /** Set once the draft question is answered (or there was none): from then on every change is kept. */
   draftOpen = false;
 

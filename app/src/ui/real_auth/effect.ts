@@ -2,11 +2,19 @@ import { Api } from '../../api/api';
 import type { InformationEntity } from '../../entity/information_entity';
 import { exclusive } from '../../framework/exclusive';
 import type { EffectContext, EffectMap } from '../../framework/page';
-import { kUploadSucceeded, pickAndUploadPhoto } from '../../repository/photo_upload';
+import { networkState } from '../../platform/network_state';
+import {
+  kPhotoWaits,
+  kUploadSucceeded,
+  type PendingPhoto,
+  pickAndUploadPhoto,
+  wentUnanswered,
+} from '../../repository/photo_upload';
 import { AppDataKeeper } from '../../utils/app_data';
-import { Utils } from '../../utils/com_utils';
+import { kIdPhotoMaxSide, Utils } from '../../utils/com_utils';
 import { ProgressOverlay } from '../../widget/progress_overlay';
 import { RouteConfigs } from '../route/route_configs';
+import { offerSendLater, type Submission } from '../shared/send_later';
 import { kSubmitting } from '../shared/texts';
 import { RealAuthAction, RealAuthActionCreator } from './action';
 import type { RealAuthState } from './state';
@@ -16,8 +24,15 @@ type Ctx = EffectContext<RealAuthState>;
 /** The side is read when the tap starts the upload, not when it completes. */
 async function _onUploadFile(_: unknown, ctx: Ctx): Promise<void> {
   const side = ctx.state.clickState;
-  const photo = await pickAndUploadPhoto({ askPermission: true });
+  const photo = await pickAndUploadPhoto({ askPermission: true, maxSide: kIdPhotoMaxSide, keepUnsent: true });
   if (!photo) return;
+  if ('pending' in photo) {
+    if (side) ctx.state.negativePending = photo.pending;
+    else ctx.state.frontPending = photo.pending;
+    ctx.dispatch(RealAuthActionCreator.onRefresh(photo.preview, side));
+    Utils.showBottomToast(kPhotoWaits, ctx.context);
+    return;
+  }
   if (side) ctx.state.negativeImage = photo.md5;
   else ctx.state.frontImage = photo.md5;
   ctx.dispatch(RealAuthActionCreator.onRefresh(photo.url, side));
@@ -33,6 +48,20 @@ function firstMissing(name: string, idNo: string, front: string, back: string): 
   return null;
 }
 
+/** The request as the outbox sends it: both photos, stored or waiting, under the key of the first try. */
+function submission(s: RealAuthState): Submission {
+  const photo = (md5: string | undefined, pending: PendingPhoto | undefined) =>
+    pending ? { key: pending.key, blob: pending.blob } : { key: crypto.randomUUID(), md5 };
+  return {
+    kind: 'real',
+    listingType: 0,
+    title: '实名认证',
+    fields: { name: s.controllerForName.text, id_code: s.controllerForIdNo.text },
+    photos: [photo(s.frontImage, s.frontPending), photo(s.negativeImage, s.negativePending)],
+    key: s.submitKey,
+  };
+}
+
 async function _onSubmit(_: unknown, ctx: Ctx): Promise<void> {
   ProgressOverlay.show(kSubmitting);
   const s = ctx.state;
@@ -41,18 +70,29 @@ async function _onSubmit(_: unknown, ctx: Ctx): Promise<void> {
   const token = AppDataKeeper.obtainToken();
   const front = s.frontImage ?? '';
   const back = s.negativeImage ?? '';
-  const refusal = firstMissing(name, idNo, front, back);
+  const has = (md5: string, pending: unknown) => (md5 !== '' || pending ? '1' : '');
+  const refusal = firstMissing(name, idNo, has(front, s.frontPending), has(back, s.negativePending));
   if (refusal) {
     ProgressOverlay.dismiss();
     Utils.showCenterToast(refusal, ctx.context);
     return;
   }
+  s.submitKey ||= crypto.randomUUID();
+  const later = () =>
+    offerSendLater(
+      ctx.context,
+      () => submission(ctx.state),
+      () => RouteConfigs.goBack(ctx.context),
+    );
+  if (s.frontPending || s.negativePending || networkState.offline) return later();
   let entity: InformationEntity | null;
   try {
-    entity = await Api.instance.fetchUserReal(token, name, idNo, front, back);
+    entity = await Api.instance.fetchUserReal(token, name, idNo, front, back, s.submitKey);
   } catch {
     entity = null;
   }
+  if (wentUnanswered(entity)) return later();
+  s.submitKey = '';
   if (entity?.code === 0) {
     ProgressOverlay.showSuccess('提交成功');
     RouteConfigs.goBack(ctx.context);

@@ -1,4 +1,5 @@
 import type { RouteArgs } from '../../framework/navigator';
+import type { PendingPhoto } from '../../repository/photo_upload';
 import { TextFieldModel } from '../../widget/text_field_model';
 
 export class RealAuthState {
@@ -9,6 +10,11 @@ export class RealAuthState {
   negativeImage: string | undefined = undefined;
   frontUrl: string | undefined = undefined;
   negativeUrl: string | undefined = undefined;
+  /** A side's photo waiting for the network (its slot shows the local preview). */
+  frontPending: PendingPhoto | undefined = undefined;
+  negativePending: PendingPhoto | undefined = undefined;
+  /** The Idempotency-Key of the submission, kept from its first try until the board has answered it. */
+  submitKey = '';
   /** The slot tapped last: false the front, true the back. Not copied: every copy starts at the front. */
   clickState = false;
 
@@ -20,6 +26,9 @@ export class RealAuthState {
     s.negativeImage = this.negativeImage;
     s.frontUrl = this.frontUrl;
     s.negativeUrl = this.negativeUrl;
+    s.frontPending = this.frontPending;
+    s.negativePending = this.negativePending;
+    s.submitKey = this.submitKey;
     return s;
   }
 }

@@ -6,6 +6,7 @@ import type { PageContext } from '../../framework/navigator';
 import type { EffectContext, EffectMap } from '../../framework/page';
 import { GlobalActionCreator } from '../../global_store/action';
 import { GlobalStore } from '../../global_store/store';
+import { appOutbox } from '../../outbox/app_outbox';
 import { AppDataKeeper } from '../../utils/app_data';
 import { Utils } from '../../utils/com_utils';
 import { AppUpdate } from '../../widget/app_update';
@@ -118,6 +119,8 @@ const _onDelAccount = exclusive<SettingState>(async (action: Action, ctx: Ctx) =
     if (stillShown(ctx)) Utils.showBottomToast(entity.msg || kRequestFailed, ctx.context);
     return;
   }
+  // What the account queued goes with it.
+  void appOutbox.removeAccount(AppDataKeeper.obtainAccount()).catch(() => {});
   forgetLogin();
   closeDialog(dialogContext);
   _onLogout(ctx);

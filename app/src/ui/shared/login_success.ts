@@ -9,6 +9,8 @@ import { RouteConfigs, RouteNames } from '../route/route_configs';
 export function _onChangeUserInfo(entity: UserEntity): void {
   const token = `Bearer ${entity.token ?? ''}`;
   GlobalStore.store.dispatch(GlobalActionCreator.onChangeUserInfo({ data: entity, token }));
+  // The account first: the token's change lets the outbox send that account's items.
+  AppDataKeeper.keepAccount(entity.data?.id == null ? '' : String(entity.data.id));
   AppDataKeeper.keepToken(token);
 }
 

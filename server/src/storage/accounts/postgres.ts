@@ -3,22 +3,27 @@
 import type pg from 'pg';
 import { spendCode } from '../codes/postgres.js';
 import { CODES_OF } from '../codes/sql.js';
+import { imageInListing } from '../listings/postgres.js';
 import { one, type Queryable, Rollback, rows, run, transaction, transactionOr } from '../postgres/pool.js';
-import { CLEAR_FAILURES, END_SESSIONS_OF } from '../sessions/sql.js';
+import { CLEAR_FAILURES, END_CONSOLE_SESSIONS_OF, END_SESSIONS_OF } from '../sessions/sql.js';
 import {
   DELETE_USER,
   imagesOf,
   LISTING_IMAGES_OF,
   newUserValues,
+  OWNS_UPLOAD,
+  previousPhotos,
   REGISTER,
+  realNameRefusal,
   SET_PASSWORD,
   SET_PASSWORD_BY_ACCOUNT,
   SUBMIT_REAL_NAME,
+  TAKE_PRIVATE,
   UPDATE_PROFILE,
   USER_BY_ACCOUNT,
   USER_BY_ID,
 } from './sql.js';
-import type { AccountStore, UserRow } from './types.js';
+import type { AccountStore, RealNameOutcome, UserRow } from './types.js';
 
 export function pgAccounts(pool: pg.Pool): AccountStore {
   const byAccount = (on: Queryable, account: string) => one<UserRow>(on, USER_BY_ACCOUNT, [account]);
@@ -42,6 +47,7 @@ export function pgAccounts(pool: pg.Pool): AccountStore {
         if ((await spendCode(client, code)) !== 'ok') return 'wrong-code' as const;
         await run(client, SET_PASSWORD, [passwordHash, user.id]);
         await run(client, END_SESSIONS_OF, [user.id]);
+        await run(client, END_CONSOLE_SESSIONS_OF, [user.id]);
         await run(client, CLEAR_FAILURES, [account]);
         return 'ok' as const;
       });
@@ -50,15 +56,26 @@ export function pgAccounts(pool: pg.Pool): AccountStore {
       await transaction(pool, async (client) => {
         await run(client, SET_PASSWORD, [passwordHash, userId]);
         await run(client, END_SESSIONS_OF, [userId]);
+        await run(client, END_CONSOLE_SESSIONS_OF, [userId]);
       });
     },
     async updateProfile(userId, f) {
-      await run(pool, UPDATE_PROFILE, [f.name, f.idNo, f.phone, f.address, f.realStatus, userId]);
+      await run(pool, UPDATE_PROFILE, [f.name, f.idNo, f.name, f.idNo, f.phone, f.address, userId]);
     },
-    async submitRealName(userId, f, now) {
-      await transaction(pool, async (client) => {
-        await run(client, SUBMIT_REAL_NAME, [f.name, f.idCode, f.front, f.back, now, userId]);
-        await run(client, 'UPDATE uploads SET private = 1 WHERE md5 = ANY($1::text[])', [[f.front, f.back]]);
+    submitRealName(userId, f, now) {
+      return transactionOr<RealNameOutcome>(pool, async (client) => {
+        // The account's row first: requests of one account, and the reviewer's decision, wait for each other.
+        const user = await one<UserRow>(client, `${USER_BY_ID} FOR UPDATE`, [userId]);
+        if (!user) return 'photo-missing';
+        for (const md5 of [f.front, f.back]) {
+          if (!(await one(client, OWNS_UPLOAD, [md5, userId]))) return new Rollback('photo-missing');
+          if (!(await one(client, TAKE_PRIVATE, [md5]))) return new Rollback('photo-missing');
+          if (await imageInListing(client, md5)) return new Rollback('photo-public');
+        }
+        const refused = realNameRefusal(user);
+        if (refused) return new Rollback(refused);
+        await run(client, SUBMIT_REAL_NAME, [f.name, f.idCode, f.copies[0], f.copies[1], now, userId]);
+        return { previous: previousPhotos(user, f) };
       });
     },
     deleteUser(userId) {

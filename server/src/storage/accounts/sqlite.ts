@@ -2,23 +2,28 @@
 
 import { CODES_OF } from '../codes/sql.js';
 import { spendCode } from '../codes/sqlite.js';
-import { CLEAR_FAILURES, END_SESSIONS_OF } from '../sessions/sql.js';
-import { cached, type Db } from '../sqlite/database.js';
+import { imageInListing } from '../listings/sqlite.js';
+import { Rollback } from '../rollback.js';
+import { CLEAR_FAILURES, END_CONSOLE_SESSIONS_OF, END_SESSIONS_OF } from '../sessions/sql.js';
+import { cached, type Db, transactionOr } from '../sqlite/database.js';
 import {
   DELETE_USER,
   imagesOf,
   LISTING_IMAGES_OF,
-  MAKE_PRIVATE,
   newUserValues,
+  OWNS_UPLOAD,
+  previousPhotos,
   REGISTER,
+  realNameRefusal,
   SET_PASSWORD,
   SET_PASSWORD_BY_ACCOUNT,
   SUBMIT_REAL_NAME,
+  TAKE_PRIVATE,
   UPDATE_PROFILE,
   USER_BY_ACCOUNT,
   USER_BY_ID,
 } from './sql.js';
-import type { AccountStore, UserRow } from './types.js';
+import type { AccountStore, RealNameOutcome, UserRow } from './types.js';
 
 export function sqliteAccounts(db: Db): AccountStore {
   const byAccount = (account: string) => cached(db, USER_BY_ACCOUNT).get(account) as UserRow | undefined;
@@ -49,6 +54,7 @@ export function sqliteAccounts(db: Db): AccountStore {
           if (spendCode(db, code) !== 'ok') return 'wrong-code' as const;
           cached(db, SET_PASSWORD).run(passwordHash, user.id);
           cached(db, END_SESSIONS_OF).run(user.id);
+          cached(db, END_CONSOLE_SESSIONS_OF).run(user.id);
           cached(db, CLEAR_FAILURES).run(account);
           return 'ok' as const;
         })
@@ -58,17 +64,26 @@ export function sqliteAccounts(db: Db): AccountStore {
       db.transaction(() => {
         cached(db, SET_PASSWORD).run(passwordHash, userId);
         cached(db, END_SESSIONS_OF).run(userId);
+        cached(db, END_CONSOLE_SESSIONS_OF).run(userId);
       })();
     },
     async updateProfile(userId, f) {
-      cached(db, UPDATE_PROFILE).run(f.name, f.idNo, f.phone, f.address, f.realStatus, userId);
+      cached(db, UPDATE_PROFILE).run(f.name, f.idNo, f.name, f.idNo, f.phone, f.address, userId);
     },
     async submitRealName(userId, f, now) {
-      db.transaction(() => {
-        cached(db, SUBMIT_REAL_NAME).run(f.name, f.idCode, f.front, f.back, now, userId);
-        const update = cached(db, MAKE_PRIVATE);
-        for (const id of [f.front, f.back]) update.run(id);
-      })();
+      return transactionOr<RealNameOutcome>(db, () => {
+        const user = byId(userId);
+        if (!user) return 'photo-missing';
+        for (const md5 of [f.front, f.back]) {
+          if (!cached(db, OWNS_UPLOAD).get(md5, userId)) return new Rollback('photo-missing');
+          if (!cached(db, TAKE_PRIVATE).get(md5)) return new Rollback('photo-missing');
+          if (imageInListing(db, md5)) return new Rollback('photo-public');
+        }
+        const refused = realNameRefusal(user);
+        if (refused) return new Rollback(refused);
+        cached(db, SUBMIT_REAL_NAME).run(f.name, f.idCode, f.copies[0], f.copies[1], now, userId);
+        return { previous: previousPhotos(user, f) };
+      });
     },
     async deleteUser(userId) {
       return db.transaction(() => {

@@ -21,6 +21,8 @@ export interface UserRow {
   real_back_md5: string | null;
   real_submitted_at: number | null;
   created_at: number;
+  /** 1 for an account with the reviewer role. */
+  is_reviewer: number;
 }
 
 export const RealStatus = { none: 0, pending: 1, approved: 2, rejected: 3 } as const;
@@ -36,6 +38,8 @@ export interface NewUser {
   rec2: string | null;
 }
 
+export type RealNameOutcome = { previous: string[] } | 'photo-missing' | 'photo-public' | 'pending' | 'approved';
+
 export interface AccountStore {
   userById(id: number): Promise<UserRow | undefined>;
   userByAccount(account: string): Promise<UserRow | undefined>;
@@ -45,17 +49,28 @@ export interface AccountStore {
   resetPassword(account: string, passwordHash: string, code: CodeCheck): Promise<CodeOutcome | 'missing'>;
   /** Sets the hash and ends every session of the account. */
   changePassword(userId: number, passwordHash: string): Promise<void>;
-  updateProfile(
-    userId: number,
-    fields: { name: string; idNo: string; phone: string; address: string; realStatus: number },
-  ): Promise<void>;
-  /** Puts a real-name request under review and makes its photos private. */
-  submitRealName(
-    userId: number,
-    fields: { name: string; idCode: string; front: string; back: string },
-    now: number,
-  ): Promise<void>;
+  /**
+   * Saves the personal data. A passed real-name check vouches for a name and number: changing either (from what
+   * they are at the moment of the write) asks for a new check; any other real-name state stays as it is.
+   */
+  updateProfile(userId: number, fields: { name: string; idNo: string; phone: string; address: string }): Promise<void>;
+  /**
+   * Puts a real-name request under review in one step: each photo must be the account's own upload and shown in
+   * no listing, and the account must have no request under review and no passed check. The photos become
+   * private, and the request keeps `copies` of them; `previous` are the photos of the request it replaces.
+   */
+  submitRealName(userId: number, fields: RealNameFields, now: number): Promise<RealNameOutcome>;
   /** Deletes the account with its tokens, listings, codes and lock-out count; answers the images it referred to. */
   deleteUser(userId: number): Promise<string[]>;
   setPasswordHashByAccount(account: string, passwordHash: string): Promise<void>;
+}
+
+export interface RealNameFields {
+  name: string;
+  idCode: string;
+  /** The user's uploads of the two sides. */
+  front: string;
+  back: string;
+  /** The request's own copies of them, [front, back], under private names. */
+  copies: [string, string];
 }

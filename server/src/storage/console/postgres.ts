@@ -5,6 +5,7 @@ import { RealStatus } from '../accounts/types.js';
 import { ListingStatus, type ShowFlag, showFlags } from '../listings/types.js';
 import { writeNotice } from '../notices/postgres.js';
 import { one, type Queryable, rows, run, transaction } from '../postgres/pool.js';
+import { END_CONSOLE_SESSIONS_OF, END_SESSIONS_OF } from '../sessions/sql.js';
 import {
   APPROVE_REAL,
   auditWhere,
@@ -89,6 +90,9 @@ export function pgConsole(pool: pg.Pool): ConsoleStore {
         if (!user) return 'missing' as const;
         if ((user.is_reviewer === 1) === on) return 'unchanged' as const;
         await run(client, SET_REVIEWER, [on ? 1 : 0, user.id]);
+        // Taken away, the role ends every session of the account; given (again), it starts with no console session.
+        if (!on) await run(client, END_SESSIONS_OF, [user.id]);
+        await run(client, END_CONSOLE_SESSIONS_OF, [user.id]);
         await log(client, actor, at, on ? 'reviewer.add' : 'reviewer.remove', 'user', user.id, account);
         return 'done' as const;
       });
@@ -196,6 +200,19 @@ export function pgConsole(pool: pg.Pool): ConsoleStore {
       ]);
       if (!row?.real_front_md5 || !row.real_back_md5) return null;
       return [row.real_front_md5, row.real_back_md5];
+    },
+
+    openRealPhoto(userId, side, actor, at) {
+      return transaction(pool, async (client) => {
+        const row = await one<{ real_front_md5: string | null; real_back_md5: string | null }>(client, REAL_PHOTOS, [
+          userId,
+          RealStatus.pending,
+        ]);
+        const name = side === 'front' ? row?.real_front_md5 : row?.real_back_md5;
+        if (!name) return null;
+        await log(client, actor, at, 'real.photo', 'user', userId, side);
+        return name;
+      });
     },
 
     decideReal(userId, approve, actor, at, notice) {

@@ -3,6 +3,7 @@
 import { RealStatus } from '../accounts/types.js';
 import { ListingStatus, type ShowFlag, showFlags } from '../listings/types.js';
 import { type SqliteNoticeStore, writeNotice } from '../notices/sqlite.js';
+import { END_CONSOLE_SESSIONS_OF, END_SESSIONS_OF } from '../sessions/sql.js';
 import { cached, type Db } from '../sqlite/database.js';
 import {
   APPROVE_REAL,
@@ -73,6 +74,9 @@ export function sqliteConsoleStore(db: Db, notices: SqliteNoticeStore): ConsoleS
         if (!user) return 'missing' as const;
         if ((user.is_reviewer === 1) === on) return 'unchanged' as const;
         cached(db, SET_REVIEWER).run(on ? 1 : 0, user.id);
+        // Taken away, the role ends every session of the account; given (again), it starts with no console session.
+        if (!on) cached(db, END_SESSIONS_OF).run(user.id);
+        cached(db, END_CONSOLE_SESSIONS_OF).run(user.id);
         log(actor, at, on ? 'reviewer.add' : 'reviewer.remove', 'user', user.id, account);
         return 'done' as const;
       })();
@@ -183,6 +187,18 @@ export function sqliteConsoleStore(db: Db, notices: SqliteNoticeStore): ConsoleS
         | undefined;
       if (!row?.real_front_md5 || !row.real_back_md5) return null;
       return [row.real_front_md5, row.real_back_md5];
+    },
+
+    async openRealPhoto(userId, side, actor, at) {
+      return db.transaction(() => {
+        const row = cached(db, REAL_PHOTOS).get(userId, RealStatus.pending) as
+          | { real_front_md5: string | null; real_back_md5: string | null }
+          | undefined;
+        const name = side === 'front' ? row?.real_front_md5 : row?.real_back_md5;
+        if (!name) return null;
+        log(actor, at, 'real.photo', 'user', userId, side);
+        return name;
+      })();
     },
 
     async decideReal(userId, approve, actor, at, notice): Promise<RealOutcome> {

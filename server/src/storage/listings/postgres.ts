@@ -2,7 +2,8 @@
 // change mark (a row every process's writes bump) moves.
 import type pg from 'pg';
 import { searchesTitles } from '../../words/query.js';
-import { one, plannedRows, rows, run, transaction } from '../postgres/pool.js';
+import { takeAllowance } from '../allowances/postgres.js';
+import { one, plannedRows, type Queryable, Rollback, rows, run, transaction, transactionOr } from '../postgres/pool.js';
 import { titleCondition, writeTitleForms } from '../postgres/title-query.js';
 import {
   ADD,
@@ -20,14 +21,20 @@ import {
   PUBLIC_CATEGORY_NAMES,
   PUBLIC_TITLES,
   PUBLISHED,
+  photosOf,
   SELECT,
+  TAKE_PHOTO,
 } from './sql.js';
 import {
+  type AddOutcome,
+  type EditOutcome,
   type LatestListing,
+  type ListingInput,
   type ListingRow,
   type ListingStore,
   type Page,
   type PublicFilter,
+  type PublishAllowance,
   type TitlePlan,
   titlePlan,
 } from './types.js';
@@ -79,6 +86,31 @@ function sharedMark(pool: pg.Pool): () => Promise<number> {
     }
     return queued;
   };
+}
+
+/**
+ * In the step's transaction: marks the photos referenced (locking their rows, so a removal that has not claimed
+ * them yet finds them referenced) and spends the allowance, or answers why not.
+ */
+async function takeUp(
+  client: pg.PoolClient,
+  userId: number,
+  input: ListingInput,
+  allowance: PublishAllowance | undefined,
+): Promise<'missing-image' | 'over-allowance' | null> {
+  for (const md5 of photosOf(input)) {
+    if (!(await one(client, TAKE_PHOTO, [md5]))) return 'missing-image';
+  }
+  if (allowance && !(await takeAllowance(client, userId, 'publishes', allowance.day, 1, allowance.limit))) {
+    return 'over-allowance';
+  }
+  return null;
+}
+
+/** Whether any listing shows the image. */
+export async function imageInListing(on: Queryable, md5: string): Promise<boolean> {
+  const found = await one(on, "SELECT 1 FROM listings WHERE $1 = ANY(string_to_array(img_md5s, ',')) LIMIT 1", [md5]);
+  return found !== undefined;
 }
 
 export function pgListings(pool: pg.Pool): ListingStore {
@@ -164,23 +196,30 @@ export function pgListings(pool: pg.Pool): ListingStore {
   };
   return {
     changeMark,
-    async add(userId, input, now) {
+    add(userId, input, now, allowance) {
       // The folded forms only the board can compute follow in the same transaction.
-      return transaction(pool, async (client) => {
+      return transactionOr<AddOutcome>(pool, async (client) => {
+        const refused = await takeUp(client, userId, input, allowance);
+        if (refused) return new Rollback(refused);
         const id = ((await one<{ id: number }>(client, ADD, [userId, ...fields(input), now, now])) as { id: number })
           .id;
         await writeTitleForms(client, [{ id, title: input.title }]);
-        return id;
+        return { id };
       });
     },
     async ownerOf(id) {
       return (await one<{ user_id: number }>(pool, OWNER_OF, [id]))?.user_id;
     },
-    async edit(userId, id, input, now) {
-      await transaction(pool, async (client) => {
-        if ((await run(client, EDIT, [...fields(input), now, id, userId])) > 0) {
-          await writeTitleForms(client, [{ id, title: input.title }]);
-        }
+    edit(userId, id, input, now, allowance) {
+      return transactionOr<EditOutcome>(pool, async (client) => {
+        const owner = (await one<{ user_id: number }>(client, `${OWNER_OF} FOR UPDATE`, [id]))?.user_id;
+        if (owner === undefined) return 'missing';
+        if (owner !== userId) return 'not-owner';
+        const refused = await takeUp(client, userId, input, allowance);
+        if (refused) return new Rollback(refused);
+        await run(client, EDIT, [...fields(input), now, id, userId]);
+        await writeTitleForms(client, [{ id, title: input.title }]);
+        return 'done';
       });
     },
     async deleteOwned(userId, ids) {
@@ -221,11 +260,6 @@ export function pgListings(pool: pg.Pool): ListingStore {
     async publicCategoryNames(limit) {
       return (await rows<{ name: string }>(pool, PUBLIC_CATEGORY_NAMES, [limit])).map((r) => r.name);
     },
-    async imageInListing(md5) {
-      return (
-        (await one(pool, "SELECT 1 FROM listings WHERE $1 = ANY(string_to_array(img_md5s, ',')) LIMIT 1", [md5])) !==
-        undefined
-      );
-    },
+    imageInListing: (md5) => imageInListing(pool, md5),
   };
 }

@@ -32,6 +32,15 @@ export const PUBLIC_CATEGORY_NAMES = `SELECT c.name FROM listings l JOIN categor
 /** The condition of every public list, and the key its count is kept under. */
 export const PUBLISHED = 'l.status = 1';
 
+/** Marks a photo a listing takes up as referenced; none when it is missing, private or being removed. */
+export const TAKE_PHOTO = `UPDATE uploads SET unreferenced_since = NULL
+  WHERE md5 = ? AND private = 0 AND removing_at IS NULL RETURNING md5`;
+
+/** The photo identifiers of a listing's input. */
+export function photosOf(input: ListingInput): string[] {
+  return input.imgMd5s.split(',').filter((id) => id !== '');
+}
+
 /** The values of `ADD` and `EDIT` that come from the owner's input, in their order. */
 export function fields(input: ListingInput): unknown[] {
   return [

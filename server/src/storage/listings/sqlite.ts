@@ -1,7 +1,9 @@
 // Listings on SQLite: the public lists narrowed by the FTS5 title index, their counts kept until the file changes.
 
 import { searchesTitles } from '../../words/query.js';
-import { cached, type Db, listingChanges } from '../sqlite/database.js';
+import { takeAllowance } from '../allowances/sqlite.js';
+import { Rollback } from '../rollback.js';
+import { cached, type Db, listingChanges, transactionOr } from '../sqlite/database.js';
 import { titleMatch } from '../sqlite/title-grams.js';
 import { kTitleColumns, queryCondition } from '../title-query.js';
 import {
@@ -19,15 +21,21 @@ import {
   PUBLIC_CATEGORY_NAMES,
   PUBLIC_TITLES,
   PUBLISHED,
+  photosOf,
   SELECT,
+  TAKE_PHOTO,
 } from './sql.js';
 import {
+  type AddOutcome,
+  type EditOutcome,
   type LatestListing,
+  type ListingInput,
   type ListingRow,
   type ListingStore,
   likePattern,
   type Page,
   type PublicFilter,
+  type PublishAllowance,
   type TitlePlan,
   titlePlan,
 } from './types.js';
@@ -63,6 +71,13 @@ function publicWhere(filter: PublicFilter, plan: TitlePlan = 'index'): { sql: st
     );
   }
   return { sql: clauses.join(' AND '), params };
+}
+
+/** Whether any listing shows the image. */
+export function imageInListing(db: Db, md5: string): boolean {
+  return (
+    cached(db, "SELECT 1 FROM listings WHERE ',' || img_md5s || ',' LIKE ? LIMIT 1").get(`%,${md5},%`) !== undefined
+  );
 }
 
 export function sqliteListings(db: Db): ListingStore {
@@ -101,19 +116,40 @@ export function sqliteListings(db: Db): ListingStore {
     ).all(...params, limit, offset) as T[];
     return { total, rows };
   };
+  /** In the step's transaction: marks the photos referenced and spends the allowance, or answers why not. */
+  const takeUp = (userId: number, input: ListingInput, allowance: PublishAllowance | undefined) => {
+    const take = cached(db, TAKE_PHOTO);
+    if (!photosOf(input).every((md5) => take.get(md5) !== undefined)) return 'missing-image' as const;
+    if (allowance && !takeAllowance(db, userId, 'publishes', allowance.day, 1, allowance.limit)) {
+      return 'over-allowance' as const;
+    }
+    return null;
+  };
   const ownerOf = (id: number) => (cached(db, OWNER_OF).get(id) as { user_id: number } | undefined)?.user_id;
   return {
     async changeMark() {
       return listingChanges(db);
     },
-    async add(userId, input, now) {
-      return (cached(db, ADD).get(userId, ...fields(input), now, now) as { id: number }).id;
+    async add(userId, input, now, allowance) {
+      return transactionOr<AddOutcome>(db, () => {
+        const refused = takeUp(userId, input, allowance);
+        if (refused) return new Rollback(refused);
+        return { id: (cached(db, ADD).get(userId, ...fields(input), now, now) as { id: number }).id };
+      });
     },
     async ownerOf(id) {
       return ownerOf(id);
     },
-    async edit(userId, id, input, now) {
-      cached(db, EDIT).run(...fields(input), now, id, userId);
+    async edit(userId, id, input, now, allowance) {
+      return transactionOr<EditOutcome>(db, () => {
+        const owner = ownerOf(id);
+        if (owner === undefined) return 'missing';
+        if (owner !== userId) return 'not-owner';
+        const refused = takeUp(userId, input, allowance);
+        if (refused) return new Rollback(refused);
+        cached(db, EDIT).run(...fields(input), now, id, userId);
+        return 'done';
+      });
     },
     async deleteOwned(userId, ids) {
       return db.transaction(() => {
@@ -151,9 +187,7 @@ export function sqliteListings(db: Db): ListingStore {
       return cached(db, PUBLIC_CATEGORY_NAMES).pluck().all(limit) as string[];
     },
     async imageInListing(md5) {
-      return (
-        cached(db, "SELECT 1 FROM listings WHERE ',' || img_md5s || ',' LIKE ? LIMIT 1").get(`%,${md5},%`) !== undefined
-      );
+      return imageInListing(db, md5);
     },
   };
 }

@@ -93,12 +93,34 @@ export interface ListingInput {
   isGroup: number;
 }
 
+/** The day's allowance of publishes that a new or changed listing spends in the same step. */
+export interface PublishAllowance {
+  day: number;
+  limit: number;
+}
+
+/** What adding found: the new listing, or why there is none (nothing was written or spent then). */
+export type AddOutcome = { id: number } | 'over-allowance' | 'missing-image';
+
+export type EditOutcome = 'done' | 'missing' | 'not-owner' | 'over-allowance' | 'missing-image';
+
 export interface ListingStore {
   /** A number that grows with every change to the listings, from this process or another. */
   changeMark(): Promise<number>;
-  add(userId: number, input: ListingInput, now: number): Promise<number>;
+  /**
+   * Adds a listing under review in one step: its photos must exist (and not be private or being removed) and are
+   * marked referenced, and the allowance, when given, is spent.
+   */
+  add(userId: number, input: ListingInput, now: number, allowance?: PublishAllowance): Promise<AddOutcome>;
   ownerOf(id: number): Promise<number | undefined>;
-  edit(userId: number, id: number, input: ListingInput, now: number): Promise<void>;
+  /** Changes the caller's listing and puts it under review again, in one step with the same rules as `add`. */
+  edit(
+    userId: number,
+    id: number,
+    input: ListingInput,
+    now: number,
+    allowance?: PublishAllowance,
+  ): Promise<EditOutcome>;
   /** Deletes all the listings or none; answers the first id that is missing or someone else's. */
   deleteOwned(userId: number, ids: number[]): Promise<{ missing: number } | { notOwner: number } | null>;
   find(id: number): Promise<ListingRow | undefined>;

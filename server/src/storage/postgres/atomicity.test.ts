@@ -16,7 +16,7 @@ const stores: Storage[] = [];
 
 beforeAll(async () => {
   database = await testDatabase();
-  for (let i = 0; i < 3; i++) stores.push(await openPostgres(database.url, Date.now));
+  for (let i = 0; i < 3; i++) stores.push(await openPostgres(database.url));
   await stores[0].seed.seedOnce(null, 1);
 });
 afterAll(async () => {
@@ -96,12 +96,12 @@ describe('on one PostgreSQL database', () => {
       const page = await stores[0].listings.publishedPage({ title: titleQuery('核桃仁') }, 10, 0);
       return { total: page.total, ids: page.rows.map((r) => r.id) };
     };
-    const first = await stores[1].listings.add(userId, listing('薄皮核桃仁'), 10);
+    const first = ((await stores[1].listings.add(userId, listing('薄皮核桃仁'), 10)) as { id: number }).id;
     await publish(stores[1], first, 11);
     // Twice, so that the second answer comes from the kept counts.
     expect(await search()).toEqual({ total: 1, ids: [first] });
     expect(await search()).toEqual({ total: 1, ids: [first] });
-    const second = await stores[2].listings.add(userId, listing('新核桃仁'), 12);
+    const second = ((await stores[2].listings.add(userId, listing('新核桃仁'), 12)) as { id: number }).id;
     await publish(stores[2], second, 13);
     expect(await search()).toEqual({ total: 2, ids: [second, first] });
     expect(await stores[1].listings.deleteOwned(userId, [first])).toBeNull();

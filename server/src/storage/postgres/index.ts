@@ -56,25 +56,32 @@ async function migrate(pool: pg.Pool): Promise<void> {
 }
 
 /**
- * Follows the database's clock: the difference to this machine's clock is measured at open and every minute
- * (halfway through the round trip), and added to `now`, so boards on machines with skewed clocks agree.
+ * Follows the database's clock: its time is read at open and every minute, and in between advanced by this
+ * process's monotonic clock, never by the machine's wall clock, so a jump of the machine's clock (a wrong setting,
+ * a step of the time service) changes nothing, and boards on machines with skewed clocks agree. `shift` moves it
+ * for tests.
  */
 function databaseClock(
   pool: pg.Pool,
-  now: () => number,
+  shift: () => number,
 ): { seconds(): number; ms(): number; measure(): Promise<void>; stop(): void } {
-  let skew = 0;
+  let databaseMs = 0;
+  let measuredAt = performance.now();
   const measure = async () => {
-    const before = Date.now();
+    const before = performance.now();
     const row = await one<{ ms: number }>(pool, 'SELECT (extract(epoch FROM clock_timestamp()) * 1000)::float8 AS ms');
-    const after = Date.now();
-    if (row) skew = row.ms - (before + after) / 2;
+    const after = performance.now();
+    if (row) {
+      databaseMs = row.ms;
+      measuredAt = (before + after) / 2;
+    }
   };
   const timer = setInterval(() => measure().catch(() => {}), 60_000);
   timer.unref();
+  const ms = () => databaseMs + (performance.now() - measuredAt) + shift();
   return {
-    seconds: () => Math.floor((now() + skew) / 1000),
-    ms: () => now() + skew,
+    seconds: () => Math.floor(ms() / 1000),
+    ms,
     measure,
     stop: () => clearInterval(timer),
   };
@@ -83,14 +90,18 @@ function databaseClock(
 export interface PostgresOptions {
   /** How long to wait for a connection, at start and later, in milliseconds. */
   connectTimeoutMs?: number;
+  /** Connections of the pool. */
+  poolMax?: number;
+  /** For tests: how far the database's clock is moved ahead (ms). */
+  clockShiftMs?: () => number;
 }
 
 /** Connects, migrates and answers the stores; refuses with the masked address when the database cannot be reached. */
-export async function openPostgres(url: string, now: () => number, options: PostgresOptions = {}): Promise<Storage> {
+export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Storage> {
   const where = maskedUrl(url);
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: options.poolMax ?? 10,
     connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
     idleTimeoutMillis: 30_000,
     types,
@@ -98,7 +109,7 @@ export async function openPostgres(url: string, now: () => number, options: Post
   // A connection that breaks while idle (the database restarted) is dropped from the pool; the next query opens
   // a new one.
   pool.on('error', () => {});
-  const clock = databaseClock(pool, now);
+  const clock = databaseClock(pool, options.clockShiftMs ?? (() => 0));
   try {
     await clock.measure();
   } catch (err) {

@@ -4,6 +4,7 @@
 // A statement the two engines share is written once with SQLite's `?` placeholders; here each `?` becomes the
 // next `$n` (outside quoted text), so a value used twice is passed twice.
 import pg from 'pg';
+import { Rollback } from '../rollback.js';
 
 // Counts and times are bigint columns; every one of them fits a JavaScript number.
 export const types = {
@@ -85,10 +86,7 @@ export async function transaction<T>(pool: pg.Pool, step: (client: pg.PoolClient
   }
 }
 
-/** A step that may end in a refusal which undoes its writes: `Rollback` carries the answer out. */
-export class Rollback<T> {
-  constructor(readonly value: T) {}
-}
+export { Rollback };
 
 export async function transactionOr<T>(
   pool: pg.Pool,

@@ -76,7 +76,7 @@ beforeAll(async () => {
   const made = await testDatabase();
   database = made;
   drop = made.drop;
-  postgres = await openPostgres(database.url, Date.now);
+  postgres = await openPostgres(database.url);
   await seedBoth();
   const category = (await sqlite.categories.active()).find((c) => c.pid !== 0)?.id as number;
   for (const [i, title] of titles.entries()) {
@@ -85,7 +85,7 @@ beforeAll(async () => {
       ['sqlite', sqlite],
       ['postgres', postgres],
     ] as const) {
-      const id = await store.listings.add(1, { ...input(title), categoryId: category }, i);
+      const id = ((await store.listings.add(1, { ...input(title), categoryId: category }, i)) as { id: number }).id;
       await publish(store, id, 1000 + i);
       pair[name] = id;
     }
@@ -185,7 +185,7 @@ describe('title search on both backends', () => {
     ] as const) {
       const id = ids[at][name];
       const category = (await store.listings.find(id))?.category_id as number;
-      await store.listings.edit(1, id, { ...input('小白菜苗'), categoryId: category }, 5000);
+      expect(await store.listings.edit(1, id, { ...input('小白菜苗'), categoryId: category }, 5000)).toBe('done');
     }
     // Under review: found by nobody until approved.
     expect(await allAgree('白菜苗')).toEqual([]);
@@ -209,7 +209,7 @@ describe('title search on both backends', () => {
 
   it('searches a synonym group changed by another process: on SQLite at once, on PostgreSQL within a second', async () => {
     const otherSqlite = sqliteStorage(openDatabase(dir), dir, Date.now);
-    const otherPostgres = await openPostgres(database.url, Date.now);
+    const otherPostgres = await openPostgres(database.url);
     try {
       for (const store of [sqlite, postgres])
         expect((await store.search.synonymsOf(['洋葱'])).get('洋葱')).toContain('葱头');

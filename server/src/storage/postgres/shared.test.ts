@@ -13,7 +13,7 @@ describe('shared by the processes on one PostgreSQL database', () => {
   beforeAll(async () => {
     database = await testDatabase();
     // Three storages stand for three processes: each has its own pool and measures the database's clock itself.
-    for (let i = 0; i < 3; i++) stores.push(await openPostgres(database.url, () => Date.now()));
+    for (let i = 0; i < 3; i++) stores.push(await openPostgres(database.url));
   });
   async function keys(): Promise<string[]> {
     const client = new pg.Client({ connectionString: database.url });
@@ -78,7 +78,7 @@ describe('shared by the processes on one PostgreSQL database', () => {
     expect(second).not.toBeNull();
     expect(await second?.alive()).toBe(true);
     // The database ends the leader's session (as when its process dies): the lead is lost and free for another.
-    const admin = await openPostgres(database.url, () => Date.now());
+    const admin = await openPostgres(database.url);
     try {
       const ended = await admin.lead(); // held elsewhere
       expect(ended).toBeNull();

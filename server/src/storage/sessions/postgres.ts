@@ -2,7 +2,7 @@
 import type pg from 'pg';
 import { one, run } from '../postgres/pool.js';
 import {
-  CLEAR_FAILURES,
+  CLEAR_UNLESS_LOCKED,
   END_SESSION,
   type FailureParam,
   ISSUE_TOKEN,
@@ -41,8 +41,9 @@ export function pgSessions(pool: pg.Pool): SessionStore {
       ]);
       return row ? row.locked_until : null;
     },
-    async clearFailures(account) {
-      await run(pool, CLEAR_FAILURES, [account]);
+    async clearFailures(account, now) {
+      await run(pool, CLEAR_UNLESS_LOCKED, [account, now]);
+      return (await one<{ locked_until: number }>(pool, LOCKED_UNTIL, [account]))?.locked_until ?? 0;
     },
   };
 }

@@ -5,8 +5,12 @@ export const ISSUE_TOKEN = 'INSERT INTO tokens (token_hash, user_id, created_at,
 export const TOKEN_USER = 'SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?';
 export const END_SESSION = 'DELETE FROM tokens WHERE token_hash = ?';
 export const END_SESSIONS_OF = 'DELETE FROM tokens WHERE user_id = ?';
+/** The console's sessions of an account; they end with its app tokens. */
+export const END_CONSOLE_SESSIONS_OF = 'DELETE FROM console_sessions WHERE user_id = ?';
 export const LOCKED_UNTIL = 'SELECT locked_until FROM login_failures WHERE account = ?';
 export const CLEAR_FAILURES = 'DELETE FROM login_failures WHERE account = ?';
+/** Clears the count after a right password, unless a parallel wrong one has locked the number meanwhile. */
+export const CLEAR_UNLESS_LOCKED = 'DELETE FROM login_failures WHERE account = ? AND locked_until <= ?';
 
 export type FailureParam = 'account' | 'limit' | 'now' | 'window' | 'until';
 

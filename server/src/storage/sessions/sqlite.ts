@@ -1,7 +1,7 @@
 // Sessions and the lock-out on SQLite.
 import { cached, type Db } from '../sqlite/database.js';
 import {
-  CLEAR_FAILURES,
+  CLEAR_UNLESS_LOCKED,
   END_SESSION,
   ISSUE_TOKEN,
   LOCKED_UNTIL,
@@ -34,8 +34,9 @@ export function sqliteSessions(db: Db): SessionStore {
         | undefined;
       return row ? row.locked_until : null;
     },
-    async clearFailures(account) {
-      cached(db, CLEAR_FAILURES).run(account);
+    async clearFailures(account, now) {
+      cached(db, CLEAR_UNLESS_LOCKED).run(account, now);
+      return (cached(db, LOCKED_UNTIL).pluck().get(account) as number | undefined) ?? 0;
     },
   };
 }

@@ -12,5 +12,9 @@ export interface SessionStore {
    * when it was locked already and nothing was counted.
    */
   recordFailure(account: string, now: number, windowSeconds: number, limit: number): Promise<number | null>;
-  clearFailures(account: string): Promise<void>;
+  /**
+   * Clears the count after a right password, unless the number is locked (by a wrong password checked at the
+   * same time); answers until when it is locked (0: cleared).
+   */
+  clearFailures(account: string, now: number): Promise<number>;
 }

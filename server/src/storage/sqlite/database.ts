@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { TITLE_FORMS_VERSION } from '../../words/query.js';
+import { Rollback } from '../rollback.js';
 import { migrations } from './schema.js';
 import { registerTitleGrams } from './title-grams.js';
 
@@ -82,4 +83,23 @@ export function cached(db: Db, sql: string): Database.Statement {
 /** A number that grows with every change to the listings, from this process or another. */
 export function listingChanges(db: Db): number {
   return cached(db, 'SELECT n FROM listing_changes').pluck().get() as number;
+}
+
+/**
+ * Runs `step` in one IMMEDIATE transaction; a `Rollback` it answers undoes its writes and is answered as the
+ * outcome.
+ */
+export function transactionOr<T>(db: Db, step: () => T | Rollback<T>): T {
+  try {
+    return db
+      .transaction(() => {
+        const result = step();
+        if (result instanceof Rollback) throw result;
+        return result;
+      })
+      .immediate();
+  } catch (err) {
+    if (err instanceof Rollback) return err.value as T;
+    throw err;
+  }
 }

@@ -376,4 +376,7 @@ export const migrations: string[] = [
     at INTEGER NOT NULL
   );
   `,
+  // An image whose files a process is removing: since when (seconds). An upload of the same bytes waits until the
+  // removal has ended, and a listing or real-name request cannot take it up meanwhile.
+  'ALTER TABLE uploads ADD COLUMN removing_at INTEGER;',
 ];

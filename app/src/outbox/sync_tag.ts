@@ -1,0 +1,4 @@
+/** The Background Sync tag under which the service worker sends the outbox. */
+export const OUTBOX_SYNC_TAG = 'tarnwick-outbox';
+/** The message the service worker posts to the open pages after it has sent items. */
+export const OUTBOX_SENT = 'tarnwick-outbox-sent';
