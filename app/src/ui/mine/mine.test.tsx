@@ -98,7 +98,7 @@ describe('mine page answers', () => {
       within(mineTab())
         .getAllByRole('button')
         .map((b) => b.textContent),
-    ).toEqual(['个人资料', '我的出售', '我的求购', '系统设置']);
+    ).toEqual(['个人资料', '我的出售', '我的求购', '消息通知', '系统设置']);
   });
 
   it('a guest sends no user request', async () => {
