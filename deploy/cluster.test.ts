@@ -528,6 +528,54 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
     expect((await send(`/uploads/${front}`)).status).toBe(404);
   });
 
+  it('keeps a real-name photo apart from the same bytes nginx kept as a listing thumbnail', async () => {
+    const token = await register('13900000020');
+    const bytes = photo(700);
+    const md5 = (await upload(bytes, token)).data.success_list[0].md5;
+    expect((await post('/openapi/information/add', listing('证件照', md5), { token })).code).toBe(0);
+    const cacheOf = async (path: string) => (await send(path)).headers['x-cache-status'];
+    expect([await cacheOf(`/uploads/${md5}?w=160`), await cacheOf(`/uploads/${md5}?w=160`)]).toEqual(['MISS', 'HIT']);
+    const own = await post('/openapi/information/list', { con_type: 1, page: 1 }, { token });
+    expect((await post('/openapi/information/delete', { ids: String(own.data.list[0].id) }, { token })).code).toBe(0);
+    const back = (await upload(photo(701), token)).data.success_list[0].md5;
+    const fields = { name: '钱七', id_code: '110101199003074599', img_front_md5: md5, img_back_md5: back };
+    const real = await post('/openapi/user/real', fields, { token });
+    expect(real.code, real.msg).toBe(0);
+    const { rows } = await db.query(
+      "SELECT id, real_front_md5, real_back_md5 FROM users WHERE account = '13900000020'",
+    );
+    const copies = [rows[0].real_front_md5 as string, rows[0].real_back_md5 as string];
+    for (const name of copies) expect(name).toMatch(/^id-[0-9a-f]{32}$/);
+    // The request's photos are objects of their own: no address under /uploads/ reaches them, on any board or
+    // through nginx, and nginx keeps nothing of them.
+    for (const name of copies) {
+      for (const path of [`/uploads/${name}`, `/uploads/${name}?w=160`]) {
+        for (const to of [port, ...boards.map((b) => b.api)]) {
+          const answer = await send(path, { to });
+          expect([answer.status, answer.headers['x-cache-status'] ?? null], `${path} on ${to}`).toEqual([
+            404,
+            to === port ? 'MISS' : null,
+          ]);
+        }
+      }
+    }
+    // A reviewer sees the front, the same bytes, through nginx, never kept by it.
+    await runAdmin(['reviewer', 'add', '13800138000'], { dataDir: join(prefix, 'admin'), databaseUrl: database.url });
+    const session = await post('/openapi/console/login', { account: '13800138000', password: digest('demo-pass-1') });
+    expect(session.code, session.msg).toBe(0);
+    for (let i = 0; i < 2; i++) {
+      const front = await send(`/openapi/console/real/photo?user_id=${rows[0].id}&side=front`, {
+        headers: { authorization: `Bearer ${session.token}` },
+      });
+      expect([front.status, front.headers['cache-control'], front.headers['x-cache-status']]).toEqual([
+        200,
+        'no-store',
+        undefined,
+      ]);
+      expect(front.body.equals(bytes)).toBe(true);
+    }
+  });
+
   it('answers an upload and a publish sent again to another process with the first answer, done and spent once', async () => {
     const token = await register('13900000010');
     const userId = Number((await db.query("SELECT id FROM users WHERE account = '13900000010'")).rows[0].id);
@@ -682,6 +730,9 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
     let answeredAfterKill = 0;
     let killed = false;
     let stop = false;
+    let readsAfterKill = 0;
+    let readsFailed = 0;
+    let serverErrors = 0;
     const work = async (token: string, w: number) => {
       for (let i = 0; !stop && i < PUBLISHES_PER_DAY; i++) {
         const from = freshAddress();
@@ -700,7 +751,19 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
           if (answer?.code === 0) answeredAfterKill++;
           else failedAfterKill++;
         }
-        await post('/openapi/information/visit/list_latest', { page: 1 }, { from }).catch(() => null);
+        if (reply?.status === 500) serverErrors++;
+        // A read that the killed process had in hand is sent again to another by nginx: every read is answered.
+        const read = await send('/openapi/information/visit/list_latest', {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: Buffer.from('page=1'),
+          from,
+        }).catch(() => null);
+        if (read?.status === 500) serverErrors++;
+        if (killed) {
+          readsAfterKill++;
+          if (read?.status !== 200 || json(read).code !== 0) readsFailed++;
+        }
       }
     };
     const load = Promise.all(writers.map((token, w) => work(token, w)));
@@ -717,6 +780,8 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
     expect(failedAfterKill).toBeLessThanOrEqual(writers.length);
     expect(answeredAfterKill).toBeGreaterThanOrEqual(20);
     expect(acknowledged.length).toBeGreaterThan(0);
+    expect([readsFailed, serverErrors]).toEqual([0, 0]);
+    expect(readsAfterKill).toBeGreaterThan(0);
     const { rows } = await db.query('SELECT title FROM listings WHERE title = ANY($1::text[])', [acknowledged]);
     expect(rows.map((r) => r.title as string).sort()).toEqual([...acknowledged].sort());
   });

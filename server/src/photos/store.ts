@@ -14,6 +14,8 @@ export interface PhotoStore {
   has(name: string): Promise<boolean>;
   /** Removes `name`; a name that is not there is no error. */
   delete(name: string): Promise<void>;
+  /** Every object the store holds, with when it was last written (ms since the epoch, by the store's clock). */
+  list(): AsyncIterable<{ name: string; modifiedMs: number }>;
   /** Where `name` is kept, for people: a file path, an s3:// address. */
   where(name: string): string;
   close(): void;
@@ -28,6 +30,11 @@ const PRIVATE_NAME = /^id-[0-9a-f]{32}$/;
  */
 export function privatePhotoName(): string {
   return `id-${randomBytes(16).toString('hex')}`;
+}
+
+/** Whether `name` is one the store keeps (an original, a thumbnail or a real-name photo). */
+export function isPhotoName(name: string): boolean {
+  return NAME.test(name);
 }
 
 export function isPrivatePhoto(name: string): boolean {

@@ -161,3 +161,28 @@ export async function realPhoto(ctx: BoardContext, name: string): Promise<{ byte
   const bytes = await readAll(stream);
   return { bytes, mime: imageTypeOf(bytes) ?? 'application/octet-stream' };
 }
+
+/** A file no record names, this long after it was written, is left from a process that died before its record. */
+export const LEFTOVER_AGE_MS = 3600_000;
+const LEFTOVER_BATCH = 500;
+
+/**
+ * Removes the photo store's objects that no record names (an upload's original and thumbnails, a real-name
+ * request's copy) an hour after they were written: a process killed between writing a file and its record, or
+ * the record's removal and the file's, leaves them. A younger one may be an upload whose record is on its way.
+ */
+export async function sweepLeftovers(ctx: BoardContext): Promise<number> {
+  const before = Date.now() - LEFTOVER_AGE_MS;
+  const old: string[] = [];
+  for await (const object of ctx.photos.list()) if (object.modifiedMs <= before) old.push(object.name);
+  let removed = 0;
+  for (let i = 0; i < old.length; i += LEFTOVER_BATCH) {
+    const batch = old.slice(i, i + LEFTOVER_BATCH);
+    const recordOf = (name: string) => name.replace(/\.w\d+\.webp$/, '');
+    const named = new Set(await ctx.store.uploads.named([...new Set(batch.map(recordOf))]));
+    const leftovers = batch.filter((name) => !named.has(recordOf(name)));
+    await Promise.all(leftovers.map((name) => ctx.photos.delete(name)));
+    removed += leftovers.length;
+  }
+  return removed;
+}
