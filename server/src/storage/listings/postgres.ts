@@ -3,7 +3,7 @@
 import type pg from 'pg';
 import { searchesTitles } from '../../words/query.js';
 import { takeAllowance } from '../allowances/postgres.js';
-import { one, plannedRows, type Queryable, Rollback, rows, run, transaction, transactionOr } from '../postgres/pool.js';
+import { one, type Queryable, Rollback, rows, run, transaction, transactionOr } from '../postgres/pool.js';
 import { titleCondition, writeTitleForms } from '../postgres/title-query.js';
 import {
   ADD,
@@ -121,7 +121,7 @@ export function pgListings(pool: pg.Pool): ListingStore {
   const publishedCount = async (mark: number, sql: string, params: unknown[]): Promise<number> => {
     const known = counts.get(mark, sql, params);
     if (known !== undefined) return known;
-    const [row] = await plannedRows<{ n: number }>(pool, `SELECT count(*) AS n FROM listings l WHERE ${sql}`, params);
+    const [row] = await rows<{ n: number }>(pool, `SELECT count(*) AS n FROM listings l WHERE ${sql}`, params);
     const total = row?.n ?? 0;
     counts.set(mark, sql, params, total);
     return total;
@@ -138,10 +138,10 @@ export function pgListings(pool: pg.Pool): ListingStore {
     const n = params.length;
     const values = [...params, limit, offset];
     // The index plan gathers every match first (the planner would otherwise often walk the newest-first index
-    // and filter, reading every row for a rare word), planned for its words each time; the scan plan reads the
-    // newest-first index until the page is full, the same plan for any word, so it is kept.
+    // and filter, reading every row for a rare word); the scan plan reads the newest-first index until the page
+    // is full. Each is its own statement, so each keeps its one generic plan whatever the words.
     if (titled(filter) && plan === 'index') {
-      return plannedRows<T>(
+      return rows<T>(
         pool,
         `WITH matches AS MATERIALIZED (SELECT l.id, l.published_at FROM listings l WHERE ${sql})
          ${select} WHERE l.id IN (SELECT id FROM matches ORDER BY published_at DESC, id DESC LIMIT $${n + 1} OFFSET $${n + 2})

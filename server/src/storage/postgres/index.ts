@@ -22,7 +22,7 @@ import type { Storage } from '../types.js';
 import { pgUploads } from '../uploads/postgres.js';
 import { pgVersions } from '../versions/postgres.js';
 import { maskedUrl } from './masked-url.js';
-import { one, transaction, types } from './pool.js';
+import { GENERIC_PLANS, one, transaction, types } from './pool.js';
 import { migrations } from './schema.js';
 import { refoldTitles } from './title-query.js';
 
@@ -104,6 +104,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     max: options.poolMax ?? 10,
     connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
     idleTimeoutMillis: 30_000,
+    options: GENERIC_PLANS,
     types,
   });
   // A connection that breaks while idle (the database restarted) is dropped from the pool; the next query opens
