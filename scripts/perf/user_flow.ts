@@ -186,6 +186,7 @@ export async function runUserFlow(options: FlowOptions): Promise<FlowStep[]> {
       timeout: TIMEOUT,
     });
     await page.waitForFunction(() => document.querySelectorAll('.nav-page').length === 1, { timeout: TIMEOUT });
+    await tapText(page, '.root-tab-bar', '我的');
     await page.waitForSelector('.root-tab-shown [data-testid="mine-header"]', { visible: true, timeout: TIMEOUT });
     await settled(page);
     await flow.endTimespan();

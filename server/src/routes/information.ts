@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BoardContext } from '../context.js';
 import { checkFreeSpace } from '../services/allowances.js';
 import { BoardError, Code, ok, refuse } from '../services/answer.js';
-import { keptAnswer } from '../services/answer-cache.js';
+import { keptAnswer, keptBytes, NAMES_SHOWN_WITHIN_MS } from '../services/answer-cache.js';
 import { countDetailRead } from '../services/detail-reads.js';
 import { hotSearches } from '../services/hot-words.js';
 import { formContent, once } from '../services/idempotency.js';
@@ -83,25 +83,38 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
     const counted = (total: number) => {
       if (search !== undefined && page === 1 && total > 0) recordSearch(ctx, search);
     };
+    // Kept per filter (the search's words with their synonyms), page and address, until the listings change.
+    const key = `list ${limit} ${offset} ${base} ${JSON.stringify(filter)}`;
     if (ctx.search && searchesTitles(filter.title)) {
       // A search thread finds the page and writes the answer; the event loop only passes it on.
       const encodings = acceptedEncodings(request.headers['accept-encoding']);
-      const { total, body, encoding } = await ctx.search.answer(filter, limit, offset, base, encodings);
+      const { total, body, encoding } = await keptBytes(
+        ctx,
+        `${key} ${encodings.join(',')}`,
+        () => (ctx.search as NonNullable<typeof ctx.search>).answer(filter, limit, offset, base, encodings),
+        NAMES_SHOWN_WITHIN_MS,
+      );
       counted(total);
       return sendJsonBytes(reply, Buffer.from(body.buffer, body.byteOffset, body.byteLength), encoding);
     }
-    const { total, answer } = await publicListAnswer(listings, filter, limit, offset, base);
+    const { total, answer } = await keptAnswer(
+      ctx,
+      key,
+      () => publicListAnswer(listings, filter, limit, offset, base),
+      NAMES_SHOWN_WITHIN_MS,
+    );
     counted(total);
-    return answer;
+    return sendKept(request, reply, answer);
   });
 
   app.post('/openapi/information/visit/list_latest', { schema: latestListSchema }, async (request, reply) => {
     const { limit, offset } = paging(formOf(request));
     const base = baseAddress(ctx, request);
-    const answer = await keptAnswer(ctx, `latest ${limit} ${offset} ${base}`, async () => {
+    const { answer } = await keptAnswer(ctx, `latest ${limit} ${offset} ${base}`, async () => {
       const result = await listings.latestPage(limit, offset);
       const address = (md5: string) => `${base}/uploads/${md5}`;
-      return ok({ total: result.total, list: result.rows.map((row) => latestRow(row, address)) }, '获取成功');
+      const list = result.rows.map((row) => latestRow(row, address));
+      return { total: result.total, answer: ok({ total: result.total, list }, '获取成功') };
     });
     return sendKept(request, reply, answer);
   });
