@@ -63,6 +63,22 @@ export async function one<T>(on: Queryable, text: string, values: unknown[] = []
   return (await rows<T>(on, text, values))[0];
 }
 
+const writeWatchers = new WeakMap<pg.Pool, Set<() => void>>();
+
+/** Calls `watcher` after each transaction on `pool` ends (committed or rolled back). */
+export function watchWrites(pool: pg.Pool, watcher: () => void): void {
+  let set = writeWatchers.get(pool);
+  if (!set) {
+    set = new Set();
+    writeWatchers.set(pool, set);
+  }
+  set.add(watcher);
+}
+
+function wrote(pool: pg.Pool): void {
+  for (const watcher of writeWatchers.get(pool) ?? []) watcher();
+}
+
 export async function run(on: Queryable, text: string, values: unknown[] = []): Promise<number> {
   const result = await on.query({ ...statement(text), values });
   return result.rowCount ?? 0;
@@ -84,6 +100,7 @@ export async function transaction<T>(pool: pg.Pool, step: (client: pg.PoolClient
     throw err;
   } finally {
     client.release(broken);
+    wrote(pool);
   }
 }
 
