@@ -2,6 +2,9 @@
  * Renders the app's image assets from the SVG drawings in scripts/assets into app/public/assets/image; the PNGs
  * that only the WebP copies are made from go to scripts/assets/drawn instead, so the app does not carry them.
  *
+ * The photos of the demo listings are drawn here too, into server/demo/images (scripts/demo-photos), so that a
+ * board only reads them.
+ *
  *   npm run assets                    write every image
  *   npm run assets -- --sheet out.png also write a contact sheet of all images for review
  */
@@ -14,6 +17,7 @@ import sharp from 'sharp';
 import { allAssets } from './assets/index';
 import type { AnimatedAsset, StillAsset } from './assets/kit';
 import { toWebp, webpSizes, webpSources } from './assets/webp';
+import { writeDemoImages } from './demo-photos/index';
 
 const { applyPalette, GIFEncoder, quantize } = gifenc;
 const OUT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../app/public/assets/image');
@@ -138,6 +142,7 @@ async function main(): Promise<void> {
     writeFileSync(join(OUT_DIR, file), data);
     console.log(`${file.padEnd(28)} ${data.length} bytes`);
   }
+  for (const { name, bytes } of writeDemoImages()) console.log(`demo ${name.padEnd(23)} ${bytes} bytes`);
   if (sheetPath) {
     writeFileSync(sheetPath, contactSheet(previews));
     console.log(`contact sheet: ${sheetPath}`);

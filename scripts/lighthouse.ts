@@ -12,6 +12,7 @@ import { writeFileSync } from 'node:fs';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../e2e/support/browser.js';
 import { failingAudits, launchAuditChrome, startAuditBoard } from './perf/audit_board.js';
+import { checkRuntimeError, LighthouseGaveUp, withRetries } from './perf/lighthouse_retry.js';
 import { ENFORCED, type FlowStep, runUserFlow } from './perf/user_flow.js';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
@@ -65,7 +66,7 @@ async function audit(url: string): Promise<RunResult> {
     });
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
-    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    checkRuntimeError(lhr);
     const scores: Record<string, number> = {};
     for (const c of CATEGORIES) scores[c] = Math.round((lhr.categories[c]?.score ?? 0) * 100);
     const vitals: Record<string, number> = {};
@@ -84,7 +85,7 @@ const { board } = audited;
 let failed = false;
 try {
   const runs: RunResult[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await audit(`${board.apiUrl}/`));
+  for (let i = 0; i < RUNS; i++) runs.push(await withRetries(`run ${i + 1}`, () => audit(`${board.apiUrl}/`)));
   if (RUNS > 0) failed = reportRoot(runs);
   if (FLOW) {
     const steps = await runUserFlow({
@@ -98,6 +99,10 @@ try {
     });
     if (reportFlow(steps)) failed = true;
   }
+} catch (err) {
+  if (!(err instanceof LighthouseGaveUp)) throw err;
+  console.error(`FAIL: ${err.message}`);
+  failed = true;
 } finally {
   await audited.close();
 }

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../cli/admin.js';
@@ -322,12 +322,13 @@ describe('real-name requests', () => {
       name: '申请人0',
     });
 
-    // The board keeps photos in the uploads folder of its data folder (the local photo store).
-    const file = (md5: string) => join(board.dataDir, 'uploads', md5.slice(0, 2), md5);
-    expect(existsSync(file(second.front))).toBe(true);
+    // The board keeps the request's own copies of the photos in the uploads folder of its data folder (the local
+    // photo store); a rejection removes them.
+    const copies = () =>
+      existsSync(join(board.dataDir, 'uploads', 'id')) ? readdirSync(join(board.dataDir, 'uploads', 'id')) : [];
+    const before = copies();
     expect((await board.post('/openapi/console/real/reject', { user_id: second.userId }, a)).body.code).toBe(0);
-    expect(existsSync(file(second.front))).toBe(false);
-    expect(existsSync(file(second.back))).toBe(false);
+    expect(before.length - copies().length).toBe(2);
     expect((await board.get('/openapi/user/info', second.token)).body.data.status).toBeNull();
   });
 });

@@ -4,15 +4,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BoardContext } from '../context.js';
 import { ok, refuse } from '../services/answer.js';
-import {
-  endConsoleSession,
-  ForbiddenError,
-  NOT_A_REVIEWER,
-  openConsoleSession,
-  requireReviewer,
-} from '../services/console-auth.js';
+import { consoleLogin, endConsoleSession, ForbiddenError, requireReviewer } from '../services/console-auth.js';
 import { auditRecord, listingRecord, realRequestRecord } from '../services/console-records.js';
-import { checkPassword } from '../services/credentials.js';
 import { type ShowFlag, showFlags } from '../services/listings.js';
 import {
   approveListing,
@@ -25,10 +18,9 @@ import {
   setFieldShown,
   takeDownListing,
 } from '../services/review.js';
-import { findUpload } from '../services/uploads.js';
-import { findUserByAccount } from '../services/users.js';
+import { realPhoto } from '../services/uploads.js';
 import { publishedVersion } from '../services/versions.js';
-import type { AuditFilter } from '../storage/console/types.js';
+import type { Actor, AuditFilter } from '../storage/console/types.js';
 import { imageAddress } from './addresses.js';
 import { consoleSearchRoutes } from './console-search.js';
 import { type Form, formOf, integer, paging, passwordField, requiredText, text } from './form.js';
@@ -87,13 +79,8 @@ export function consoleRoutes(app: FastifyInstance, ctx: BoardContext, limits: R
       const account = text(form, 'account') ?? refuse('请输入手机号');
       const password = passwordField(form, 'password', '请输入密码');
       if (account.length > 20) refuse('手机号或密码错误');
-      const user = await findUserByAccount(ctx, account);
-      await checkPassword(ctx, account, password, user?.password_hash, '手机号或密码错误');
-      const id = (user as NonNullable<typeof user>).id;
-      const reviewer = (await store.reviewers()).find((r) => r.id === id);
-      if (!reviewer) throw new ForbiddenError(NOT_A_REVIEWER);
-      const token = await openConsoleSession(ctx, id);
-      return ok({ account: reviewer.account, name: reviewer.name }, '登录成功', { token });
+      const { token, ...reviewer } = await consoleLogin(ctx, account, password);
+      return ok(reviewer, '登录成功', { token });
     });
 
     scope.post(`${PREFIX}/logout`, async (request) => {
@@ -121,17 +108,23 @@ export function consoleRoutes(app: FastifyInstance, ctx: BoardContext, limits: R
       );
     });
 
-    operation('queue', async (request) => {
+    /** The reviewers who may decide what `actor` may not: everyone else with the role. */
+    const otherReviewers = async (actor: Actor) =>
+      (await store.reviewers())
+        .filter((r) => r.id !== actor.reviewerId)
+        .map((r) => ({ account: r.account, name: r.name }));
+
+    operation('queue', async (request, actor) => {
       const address = imageAddress(ctx, request);
       const rows = await store.waitingListings();
-      return ok({ total: rows.length, list: rows.map((row) => listingRecord(row, address)) }, '获取成功');
+      const list = rows.map((row) => ({ ...listingRecord(row, address), own: row.user_id === actor.reviewerId }));
+      return ok({ total: rows.length, list, other_reviewers: await otherReviewers(actor) }, '获取成功');
     });
 
     operation('listing/approve', async (request, actor) => {
       const form = formOf(request);
       const id = positiveId(form, 'id', '信息不存在');
-      const seen = integer(form, 'revision');
-      await approveListing(ctx, actor, id, { onlyWaiting: true, seenRevision: seen });
+      await approveListing(ctx, actor, id, { onlyWaiting: true, seenRevision: integer(form, 'revision') });
       return ok(null, '已通过');
     });
 
@@ -188,9 +181,10 @@ export function consoleRoutes(app: FastifyInstance, ctx: BoardContext, limits: R
       return ok(null, '已删除');
     });
 
-    operation('real/list', async () => {
+    operation('real/list', async (_request, actor) => {
       const rows = await store.waitingReal();
-      return ok({ total: rows.length, list: rows.map(realRequestRecord) }, '获取成功');
+      const list = rows.map((row) => ({ ...realRequestRecord(row), own: row.id === actor.reviewerId }));
+      return ok({ total: rows.length, list, other_reviewers: await otherReviewers(actor) }, '获取成功');
     });
 
     operation('real/reveal', async (request, actor) => {
@@ -202,21 +196,19 @@ export function consoleRoutes(app: FastifyInstance, ctx: BoardContext, limits: R
     // The identity card photos: never at /uploads/, only here, to a reviewer, and never kept by a cache.
     operation(
       'real/photo',
-      async (request, _actor, reply) => {
+      async (request, actor, reply) => {
         const form = formOf(request);
         const userId = positiveId(form, 'user_id', '用户不存在');
         const side = text(form, 'side');
         if (side !== 'front' && side !== 'back') return refuse('参数side应为front或back');
-        const photos = (await store.realPhotos(userId)) ?? refuse('没有待审核的实名认证申请');
-        const md5 = side === 'front' ? photos[0] : photos[1];
-        const upload = await findUpload(ctx, md5);
-        const bytes = upload ? await ctx.photos.get(upload.md5) : null;
-        if (!upload || !bytes) return refuse('照片不存在');
+        const name =
+          (await store.openRealPhoto(userId, side, actor, ctx.seconds())) ?? refuse('没有待审核的实名认证申请');
+        const photo = (await realPhoto(ctx, name)) ?? refuse('照片不存在');
         return reply
           .header('cache-control', 'no-store')
           .header('content-security-policy', "default-src 'none'")
-          .type(upload.mime)
-          .send(bytes);
+          .type(photo.mime)
+          .send(photo.bytes);
       },
       'GET',
     );

@@ -4,24 +4,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BoardContext } from '../context.js';
 import { checkFreeSpace } from '../services/allowances.js';
 import { BoardError, Code, ok, refuse } from '../services/answer.js';
-import { keptAnswer, keptBytes, NAMES_SHOWN_WITHIN_MS } from '../services/answer-cache.js';
+import { keptAnswer } from '../services/answer-cache.js';
 import { countDetailRead } from '../services/detail-reads.js';
 import { hotSearches } from '../services/hot-words.js';
 import { formContent, once } from '../services/idempotency.js';
 import { addListing, deleteListings, editListing } from '../services/listing-writes.js';
-import {
-  bannerRow,
-  detailInfo,
-  latestRow,
-  ownRow,
-  type PublicFilter,
-  type Viewer,
-  visibleTo,
-} from '../services/listings.js';
-import { publicListAnswer } from '../services/public-lists.js';
-import { MAX_SEARCH_LENGTH, MAX_SEARCH_WORDS, recordSearch, searchQuery, searchWords } from '../services/search.js';
+import { bannerRow, detailInfo, latestRow, ownRow, type Viewer, visibleTo } from '../services/listings.js';
+import { type ListQuery, listingType, publicList } from '../services/public-search.js';
 import { requireUserId } from '../services/tokens.js';
-import { searchesTitles } from '../words/query.js';
 import { baseAddress, imageAddress } from './addresses.js';
 import { acceptedEncodings } from './encodings.js';
 import { type Form, formOf, integer, paging, rawText, text } from './form.js';
@@ -29,36 +19,14 @@ import { sendJsonBytes, sendKept } from './kept-reply.js';
 import { readListingInput } from './listing-form.js';
 import { bannerListSchema, latestListSchema, publicListSchema } from './schemas.js';
 
-function listingType(value: number | undefined): number {
-  if (value !== 1 && value !== 2) return refuse('信息类型不正确');
-  return value;
-}
-
-/** The one filter of a public list query: a kind, a category or title words. */
-async function publicFilter(ctx: BoardContext, form: Form): Promise<{ filter: PublicFilter; search?: string }> {
-  const found: { filter: PublicFilter; search?: string }[] = [];
-  if (text(form, 'con_type') !== undefined) {
-    found.push({ filter: { type: listingType(integer(form, 'con_type', '信息类型不正确')) } });
-  }
-  const categoryId = integer(form, 'con_category_id', '分类不存在');
-  if (categoryId !== undefined && categoryId !== 0) {
-    const ids = await ctx.store.categories.activeUnder(categoryId);
-    if (ids.length === 0) refuse('分类不存在');
-    found.push({ filter: { categoryIds: ids } });
-  }
-  const title = text(form, 'con_title');
-  if (title !== undefined) {
-    if ([...title].length > MAX_SEARCH_LENGTH) refuse(`搜索内容不能超过${MAX_SEARCH_LENGTH}个字`);
-    const words = searchWords(title);
-    if (words.length > MAX_SEARCH_WORDS) refuse(`搜索词最多${MAX_SEARCH_WORDS}个`);
-    found.push({ filter: { title: await searchQuery(ctx, title) }, search: title });
-  }
-  // A search with an empty box finds what an empty title filter finds: every published listing, newest first.
-  // It is not counted as a search.
-  if (found.length === 0 && rawText(form, 'con_title') !== undefined) return { filter: {} };
-  if (found.length === 0) refuse('请指定查询条件');
-  if (found.length > 1) refuse('只能指定一个查询条件');
-  return found[0];
+/** What a public list query names; the rules of which filter it may name are the service's. */
+function listQuery(form: Form): ListQuery {
+  return {
+    type: text(form, 'con_type') !== undefined ? integer(form, 'con_type', '信息类型不正确') : undefined,
+    categoryId: integer(form, 'con_category_id', '分类不存在'),
+    title: text(form, 'con_title'),
+    titleSent: rawText(form, 'con_title') !== undefined,
+  };
 }
 
 function listingId(form: Form): number {
@@ -77,34 +45,13 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
 
   app.post('/openapi/information/visit/list', { schema: publicListSchema }, async (request, reply) => {
     const form = formOf(request);
-    const { limit, offset, page } = paging(form);
-    const { filter, search } = await publicFilter(ctx, form);
-    const base = baseAddress(ctx, request);
-    const counted = (total: number) => {
-      if (search !== undefined && page === 1 && total > 0) recordSearch(ctx, search);
-    };
-    // Kept per filter (the search's words with their synonyms), page and address, until the listings change.
-    const key = `list ${limit} ${offset} ${base} ${JSON.stringify(filter)}`;
-    if (ctx.search && searchesTitles(filter.title)) {
-      // A search thread finds the page and writes the answer; the event loop only passes it on.
-      const encodings = acceptedEncodings(request.headers['accept-encoding']);
-      const { total, body, encoding } = await keptBytes(
-        ctx,
-        `${key} ${encodings.join(',')}`,
-        () => (ctx.search as NonNullable<typeof ctx.search>).answer(filter, limit, offset, base, encodings),
-        NAMES_SHOWN_WITHIN_MS,
-      );
-      counted(total);
-      return sendJsonBytes(reply, Buffer.from(body.buffer, body.byteOffset, body.byteLength), encoding);
-    }
-    const { total, answer } = await keptAnswer(
-      ctx,
-      key,
-      () => publicListAnswer(listings, filter, limit, offset, base),
-      NAMES_SHOWN_WITHIN_MS,
-    );
-    counted(total);
-    return sendKept(request, reply, answer);
+    const page = paging(form);
+    const encodings = acceptedEncodings(request.headers['accept-encoding']);
+    const found = await publicList(ctx, listQuery(form), page, baseAddress(ctx, request), encodings);
+    // An answer a search thread wrote leaves as its bytes; the event loop only passes it on.
+    return found.kind === 'bytes'
+      ? sendJsonBytes(reply, found.body, found.encoding)
+      : sendKept(request, reply, found.answer);
   });
 
   app.post('/openapi/information/visit/list_latest', { schema: latestListSchema }, async (request, reply) => {

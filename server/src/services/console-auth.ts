@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import type { BoardContext } from '../context.js';
 import type { Actor } from '../storage/console/types.js';
 import { AuthError } from './answer.js';
+import { checkPassword } from './credentials.js';
 import { sha256 } from './hash.js';
 import { tokenOf, userIdOf } from './tokens.js';
 
@@ -27,6 +28,22 @@ export async function openConsoleSession(ctx: BoardContext, userId: number): Pro
   const now = ctx.seconds();
   await ctx.store.console.createSession(sha256(token), userId, now, now + CONSOLE_SESSION_HOURS * 3600);
   return token;
+}
+
+/**
+ * Logs a reviewer in to the console with the app's password digest and lock-out; answers the new token and who
+ * it is. A right password of an account without the role is HTTP 403.
+ */
+export async function consoleLogin(
+  ctx: BoardContext,
+  account: string,
+  password: string,
+): Promise<{ token: string; account: string; name: string }> {
+  const user = await ctx.store.accounts.userByAccount(account);
+  await checkPassword(ctx, account, password, user?.password_hash, '手机号或密码错误');
+  const reviewer = user as NonNullable<typeof user>;
+  if (reviewer.is_reviewer !== 1) throw new ForbiddenError(NOT_A_REVIEWER);
+  return { token: await openConsoleSession(ctx, reviewer.id), account: reviewer.account, name: reviewer.name };
 }
 
 export async function endConsoleSession(ctx: BoardContext, request: FastifyRequest): Promise<void> {

@@ -12,7 +12,7 @@ import type { Leadership } from '../storage/types.js';
 import { sweepKeys } from './idempotency.js';
 import { sendDueSms } from './notices.js';
 import { flushSearches } from './search.js';
-import { sweepUploads } from './uploads.js';
+import { sweepLeftovers, sweepUploads } from './uploads.js';
 
 const SWEEP_EVERY_SECONDS = 3600;
 /** The hours (China time) the whole search index is rewritten in: few people search then. */
@@ -37,6 +37,7 @@ const FIRST_BACKUP_AFTER_MS = 60_000;
 export async function sweepExpired(ctx: BoardContext): Promise<void> {
   await ctx.store.housekeeping.sweepExpired(ctx.seconds(), ctx.settings.limits.loginLockMinutes * 60);
   await sweepUploads(ctx);
+  await sweepLeftovers(ctx);
   await sweepKeys(ctx);
 }
 

@@ -202,6 +202,19 @@ export function pgConsole(pool: pg.Pool): ConsoleStore {
       return [row.real_front_md5, row.real_back_md5];
     },
 
+    openRealPhoto(userId, side, actor, at) {
+      return transaction(pool, async (client) => {
+        const row = await one<{ real_front_md5: string | null; real_back_md5: string | null }>(client, REAL_PHOTOS, [
+          userId,
+          RealStatus.pending,
+        ]);
+        const name = side === 'front' ? row?.real_front_md5 : row?.real_back_md5;
+        if (!name) return null;
+        await log(client, actor, at, 'real.photo', 'user', userId, side);
+        return name;
+      });
+    },
+
     decideReal(userId, approve, actor, at, notice) {
       return transaction(pool, async (client): Promise<RealOutcome> => {
         const user = await one<{ real_status: number; real_front_md5: string | null; real_back_md5: string | null }>(

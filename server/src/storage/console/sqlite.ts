@@ -189,6 +189,18 @@ export function sqliteConsoleStore(db: Db, notices: SqliteNoticeStore): ConsoleS
       return [row.real_front_md5, row.real_back_md5];
     },
 
+    async openRealPhoto(userId, side, actor, at) {
+      return db.transaction(() => {
+        const row = cached(db, REAL_PHOTOS).get(userId, RealStatus.pending) as
+          | { real_front_md5: string | null; real_back_md5: string | null }
+          | undefined;
+        const name = side === 'front' ? row?.real_front_md5 : row?.real_back_md5;
+        if (!name) return null;
+        log(actor, at, 'real.photo', 'user', userId, side);
+        return name;
+      })();
+    },
+
     async decideReal(userId, approve, actor, at, notice): Promise<RealOutcome> {
       const outcome = db.transaction((): RealOutcome => {
         const user = cached(db, REAL_REQUEST).get(userId) as

@@ -22,6 +22,7 @@ export type AuditAction =
   | 'listing.takedown'
   | 'listing.delete'
   | 'real.reveal'
+  | 'real.photo'
   | 'real.approve'
   | 'real.reject'
   | 'version.publish'
@@ -146,6 +147,8 @@ export interface ConsoleStore {
   revealIdCode(userId: number, actor: Actor, at: number): Promise<string | null>;
   /** The photo identifiers of a waiting request: [front, back]. */
   realPhotos(userId: number): Promise<[string, string] | null>;
+  /** The photo of one side of a waiting request, logged as opened (the side is the entry's detail). */
+  openRealPhoto(userId: number, side: 'front' | 'back', actor: Actor, at: number): Promise<string | null>;
   /**
    * `done` carries the photos a rejection removed from the request. The notice's reason is also the audit entry's
    * detail.
