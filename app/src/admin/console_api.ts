@@ -227,8 +227,9 @@ export const ConsoleApi = {
   remove: (id: number) => send<null>('listing/delete', { id }),
   realList: () => send<ReviewQueue<RealRequest>>('real/list'),
   reveal: (userId: number) => send<{ id_code: string }>('real/reveal', { user_id: userId }),
-  decideReal: (userId: number, approve: boolean) =>
-    send<null>(approve ? 'real/approve' : 'real/reject', { user_id: userId }),
+  /** A rejection's reason (optional) is told to the applicant. */
+  decideReal: (userId: number, approve: boolean, memo = '') =>
+    send<null>(approve ? 'real/approve' : 'real/reject', approve ? { user_id: userId } : { user_id: userId, memo }),
   version: () => send<{ current: AppVersion | null }>('version'),
   publishVersion: (v: { version_name: string; size: string; description: string; url: string }) =>
     send<null>('version/publish', v),
