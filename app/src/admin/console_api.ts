@@ -57,6 +57,9 @@ let memoryToken = storedToken();
 
 export const NETWORK_FAILED = '网络连接失败，请检查网络后重试';
 
+/** The board's refusals of a decision on the reviewer's own listing or real-name request. */
+const OWN_ITEM_REFUSALS = new Set(['不能审核自己发布的信息', '不能审核自己的实名认证']);
+
 async function send<T>(path: string, fields: Record<string, unknown> = {}): Promise<Answer<T>> {
   let response: Response;
   try {
@@ -77,7 +80,9 @@ async function send<T>(path: string, fields: Record<string, unknown> = {}): Prom
   } catch {
     return { code: response.status, msg: `服务器错误（${response.status}）`, data: null as T };
   }
-  if ((response.status === 401 || response.status === 403) && path !== 'login') {
+  // A reviewer's own item is refused with 403 too, but the session goes on: another item may be decided.
+  const ownItem = response.status === 403 && OWN_ITEM_REFUSALS.has(body.msg);
+  if ((response.status === 401 || response.status === 403) && path !== 'login' && !ownItem) {
     endLocalSession();
     const message = response.status === 401 ? '登录已过期，请重新登录' : body.msg;
     for (const l of [...sessionListeners]) l(message);
