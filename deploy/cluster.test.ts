@@ -18,6 +18,7 @@ import { buildShippedApp, JOURNEY_HOST, publishOverHttps } from '../e2e/support/
 import { runAdmin } from '../server/src/cli/admin.js';
 import { LOCK_LEADER } from '../server/src/storage/leadership/postgres.js';
 import { digest, readOutbox, tinyPng } from '../server/src/testing/board.js';
+import { openEventStream, type StreamEvent } from '../server/src/testing/event-stream.js';
 import { type Cluster, createDatabase, postgresBinDir, startCluster } from '../server/src/testing/postgres.js';
 import { startTestS3, type TestS3 } from '../server/src/testing/s3.js';
 import { type Answer, makeTestCertificate, type SendOptions, sendTo, type TestTls, testConfig } from './test-config.js';
@@ -444,6 +445,64 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
     }
   });
 
+  it('delivers a decision to a stream on another process, and a stream resumed after its process died catches up', async () => {
+    const token = await register('13900000090');
+    const img = (await upload(photo(300), token)).data.success_list[0].md5;
+    const titles = ['跨进程通知一', '跨进程通知二', '跨进程通知三'];
+    for (const title of titles)
+      expect((await post('/openapi/information/add', listing(title, img), { token })).code).toBe(0);
+    const row = async (title: string) =>
+      (await db.query('SELECT id, revision FROM listings WHERE title = $1', [title])).rows[0] as {
+        id: number;
+        revision: number;
+      };
+    const adminOptions = { dataDir: join(prefix, 'admin'), databaseUrl: database.url, s3: s3.settings };
+    const text = (event: StreamEvent) => JSON.parse(event.data).text;
+
+    // Held by the first process; decided by the admin command, then in the console on the second process.
+    const held = await openEventStream(`http://127.0.0.1:${boards[0].api}/openapi/notice/stream`, {
+      authorization: token,
+    });
+    await held.next((e) => e.event === 'ready');
+    await runAdmin(['reject', String((await row(titles[0])).id), '图片不清楚'], adminOptions);
+    expect(text(await held.next((e) => e.event === 'notice'))).toBe(`您发布的「${titles[0]}」未通过审核：图片不清楚`);
+    await register('13900000091');
+    await runAdmin(['reviewer', 'add', '13900000091'], adminOptions);
+    const desk = await post(
+      '/openapi/console/login',
+      { account: '13900000091', password: digest('secret-1') },
+      { from: freshAddress() },
+    );
+    const second = await row(titles[1]);
+    const approved = await post(
+      '/openapi/console/listing/approve',
+      { id: second.id, revision: second.revision },
+      { token: `Bearer ${desk.token}`, to: boards[1].api },
+    );
+    expect(approved.code, approved.msg).toBe(0);
+    await held.until(() => held.events.filter((e) => e.event === 'notice').length === 2);
+    expect(text(held.events.filter((e) => e.event === 'notice')[1])).toBe(`您发布的「${titles[1]}」已通过审核`);
+    held.close();
+
+    // The third process dies under its stream; what is decided meanwhile comes on the stream resumed through nginx.
+    const victim = boards[2];
+    const doomed = await openEventStream(`http://127.0.0.1:${victim.api}/openapi/notice/stream`, {
+      authorization: token,
+    });
+    const lastId = JSON.parse((await doomed.next((e) => e.event === 'ready')).data).after as number;
+    await stopBoard(victim, 'SIGKILL');
+    await doomed.ended;
+    await runAdmin(['reject', String((await row(titles[2])).id), '价格不实'], adminOptions);
+    const resumed = await openEventStream(
+      `https://127.0.0.1:${port}/openapi/notice/stream`,
+      { authorization: token, 'last-event-id': String(lastId) },
+      { ca: tls.certificate.ca },
+    );
+    expect(text(await resumed.next((e) => e.event === 'notice'))).toBe(`您发布的「${titles[2]}」未通过审核：价格不实`);
+    resumed.close();
+    await startBoardProcess(3, { api: victim.api, file: victim.file });
+  });
+
   it('serves a photo uploaded through one process, with its thumbnail, from the others; a real-name photo from none', async () => {
     const token = await register('13900000007');
     const uploaded = (await upload(photo(300), token, boards[0].api)).data.success_list[0];
@@ -467,6 +526,54 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
       for (const md5 of [front, back]) expect((await send(`/uploads/${md5}`, { to: b.api })).status).toBe(404);
     }
     expect((await send(`/uploads/${front}`)).status).toBe(404);
+  });
+
+  it('keeps a real-name photo apart from the same bytes nginx kept as a listing thumbnail', async () => {
+    const token = await register('13900000020');
+    const bytes = photo(700);
+    const md5 = (await upload(bytes, token)).data.success_list[0].md5;
+    expect((await post('/openapi/information/add', listing('证件照', md5), { token })).code).toBe(0);
+    const cacheOf = async (path: string) => (await send(path)).headers['x-cache-status'];
+    expect([await cacheOf(`/uploads/${md5}?w=160`), await cacheOf(`/uploads/${md5}?w=160`)]).toEqual(['MISS', 'HIT']);
+    const own = await post('/openapi/information/list', { con_type: 1, page: 1 }, { token });
+    expect((await post('/openapi/information/delete', { ids: String(own.data.list[0].id) }, { token })).code).toBe(0);
+    const back = (await upload(photo(701), token)).data.success_list[0].md5;
+    const fields = { name: '钱七', id_code: '110101199003074599', img_front_md5: md5, img_back_md5: back };
+    const real = await post('/openapi/user/real', fields, { token });
+    expect(real.code, real.msg).toBe(0);
+    const { rows } = await db.query(
+      "SELECT id, real_front_md5, real_back_md5 FROM users WHERE account = '13900000020'",
+    );
+    const copies = [rows[0].real_front_md5 as string, rows[0].real_back_md5 as string];
+    for (const name of copies) expect(name).toMatch(/^id-[0-9a-f]{32}$/);
+    // The request's photos are objects of their own: no address under /uploads/ reaches them, on any board or
+    // through nginx, and nginx keeps nothing of them.
+    for (const name of copies) {
+      for (const path of [`/uploads/${name}`, `/uploads/${name}?w=160`]) {
+        for (const to of [port, ...boards.map((b) => b.api)]) {
+          const answer = await send(path, { to });
+          expect([answer.status, answer.headers['x-cache-status'] ?? null], `${path} on ${to}`).toEqual([
+            404,
+            to === port ? 'MISS' : null,
+          ]);
+        }
+      }
+    }
+    // A reviewer sees the front, the same bytes, through nginx, never kept by it.
+    await runAdmin(['reviewer', 'add', '13800138000'], { dataDir: join(prefix, 'admin'), databaseUrl: database.url });
+    const session = await post('/openapi/console/login', { account: '13800138000', password: digest('demo-pass-1') });
+    expect(session.code, session.msg).toBe(0);
+    for (let i = 0; i < 2; i++) {
+      const front = await send(`/openapi/console/real/photo?user_id=${rows[0].id}&side=front`, {
+        headers: { authorization: `Bearer ${session.token}` },
+      });
+      expect([front.status, front.headers['cache-control'], front.headers['x-cache-status']]).toEqual([
+        200,
+        'no-store',
+        undefined,
+      ]);
+      expect(front.body.equals(bytes)).toBe(true);
+    }
   });
 
   it('answers an upload and a publish sent again to another process with the first answer, done and spent once', async () => {
@@ -623,6 +730,9 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
     let answeredAfterKill = 0;
     let killed = false;
     let stop = false;
+    let readsAfterKill = 0;
+    let readsFailed = 0;
+    let serverErrors = 0;
     const work = async (token: string, w: number) => {
       for (let i = 0; !stop && i < PUBLISHES_PER_DAY; i++) {
         const from = freshAddress();
@@ -641,7 +751,19 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
           if (answer?.code === 0) answeredAfterKill++;
           else failedAfterKill++;
         }
-        await post('/openapi/information/visit/list_latest', { page: 1 }, { from }).catch(() => null);
+        if (reply?.status === 500) serverErrors++;
+        // A read that the killed process had in hand is sent again to another by nginx: every read is answered.
+        const read = await send('/openapi/information/visit/list_latest', {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: Buffer.from('page=1'),
+          from,
+        }).catch(() => null);
+        if (read?.status === 500) serverErrors++;
+        if (killed) {
+          readsAfterKill++;
+          if (read?.status !== 200 || json(read).code !== 0) readsFailed++;
+        }
       }
     };
     const load = Promise.all(writers.map((token, w) => work(token, w)));
@@ -658,6 +780,8 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
     expect(failedAfterKill).toBeLessThanOrEqual(writers.length);
     expect(answeredAfterKill).toBeGreaterThanOrEqual(20);
     expect(acknowledged.length).toBeGreaterThan(0);
+    expect([readsFailed, serverErrors]).toEqual([0, 0]);
+    expect(readsAfterKill).toBeGreaterThan(0);
     const { rows } = await db.query('SELECT title FROM listings WHERE title = ANY($1::text[])', [acknowledged]);
     expect(rows.map((r) => r.title as string).sort()).toEqual([...acknowledged].sort());
   });

@@ -7,6 +7,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { connect } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { connect as tlsConnect } from 'node:tls';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../e2e/support/free_port.js';
@@ -241,5 +242,46 @@ describe.skipIf(!hasNginx)('deploy/nginx.conf in front of two board processes', 
     expect(await twice('/assets/app-1a2b3c.js', { 'accept-encoding': 'br' })).toEqual(['MISS', 'HIT']);
     expect(await twice('/assets/app-1a2b3c.js', { 'accept-encoding': 'gzip' })).toEqual(['MISS', 'HIT']);
     expect(await twice('/')).toEqual([null, null]);
+  });
+
+  it("answers its own refusals in the board's shape, and names the forwarded host itself", async () => {
+    const long = await send(`/openapi/common/ping?x=${'a'.repeat(9000)}`);
+    expect([long.status, long.headers['content-type'], json(long)]).toEqual([
+      414,
+      'application/json; charset=utf-8',
+      { code: 414, msg: '请求地址过长', data: null },
+    ]);
+    const socket = tlsConnect({ host: '127.0.0.1', port, ca: tls.certificate.ca, servername: 'localhost' });
+    await once(socket, 'secureConnect');
+    socket.end('GET /openapi/common/ping HTTP/1.1\r\nHost: a.example\r\nHost: b.example\r\n\r\n');
+    let raw = '';
+    for await (const chunk of socket) raw += chunk;
+    expect(raw).toMatch(/^HTTP\/1\.1 400 /);
+    expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toEqual({ code: 400, msg: '请求格式错误', data: null });
+
+    // A client's own X-Forwarded-Host reaches no board: image addresses name the host the client opened.
+    const latest = await send('/openapi/information/visit/list_latest', {
+      ...form({ page: '1' }),
+      headers: { ...form({}).headers, 'x-forwarded-host': 'evil.example' },
+    });
+    const image = json(latest).data.list[0].img_urls[0] as string;
+    expect(new URL(image).host).toBe(`127.0.0.1:${port}`);
+  });
+
+  // Last: it stops the boards.
+  it("answers in the board's shape when no board answers", async () => {
+    for (const board of boards) {
+      const exited = once(board, 'exit');
+      board.kill('SIGKILL');
+      await exited;
+    }
+    for (const path of ['/openapi/common/ping', '/openapi/user/info']) {
+      const answer = await send(path);
+      expect([answer.status, answer.headers['content-type'], json(answer)], path).toEqual([
+        502,
+        'application/json; charset=utf-8',
+        { code: 502, msg: '服务器暂时无法访问，请稍后再试', data: null },
+      ]);
+    }
   });
 });

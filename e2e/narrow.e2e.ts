@@ -41,6 +41,40 @@ async function back(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.nav-page').count()).toBe(pages - 1);
 }
 
+/**
+ * Lays a title holding numbers into the first listing row of the top layer, once for each place along the line
+ * a number can fall at, and answers the titles whose lines break inside a number ("…每天现摘 5" / "0斤起批"):
+ * each character's line is read off its own box. The row gets its own text back afterwards.
+ */
+async function numbersCut(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const layers = [...document.querySelectorAll('.nav-layer')];
+    const title = layers.at(-1)?.querySelector('.listing-title');
+    if (!title) return ['no listing title'];
+    const own = title.textContent;
+    const cut: string[] = [];
+    for (let lead = 0; lead < 24; lead++) {
+      title.textContent = `${'鲜'.repeat(lead)}每天现摘 50斤起批 2026年新货 12.5元`;
+      const node = title.firstChild as Text;
+      let previous: { ch: string; top: number } | null = null;
+      for (let i = 0; i < node.length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const box = range.getClientRects()[0];
+        if (!box) continue;
+        const ch = node.data[i];
+        if (previous && /[0-9.]/.test(previous.ch) && /[0-9.]/.test(ch) && box.top > previous.top + 2) {
+          cut.push(node.data);
+        }
+        previous = { ch, top: box.top };
+      }
+    }
+    title.textContent = own;
+    return cut;
+  });
+}
+
 async function check(page: Page, name: string): Promise<void> {
   expect(await outside(page), name).toEqual([]);
   expect(await page.evaluate(() => document.documentElement.scrollWidth), name).toBeLessThanOrEqual(NARROW.width);
@@ -98,6 +132,15 @@ describe.skipIf(!chromiumPath)('every page at 320 × 568', () => {
     await shownTab(page).locator('.home-shortcut', { hasText: '出售' }).click();
     await topPage(page).locator('.listing-row').first().waitFor();
     await check(page, 'sell-list');
+    // Titles and texts break between words, never inside a number.
+    expect(await numbersCut(page)).toEqual([]);
+    await topPage(page)
+      .locator('.listing-title')
+      .first()
+      .evaluate((el) => {
+        el.textContent = '鲜鲜鲜每天现摘 50斤起批 2026年新货 12.5元';
+      });
+    await page.screenshot({ path: `${SHOTS_DIR}/narrow-title-numbers.png` });
     await topPage(page).locator('.listing-row').first().click();
     await topPage(page).locator('.detail-title').waitFor();
     await check(page, 'detail-guest');

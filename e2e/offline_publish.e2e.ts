@@ -3,7 +3,7 @@
 // a refusal shows the board's message on the waiting row; another account's login never sends it.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { logInOnStart, startedBefore, submitLogin, toast, topPage, untilLoggedIn } from './support/app';
+import { logInOnStart, submitLogin, toast, topPage } from './support/app';
 import { type JourneyBoard, startJourneyBoard } from './support/board';
 import { launchBrowser, phonePage, SHOTS_DIR, settled } from './support/browser';
 import { untilControlled } from './support/installed';
@@ -14,7 +14,6 @@ import {
   openPublishForm,
   pickPhotos,
   registerAccount,
-  SLOW_3G,
   tab,
 } from './support/outbox';
 import { makePhoto } from './support/publishing';
@@ -49,7 +48,7 @@ describe.skipIf(!chromiumPath)('publishing on a weak network', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser(chromiumPath as string);
-    board = await startJourneyBoard({ limits: { publishesPerDay: 1 } as never });
+    board = await startJourneyBoard({ limits: { publishesPerDay: 1 } });
   });
   afterAll(async () => {
     await browser?.close();
@@ -106,5 +105,99 @@ describe.skipIf(!chromiumPath)('publishing on a weak network', () => {
     await expect.poll(() => toast(again, 'bottom').textContent()).toBe('「离线发布的鸡蛋」已发送，等待审核');
     await expect.poll(() => rows.count()).toBe(0);
     expect(await boardTitles(board, account, PASSWORD)).toEqual(['离线发布的鸡蛋']);
+  });
+
+  /** Makes `title` offline with two photos and keeps it for later; the page stays offline. */
+  async function queueOffline(page: Page, title: string) {
+    const network = await emulatedNetwork(context as BrowserContext, page);
+    // The categories come from the board: the form is opened online, the photos are picked offline.
+    await network.set({ offline: false });
+    await openPublishForm(page);
+    await fillListing(page, title);
+    await network.set({ offline: true });
+    await page.locator('.offline-bar').waitFor();
+    await pickPhotos(page, [
+      await makePhoto(`${title}-1.jpg`, [180, 90, 50], 1600, 1200),
+      await makePhoto(`${title}-2.jpg`, [50, 120, 180], 1600, 1200),
+    ]);
+    await sendLater(page);
+    return network;
+  }
+
+  it('publishes a queued listing once when five answers are lost to cuts during its sending', async () => {
+    const { page, account } = await loggedInPhone();
+    const network = await queueOffline(page, '断网重传的土豆');
+    // Back online, the first five requests reach the board, but each answer is lost as the network drops, and
+    // the network comes back: the worst cut, the board having done what the app never hears of.
+    let lost = 0;
+    await page.route('**/openapi/**', async (route) => {
+      if (route.request().method() !== 'POST' || lost >= 5) return route.continue();
+      lost++;
+      await route.fetch();
+      await route.abort('internetdisconnected');
+      await network.set({ offline: true });
+      await network.set({ offline: false });
+    });
+    await network.set({ offline: false });
+    await expect
+      .poll(() => toast(page, 'bottom').textContent(), { timeout: 60_000 })
+      .toBe('「断网重传的土豆」已发送，等待审核');
+    expect(lost).toBe(5);
+    expect(await boardTitles(board, account, PASSWORD)).toEqual(['断网重传的土豆']);
+  });
+
+  it("shows the board's refusal on the waiting row, and tries again only when asked", async () => {
+    const { page, account } = await loggedInPhone();
+    // The day allows one publish: the first of the two goes, the second is refused.
+    await queueOffline(page, '第一批红薯');
+    const network = await queueOffline(page, '第二批红薯');
+    await topPage(page).getByRole('button', { name: '返回' }).click();
+    const rows = await openMySales(page);
+    await network.set({ offline: false });
+    const refused = rows.filter({ hasText: '第二批红薯' }).getByTestId('queued-refusal');
+    await expect.poll(() => refused.textContent()).toBe('今日发布已达1条上限，请明天再试');
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await boardTitles(board, account, PASSWORD)).toEqual(['第一批红薯']);
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS_DIR}/queued-refused.png` });
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/openapi/information/add')) asked.push(r.url());
+    });
+    await rows.getByRole('button', { name: '立即重试' }).click();
+    await expect.poll(() => asked.length).toBe(1);
+    await expect.poll(() => refused.textContent()).toBe('今日发布已达1条上限，请明天再试');
+  });
+
+  it("never sends an account's waiting listing under another account's login", async () => {
+    const { page, account } = await loggedInPhone();
+    const network = await queueOffline(page, '张家的玉米');
+    const other = String(++phone);
+    await registerAccount(board, other, PASSWORD);
+    const logOut = async () => {
+      await page.locator('.root-tab-shown').getByRole('button', { name: '系统设置' }).click();
+      await topPage(page).getByRole('button', { name: '退出' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+      await topPage(page).getByRole('button', { name: '账号登录' }).waitFor();
+    };
+    // Logged out before anything went: the listing waits for its own account.
+    await topPage(page).getByRole('button', { name: '返回' }).click();
+    await tab(page, '我的');
+    await logOut();
+    await network.set({ offline: false });
+    await submitLogin(page, other, PASSWORD);
+    await page.locator('.root-tab-bar').waitFor();
+    const rows = await openMySales(page);
+    await topPage(page).locator('[data-status]').first().waitFor();
+    expect(await rows.count()).toBe(0);
+    expect(await boardTitles(board, other, PASSWORD)).toEqual([]);
+    expect(await boardTitles(board, account, PASSWORD)).toEqual([]);
+    // The first account logs in again: its listing goes.
+    await topPage(page).getByRole('button', { name: '返回' }).click();
+    await logOut();
+    await submitLogin(page, account, PASSWORD);
+    await expect.poll(() => toast(page, 'bottom').textContent()).toBe('「张家的玉米」已发送，等待审核');
+    expect(await boardTitles(board, account, PASSWORD)).toEqual(['张家的玉米']);
+    expect(await boardTitles(board, other, PASSWORD)).toEqual([]);
   });
 });

@@ -3,6 +3,8 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { freePort } from '../e2e/support/free_port.js';
+import { KiB } from './perf/chunks.js';
+import { precacheEntries } from './perf/precache.js';
 
 /** Where the settings of the last build are kept: inside the build, so they go when the build goes. */
 export const settingsFileOf = (distDir: string) => join(distDir, '.build-settings.json');
@@ -59,4 +61,26 @@ export async function resolveFreePorts(env: NodeJS.ProcessEnv): Promise<void> {
   for (const name of ['BOARD_API_PORT', 'BOARD_FILE_PORT']) {
     if (env[name]?.trim() === '0') env[name] = String(await freePort(host));
   }
+}
+
+/** A file's size as the board sends it: its brotli copy where the build has one. */
+function served(file: string): number {
+  return existsSync(`${file}.br`) ? statSync(`${file}.br`).size : statSync(file).size;
+}
+
+/** The app's code and the service worker's precache, both as the board serves them (brotli), in one line. */
+export function buildSummary(distDir: string): string {
+  const assets = join(distDir, 'assets');
+  const code = existsSync(assets)
+    ? readdirSync(assets, { recursive: true, encoding: 'utf8' })
+        .filter((f) => f.endsWith('.js'))
+        .map((f) => served(join(assets, f)))
+    : [];
+  const precache = precacheEntries(distDir);
+  const kib = (bytes: number) => `${(bytes / KiB).toFixed(1)} KiB`;
+  const sum = (sizes: number[]) => sizes.reduce((a, b) => a + b, 0);
+  return (
+    `Built the app: JS ${kib(sum(code))} in ${code.length} files, precache ${precache.length} files ` +
+    `${kib(sum(precache.map((e) => e.served)))}, both as served (brotli)`
+  );
 }

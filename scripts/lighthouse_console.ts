@@ -7,6 +7,7 @@ import { findChromium } from '../e2e/support/browser.js';
 import { addListing, appLogin, consoleLogin, firstSubCategory, uploadPhoto } from '../e2e/support/console.js';
 import { runAdmin } from '../server/src/cli/admin.js';
 import { ENFORCED, failingAudits, launchAuditChrome, startAuditBoard } from './perf/audit_board.js';
+import { checkRuntimeError, LighthouseGaveUp, withRetries } from './perf/lighthouse_retry.js';
 
 const CATEGORIES = ['performance', ...ENFORCED] as const;
 const DEMO_PHONE = '13800138000';
@@ -61,7 +62,7 @@ async function audit({
     );
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
-    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    checkRuntimeError(lhr);
     const scores: Record<string, number> = {};
     for (const c of CATEGORIES) scores[c] = Math.round((lhr.categories[c]?.score ?? 0) * 100);
     const failing: string[] = [];
@@ -101,7 +102,7 @@ try {
   }
   console.log('Lighthouse, reviewers’ console:');
   for (const a of audits) {
-    const { scores, failing } = await audit(a);
+    const { scores, failing } = await withRetries(`${a.page} (${a.preset})`, () => audit(a));
     const line = CATEGORIES.map((c) => `${c} ${scores[c]}`).join(', ');
     console.log(`  ${a.page.padEnd(6)} ${a.preset.padEnd(8)} ${line}`);
     for (const c of ENFORCED) {
@@ -112,6 +113,10 @@ try {
     }
     for (const f of failing) console.error(`  - ${f}`);
   }
+} catch (err) {
+  if (!(err instanceof LighthouseGaveUp)) throw err;
+  console.error(`FAIL: ${err.message}`);
+  failed = true;
 } finally {
   await audited.close();
 }

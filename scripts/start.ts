@@ -8,7 +8,7 @@ import { buildDefines } from '../build-settings.js';
 import { describeBoard } from '../server/src/describe.js';
 import { startBoard } from '../server/src/index.js';
 import { readSettings } from '../server/src/settings.js';
-import { buildReason, newest, recordBuildSettings, resolveFreePorts } from './app_build.js';
+import { buildReason, buildSummary, newest, recordBuildSettings, resolveFreePorts } from './app_build.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appIndex = join(root, 'app', 'index.html');
@@ -39,12 +39,18 @@ function buildAppIfNeeded(): void {
   const reason = buildReason(distDir, sources, settings);
   if (reason === null) return;
   console.log(`Building the app (npx vite build): ${reason}…`);
-  const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env: buildEnv(process.env) });
+  // Warnings and errors only: the summary below says what was built.
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: buildEnv(process.env),
+  });
   if (build.status !== 0) {
     console.log('The app build failed; starting the board server with the last build, if there is one.');
     return;
   }
   recordBuildSettings(distDir, settings);
+  console.log(buildSummary(distDir));
 }
 
 // A port of 0 becomes a real free port first, so the app is built for the port the board then listens on.

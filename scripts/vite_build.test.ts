@@ -12,7 +12,7 @@ afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
 describe('the app build', () => {
   it('succeeds with a relative build folder and writes the compressed copies beside the files', () => {
-    const run = spawnSync('npx', ['vite', 'build', '--outDir', relative, '--emptyOutDir', '--logLevel', 'error'], {
+    const run = spawnSync('npx', ['vite', 'build', '--outDir', relative, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
       encoding: 'utf8',
       env: process.env,
     });

@@ -1,13 +1,11 @@
 import 'antd-mobile/es/global';
 import ConfigProvider from 'antd-mobile/es/components/config-provider';
-import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { Application } from './application';
 import { setFailureNotices } from './exceptions/failure_notices';
 import { NavigatorView } from './framework/navigator';
 import { PageRegistry } from './page_registry';
 import { pageTable } from './pages';
-import { Device } from './platform/device';
 import { RouteConfigs, RouteNames } from './ui/route/route_configs';
 import { showToast } from './utils/toast_sink';
 import { OfflineBar } from './widget/offline_bar';
@@ -43,10 +41,10 @@ export function createApp(options: { history?: boolean } = {}) {
   navigator.prefetch = (name) => registry.prefetch(name);
   if (navigator.stack.length === 0) navigator.open(RouteNames.splash);
   document.title = APP_TITLE;
-  // The library's own controls follow the device language; every page text stays Chinese.
-  const locale = Device.preferredLocale() === 'en' ? enUS : zhCN;
+  // The library's own texts (pull to refresh, dialogs, pickers) are Chinese like every page, whatever the
+  // phone's language.
   return (
-    <ConfigProvider locale={locale}>
+    <ConfigProvider locale={zhCN}>
       <div className="app-frame">
         <div className="app-column">
           <OfflineBar />

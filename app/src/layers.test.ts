@@ -22,6 +22,8 @@ const ORDER: Order = [
   ['page_registry.tsx'],
   ['ui/*', 'admin/*'],
   ['ui/shared', 'admin'],
+  // Sends what waits to be sent (publishing, edits) once the board is reachable again.
+  ['outbox'],
   ['ui/route'],
   ['widget'],
   ['repository'],

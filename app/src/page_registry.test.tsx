@@ -21,9 +21,9 @@ class BoundState implements GlobalBaseState {
 }
 
 describe('page registry', () => {
-  it('holds the 21 route names in order', () => {
+  it('holds the 22 route names in order', () => {
     expect(pageTable.map(([name]) => name)).toEqual(Object.values(RouteNames));
-    expect(pageTable).toHaveLength(21);
+    expect(pageTable).toHaveLength(22);
   });
 
   it('connects pages whose state carries the global fields, builds independent instances, refuses an unknown name', () => {
@@ -216,6 +216,7 @@ describe('every route of the table', () => {
     ['change_password', {}, '修改密码'],
     ['protocol', { title: '用户协议' }, '用户协议'],
     ['about_us', {}, 'Tarnwick'],
+    ['notice', {}, '消息通知'],
   ];
 
   it('lists a page for each route', () => {

@@ -29,4 +29,5 @@ export const pageTable: ReadonlyArray<readonly [RouteName, PageEntry]> = [
   ['change_password', () => import('./ui/modify_password/page').then((m) => m.ChangePasswordPage as Page<unknown>)],
   ['protocol', () => import('./ui/protocol/page').then((m) => m.ProtocolPage as Page<unknown>)],
   ['about_us', () => import('./ui/about_us/page').then((m) => m.AboutUsPage as Page<unknown>)],
+  ['notice', () => import('./ui/notice/page').then((m) => m.NoticePage as Page<unknown>)],
 ];

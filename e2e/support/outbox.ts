@@ -9,11 +9,13 @@ import type { JourneyBoard } from './board';
 const shownTab = (page: Page) => page.locator('.root-tab-shown');
 export const tab = (page: Page, title: string) => page.locator('.root-tab-bar').getByText(title).click();
 
-/** Sell list → "发布" → "个人发布" → "下一步" → a category → the publish form. */
+/** Sell list (where a publish left the user, or from home) → "发布" → "个人发布" → "下一步" → a category → the form. */
 export async function openPublishForm(page: Page, category = '禽蛋'): Promise<void> {
-  await tab(page, '首页');
-  await shownTab(page).locator('.home-shortcut', { hasText: '出售' }).click();
-  await topPage(page).locator('.sell-list-page').waitFor();
+  if ((await topPage(page).locator('.sell-list-page').count()) === 0) {
+    await tab(page, '首页');
+    await shownTab(page).locator('.home-shortcut', { hasText: '出售' }).click();
+    await topPage(page).locator('.sell-list-page').waitFor();
+  }
   await topPage(page).getByRole('button', { name: '发布' }).click();
   await page.locator('.publisher-sheet').getByText('个人发布').click();
   await page.locator('.publisher-sheet').getByText('下一步').click();
@@ -52,25 +54,38 @@ export interface Conditions {
   uploadThroughput?: number;
 }
 
+export interface EmulatedNetwork {
+  set(conditions: Conditions): Promise<void>;
+}
+
+const networks = new WeakMap<Page, Promise<EmulatedNetwork>>();
+
 /**
- * The network of one page as devtools emulate it (CDP Network.emulateNetworkConditions). Offline also holds for
- * the app's service worker (through the context), which would otherwise still reach the board.
+ * The network of one page as devtools emulate it (CDP Network.emulateNetworkConditions), one session per page (a
+ * second session would keep its own conditions). Offline also holds for the app's service worker (through the
+ * context), which would otherwise still reach the board.
  */
-export async function emulatedNetwork(context: BrowserContext, page: Page) {
-  const cdp: CDPSession = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  return {
-    async set(conditions: Conditions) {
-      await context.setOffline(conditions.offline);
-      await cdp.send('Network.emulateNetworkConditions', {
-        latency: 0,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
-        ...conditions,
-      });
-    },
-    detach: () => cdp.detach(),
-  };
+export function emulatedNetwork(context: BrowserContext, page: Page): Promise<EmulatedNetwork> {
+  let network = networks.get(page);
+  if (!network) {
+    network = (async () => {
+      const cdp: CDPSession = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      return {
+        async set(conditions: Conditions) {
+          await context.setOffline(conditions.offline);
+          await cdp.send('Network.emulateNetworkConditions', {
+            latency: 0,
+            downloadThroughput: -1,
+            uploadThroughput: -1,
+            ...conditions,
+          });
+        },
+      };
+    })();
+    networks.set(page, network);
+  }
+  return network;
 }
 
 /** Slow 3G as Chromium's devtools define it: 400 ms, 500 kbit/s down, 500 kbit/s up (with their 0.8 factor). */

@@ -120,6 +120,18 @@ function settings(): string {
   );
 }
 
+/** A bell: the notices row. */
+function bell(): string {
+  const c = '#F5A623';
+  return svg(
+    24,
+    24,
+    `<path d="M12 3.2c-3.4 0-6 2.6-6 6v3.9L4.4 16.3a.9.9 0 0 0 .8 1.3h13.6a.9.9 0 0 0 .8-1.3L18 13.1V9.2c0-3.4-2.6-6-6-6z" fill="${c}"/>` +
+      `<path d="M9.6 19.2a2.4 2.4 0 0 0 4.8 0z" fill="${c}"/>` +
+      '<path d="M9 8.6a3.2 3.2 0 0 1 2.4-2.3" fill="none" stroke="#fff" stroke-width="1.4" stroke-linecap="round" opacity=".7"/>',
+  );
+}
+
 export function badgeAssets(): StillAsset[] {
   return [
     still('ic_logo.png', 240, 240, logo()),
@@ -129,5 +141,6 @@ export function badgeAssets(): StillAsset[] {
     still('ic_qiugou.png', 60, 60, buyBag()),
     still('ic_ziliao.png', 60, 60, profileCard()),
     still('ic_shezhi.png', 60, 60, settings()),
+    still('ic_xiaoxi.png', 60, 60, bell()),
   ];
 }

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 /** Builds the app into `outDir` with the given build settings (the same production build `npm run build` makes). */
 export function buildApp(outDir: string, env: Record<string, string> = {}): string {
   const dir = resolve(outDir);
-  execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], {
+  execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], {
     stdio: 'inherit',
     env: { ...process.env, ...env },
   });

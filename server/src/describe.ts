@@ -11,7 +11,13 @@ function networkAddresses(): string[] {
     .map((a) => (a as { address: string }).address);
 }
 
-export function describeBoard(board: RunningBoard, bind: string): string[] {
+/** What the lines tell of a running board. */
+export type DescribedBoard = Pick<
+  RunningBoard,
+  'apiUrl' | 'apiPort' | 'fileUrl' | 'redirectPort' | 'openUrl' | 'dataDir' | 'databaseUrl' | 'demoAccount'
+>;
+
+export function describeBoard(board: DescribedBoard, bind: string): string[] {
   const lines = ['供需信息板已启动 / The board is running', `  打开 Open:          ${board.openUrl}/`];
   const scheme = new URL(board.apiUrl).protocol;
   if (bind === '0.0.0.0') {

@@ -1,6 +1,8 @@
 // Starting and stopping a whole board: database, first-start seed, the API port and the
 // file port.
 import { mkdirSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApiApp, buildFileApp } from './app.js';
@@ -57,8 +59,17 @@ function urlHost(bind: string): string {
  */
 function endConnectionsOnceAnswered(app: FastifyInstance): void {
   let closing = false;
+  // Connections that have not sent a request yet (a client's spare connection) would hold the close up until the
+  // headers timeout: they have nothing to wait for and are ended at once.
+  const unused = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    unused.add(socket);
+    socket.once('close', () => unused.delete(socket));
+  });
+  app.server.on('request', (request: IncomingMessage) => unused.delete(request.socket));
   app.addHook('preClose', async () => {
     closing = true;
+    for (const socket of unused) socket.destroy();
   });
   app.addHook('onResponse', async () => {
     if (closing) app.server.closeIdleConnections();

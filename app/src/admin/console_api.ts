@@ -57,6 +57,9 @@ let memoryToken = storedToken();
 
 export const NETWORK_FAILED = '网络连接失败，请检查网络后重试';
 
+/** The board's refusals of a decision on the reviewer's own listing or real-name request. */
+const OWN_ITEM_REFUSALS = new Set(['不能审核自己发布的信息', '不能审核自己的实名认证']);
+
 async function send<T>(path: string, fields: Record<string, unknown> = {}): Promise<Answer<T>> {
   let response: Response;
   try {
@@ -77,7 +80,9 @@ async function send<T>(path: string, fields: Record<string, unknown> = {}): Prom
   } catch {
     return { code: response.status, msg: `服务器错误（${response.status}）`, data: null as T };
   }
-  if ((response.status === 401 || response.status === 403) && path !== 'login') {
+  // A reviewer's own item is refused with 403 too, but the session goes on: another item may be decided.
+  const ownItem = response.status === 403 && OWN_ITEM_REFUSALS.has(body.msg);
+  if ((response.status === 401 || response.status === 403) && path !== 'login' && !ownItem) {
     endLocalSession();
     const message = response.status === 401 ? '登录已过期，请重新登录' : body.msg;
     for (const l of [...sessionListeners]) l(message);
@@ -117,6 +122,8 @@ export interface ConsoleListing {
   changed: boolean;
   owner: { id: number; account: string; name: string; real_status: number; real_label: string };
   images: ListingImage[];
+  /** In the queue: the reviewer's own listing, which another reviewer decides. */
+  own?: boolean;
 }
 
 export interface RealRequest {
@@ -125,7 +132,12 @@ export interface RealRequest {
   name: string;
   id_code_masked: string;
   submitted_at: number;
+  /** The reviewer's own request, which another reviewer decides. */
+  own?: boolean;
 }
+
+/** A queue of what waits for a decision, with the reviewers who may decide what the caller may not. */
+export type ReviewQueue<T> = ListOf<T> & { other_reviewers: { account: string; name: string }[] };
 
 export interface AuditEntry {
   id: number;
@@ -203,7 +215,7 @@ export const ConsoleApi = {
 
   me: () => send<{ account: string; waiting_listings: number; waiting_real: number }>('me'),
   overview: () => send<Overview>('overview'),
-  queue: () => send<ListOf<ConsoleListing>>('queue'),
+  queue: () => send<ReviewQueue<ConsoleListing>>('queue'),
   approve: (l: ConsoleListing) => send<null>('listing/approve', { id: l.id, revision: l.revision }),
   reject: (l: ConsoleListing, memo: string) => send<null>('listing/reject', { id: l.id, revision: l.revision, memo }),
   listings: (q: string, page: number) => send<ListOf<ConsoleListing>>('listings', { q, page, limit: 20 }),
@@ -213,10 +225,11 @@ export const ConsoleApi = {
   setBanner: (id: number, on: boolean) => send<null>('listing/banner', { id, on: on ? 1 : 0 }),
   takeDown: (id: number, memo: string) => send<null>('listing/takedown', { id, memo }),
   remove: (id: number) => send<null>('listing/delete', { id }),
-  realList: () => send<ListOf<RealRequest>>('real/list'),
+  realList: () => send<ReviewQueue<RealRequest>>('real/list'),
   reveal: (userId: number) => send<{ id_code: string }>('real/reveal', { user_id: userId }),
-  decideReal: (userId: number, approve: boolean) =>
-    send<null>(approve ? 'real/approve' : 'real/reject', { user_id: userId }),
+  /** A rejection's reason (optional) is told to the applicant. */
+  decideReal: (userId: number, approve: boolean, memo = '') =>
+    send<null>(approve ? 'real/approve' : 'real/reject', approve ? { user_id: userId } : { user_id: userId, memo }),
   version: () => send<{ current: AppVersion | null }>('version'),
   publishVersion: (v: { version_name: string; size: string; description: string; url: string }) =>
     send<null>('version/publish', v),

@@ -12,12 +12,13 @@ const reviewer = '13800138000';
 const other = '13977770002';
 const publisher = '13977770003';
 let publisherToken: string;
+let otherToken: string;
 let category: number;
 let photo: string;
 
 beforeAll(async () => {
   board = await startPageBoard({ seedDemo: true });
-  await board.register(other, 'other-pass-1');
+  otherToken = await board.register(other, 'other-pass-1');
   publisherToken = await board.register(publisher, 'pub-pass-1');
   await board.admin('reviewer', 'add', reviewer);
   await board.admin('reviewer', 'add', other);
@@ -34,7 +35,7 @@ toastCenter.subscribe(() => {
   if (shown) toasts.push(shown.text);
 });
 
-async function publish(title: string): Promise<void> {
+async function publish(title: string, token = publisherToken): Promise<void> {
   const answer = await board.post(
     '/openapi/information/add',
     {
@@ -49,7 +50,7 @@ async function publish(title: string): Promise<void> {
       contact_phone: publisher,
       contact_address: '村口',
     },
-    publisherToken,
+    token,
   );
   expect(answer.code, answer.msg).toBe(0);
 }
@@ -83,8 +84,9 @@ describe('the console shell', () => {
       window.location.hash = '#/queue';
       window.dispatchEvent(new HashChangeEvent('hashchange'));
     });
+    // Taking the role away ended the console session.
     await screen.findByRole('heading', { name: 'Tarnwick 审核后台' });
-    expect(toasts.at(-1)).toBe('该账号不是审核员，请联系管理员开通审核权限');
+    expect(toasts.at(-1)).toBe('登录已过期，请重新登录');
     expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
     await board.admin('reviewer', 'add', reviewer);
   });
@@ -123,6 +125,33 @@ describe('the console shell', () => {
     await waitFor(() => expect(toasts.at(-1)).toMatch(new RegExp(`^信息 #${first.id} 已由 ${other} 于 .+ 审核通过$`)));
     await waitFor(() => expect(document.querySelector('.console-card-title')?.textContent).toBe('出售红薯 二号'));
     await waitFor(() => expect(document.querySelector('.console-menu-count')?.textContent).toBe('1'));
+  });
+
+  it("shows a reviewer's own listing without its decisions, and who else may decide it", async () => {
+    await publish('自己发布的红薯', otherToken);
+    // The demo account is the other reviewer here, whatever an earlier check did to its role.
+    await board.admin('reviewer', 'add', reviewer);
+    mountLoggedOut();
+    await logIn(other, 'other-pass-1');
+    await waitFor(() => expect(heading()).toBe('概览'));
+    act(() => {
+      window.location.hash = '#/queue';
+      window.dispatchEvent(new HashChangeEvent('hashchange'));
+    });
+    fireEvent.click(await screen.findByRole('button', { name: /自己发布的红薯/ }));
+    await waitFor(() => expect(document.querySelector('.console-card-title')?.textContent).toBe('自己发布的红薯'));
+    const note = screen.getByRole('note');
+    expect(note.textContent).toMatch(/^不能审核自己发布的信息请由其他审核员审核：.+（13800138000）$/);
+    expect(screen.queryByRole('button', { name: '通过' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '拒绝' })).toBeNull();
+
+    // Asked anyway, the board refuses; the session stays, for the items the reviewer may decide.
+    const own = (await ConsoleApi.queue()).data.list.find((l) => l.title === '自己发布的红薯');
+    expect(await ConsoleApi.approve(own as NonNullable<typeof own>)).toMatchObject({
+      code: 403,
+      msg: '不能审核自己发布的信息',
+    });
+    expect(ConsoleApi.loggedIn).toBe(true);
   });
 });
 

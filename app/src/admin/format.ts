@@ -23,6 +23,7 @@ export const actionNames: Record<string, string> = {
   'listing.takedown': '下架',
   'listing.delete': '删除信息',
   'real.reveal': '查看身份证号',
+  'real.photo': '查看身份证照片',
   'real.approve': '实名认证通过',
   'real.reject': '实名认证拒绝',
   'version.publish': '发布版本',

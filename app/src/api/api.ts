@@ -341,6 +341,11 @@ export class Api {
     return this.post(ApiPaths.appUpdate, lenient(AppUpdateEntity), { versionName });
   }
 
+  /** A form POST decoded into `type`, for the groups of operations kept in modules of their own. */
+  postEntity<T extends { fromJson(j: JsonMap): T }>(path: string, type: new () => T, body?: FormMap, token?: string) {
+    return this.post(path, lenient(type), body, token);
+  }
+
   private post<T>(
     path: string,
     decode: Decoder<T> & Empty<T>,

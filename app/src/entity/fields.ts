@@ -214,6 +214,42 @@ export const entityUnits: readonly UnitDecl[] = [
     ],
   },
   {
+    file: 'notice_entity',
+    classes: [
+      { name: 'NoticeEntity', doc: 'Answer of the notice list.', fields: wrapper('NoticeData') },
+      {
+        name: 'NoticeData',
+        doc: 'One page of notices, newest first.',
+        fields: { total: 'int', list: 'NoticeDataList[]' },
+      },
+      {
+        name: 'NoticeDataList',
+        doc: 'One notice of a review decision.',
+        fields: {
+          id: ['int', 'Grows with every notice; the live stream names it in its event ids.'],
+          kind: ['string', 'listing_approved, listing_rejected, listing_taken_down, real_approved or real_rejected.'],
+          listing_id: ['int', 'The listing decided on; unset for real-name decisions.'],
+          listing_type: listingType,
+          title: ['string', 'The listing’s title when it was decided on.'],
+          reason: ['string', 'The reviewer’s reason, for rejections and take-downs.'],
+          text: ['string', 'The notice as it is shown.'],
+          created_at: ['int', 'Seconds since the epoch.'],
+          is_read: ['int', '1 once read.'],
+        },
+      },
+      {
+        name: 'NoticeCountEntity',
+        doc: 'Answer of the unread count and of marking notices read.',
+        fields: wrapper('NoticeCountData'),
+      },
+      {
+        name: 'NoticeCountData',
+        doc: 'How many notices are unread (and, after marking, how many were marked).',
+        fields: { count: 'int', unread: 'int', marked: 'int' },
+      },
+    ],
+  },
+  {
     file: 'user_details_entity',
     classes: [
       { name: 'UserDetailsEntity', doc: 'Answer of the user details.', fields: wrapper('UserDetailsData') },

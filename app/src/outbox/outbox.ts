@@ -1,7 +1,8 @@
 // The outbox as the open app runs it: the current account's waiting submissions for the pages to draw, and the
 // sends, one at a time, when the app starts, when the browser comes back online, every minute while something
-// waits, and when an item is added or tried again by hand. Where the browser has Background Sync the service
-// worker is asked to send as well, so that items go out while the app is closed.
+// waits, and when an item is added or tried again by hand. Where the browser has Background Sync, the service
+// worker is asked to send once the page is hidden or closed with items waiting, so that they go out while the app
+// is closed; while the page is shown it sends them itself, and two senders never race for the same item.
 import type { OutboxItem } from './item';
 import { drain, exclusively, type SendOutcome } from './send';
 import { type OutboxSession, outboxStore } from './store';
@@ -51,6 +52,13 @@ export class Outbox {
   /** Starts the triggers and sends what waits from an earlier run. */
   start(target: Window = window): void {
     target.addEventListener('online', () => this.run());
+    const leaving = () => {
+      if (this.items.some((i) => i.refusal === undefined)) this.askWorker();
+    };
+    target.addEventListener('pagehide', leaving);
+    target.document?.addEventListener('visibilitychange', () => {
+      if (target.document.visibilityState === 'hidden') leaving();
+    });
     // What the service worker sent while the page was away from it.
     target.navigator?.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
       const data = event.data as { type?: string; titles?: string[] } | null;
@@ -79,7 +87,6 @@ export class Outbox {
   async add(item: OutboxItem): Promise<void> {
     await this.store.put(item);
     await this.reload();
-    this.askWorker();
     this.run();
   }
 
@@ -130,7 +137,6 @@ export class Outbox {
     const end = await exclusively(() => drain(items, session, this.store, heard));
     await this.reload();
     if (end === 'login') this.host.loginNeeded();
-    if (end === 'unanswered') this.askWorker();
   }
 
   private async reload(): Promise<void> {

@@ -9,11 +9,6 @@ export const Device = {
   versionName(): string {
     return __APP_VERSION__;
   },
-  /** The device's preferred language among the two the app supports. */
-  preferredLocale(): 'zh' | 'en' {
-    const lang = typeof navigator !== 'undefined' ? navigator.language : 'zh';
-    return /^en\b/i.test(lang) ? 'en' : 'zh';
-  },
   /** Status bar style of the system bar; a browser has none, a native shell sets it. */
   setStatusBarStyle(_style: 'light' | 'dark'): void {},
 };

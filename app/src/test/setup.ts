@@ -1,5 +1,6 @@
 import 'antd-mobile/es/global';
 import { cleanup, configure } from '@testing-library/react';
+import * as React from 'react';
 import { afterEach, beforeEach } from 'vitest';
 
 // antd-mobile reads these browser facilities, which jsdom lacks.
@@ -50,6 +51,22 @@ if (!('ResizeObserver' in window)) {
   }
   (window as unknown as { ResizeObserver: unknown }).ResizeObserver = NoResize;
 }
+
+// React asks whether this is an act() environment when an update is scheduled. Testing Library answers by
+// switching a global flag around its own act() and waitFor(), and only where the runner has global hooks (this one
+// has none); updates that reach React inside an act() scope while the flag is off (a request's end, a toast's
+// timer) then print "not configured to support act". The flag says here what it means: an act() scope is open.
+const actQueue = (
+  React as unknown as {
+    __SECRET_INTERNALS_DO_NOT_USE_OR_YOU_WILL_BE_FIRED: { ReactCurrentActQueue: { current: unknown } };
+  }
+).__SECRET_INTERNALS_DO_NOT_USE_OR_YOU_WILL_BE_FIRED.ReactCurrentActQueue;
+Object.defineProperty(globalThis, 'IS_REACT_ACT_ENVIRONMENT', {
+  configurable: true,
+  get: () => actQueue.current !== null,
+  // Testing Library's own switching is what this replaces.
+  set: () => {},
+});
 
 // findBy… and waitFor end as soon as what they wait for shows; the limit only ends a test that would hang.
 configure({ asyncUtilTimeout: 20_000 });

@@ -9,6 +9,7 @@ const kLocale = 'app.key.locale';
 const kThemeColor = 'app.key.theme.color';
 const kPublishDraft = 'app.key.publish.draft';
 const kAccount = 'app.key.account';
+const kNoticeCache = 'app.key.notice.cache';
 
 function sp(): PreferenceStore {
   const store = Application.sp;
@@ -30,10 +31,23 @@ export class AppDataKeeper {
   /** Told after every change of the stored token: the outbox follows the login. */
   static onTokenChange: ((token: string) => void) | undefined;
 
-  /** The token as sent in the `Authorization` header ("Bearer …"); the empty string logs out. */
+  /**
+   * The token as sent in the `Authorization` header ("Bearer …"); the empty string logs out, which also forgets
+   * the notices kept for the offline list.
+   */
   static keepToken(token: string): void {
     void sp().setString(kToken, token);
+    if (token === '') void sp().remove(kNoticeCache);
     AppDataKeeper.onTokenChange?.(token);
+  }
+
+  /** The first page of notices as last loaded, for the notice list while offline. */
+  static keepNoticeCache(json: string): void {
+    void sp().setString(kNoticeCache, json);
+  }
+
+  static obtainNoticeCache(): string {
+    return sp().getString(kNoticeCache) || '';
   }
 
   /**

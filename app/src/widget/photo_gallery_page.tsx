@@ -1,5 +1,5 @@
-import ImageViewer from 'antd-mobile/es/components/image-viewer';
-import { type Ref, useEffect, useRef, useState } from 'react';
+import ImageViewer, { type MultiImageViewerRef } from 'antd-mobile/es/components/image-viewer';
+import { type Ref, type TouchEvent, useEffect, useRef, useState } from 'react';
 import { type PageContext, usePageContext } from '../framework/navigator';
 import { Utils } from '../utils/com_utils';
 import { ERROR_IMAGE } from '../utils/indicator_util';
@@ -86,6 +86,52 @@ function FittedPhoto({
   );
 }
 
+/** How far a finger must travel sideways, more than up or down, for a swipe to turn the page. */
+const kSwipeDistance = 40;
+
+/** Whether the shown photo is zoomed in: a sideways drag then pans it instead of turning the page. */
+function zoomedIn(body: HTMLElement, index: number): boolean {
+  const wrapper = body.querySelectorAll('.adm-image-viewer-image-wrapper')[index];
+  if (!wrapper || typeof DOMMatrix === 'undefined') return false;
+  const transform = getComputedStyle(wrapper).transform;
+  return transform !== '' && transform !== 'none' && Math.abs(new DOMMatrix(transform).a - 1) > 0.01;
+}
+
+/**
+ * Every sideways swipe of one finger turns one page, whatever its speed. The viewer decides by where the slides
+ * stand and how fast the finger was going as it left; a swipe that ends on a pause, or right after the slides
+ * came to rest, could leave it on the same photo or send it the wrong way at the first one. This follows the
+ * finger itself and corrects the viewer's page once it has decided.
+ */
+function useSwipePaging(viewer: { current: MultiImageViewerRef | null }, page: { current: number }, total: number) {
+  const start = useRef<{ x: number; y: number; index: number } | null>(null);
+  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
+    const touch = e.touches[0];
+    start.current =
+      e.touches.length === 1 && !zoomedIn(e.currentTarget, page.current)
+        ? { x: touch.clientX, y: touch.clientY, index: page.current }
+        : null;
+  };
+  const onTouchEnd = (e: TouchEvent<HTMLDivElement>) => {
+    const from = start.current;
+    const touch = e.changedTouches[0];
+    if (!from || !touch || e.touches.length > 0) return;
+    start.current = null;
+    const dx = touch.clientX - from.x;
+    if (Math.abs(dx) < kSwipeDistance || Math.abs(dx) <= Math.abs(touch.clientY - from.y)) return;
+    const target = Math.min(Math.max(from.index + (dx < 0 ? 1 : -1), 0), total - 1);
+    // The viewer hears the finger leave on the window, after this handler: its page is read once it has.
+    setTimeout(() => {
+      if (target !== page.current) viewer.current?.swipeTo(target);
+    }, 0);
+  };
+  // A second finger makes it a pinch, not a swipe.
+  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
+    if (e.touches.length > 1) start.current = null;
+  };
+  return { onTouchStart, onTouchMove, onTouchEnd, onTouchCancel: () => (start.current = null) };
+}
+
 /**
  * The full-screen viewer of one listing's photos: one photo at a time on black, swiped page by page without
  * wrapping, each pinched and dragged freely; the title counts the position.
@@ -100,19 +146,26 @@ export function PhotoGalleryPage({ images, index }: PhotoGalleryProps) {
   // An address that is not plain http(s) is never loaded; its page shows the error picture.
   const sources = images.map((url) => Utils.safeImageUrl(url) ?? '');
   const box = useBoxSize(body);
+  const viewer = useRef<MultiImageViewerRef>(null);
+  const page = useRef(start);
+  const swipes = useSwipePaging(viewer, page, total);
   return (
     <div className="photo-gallery-page">
       <AppBar title={galleryTitle(currentNumber, total)} onBack={() => context.navigator.pop()} />
-      <div className="photo-gallery-body" ref={setBody} data-testid="photo-gallery-body">
+      <div className="photo-gallery-body" ref={setBody} data-testid="photo-gallery-body" {...swipes}>
         {body && (
           <ImageViewer.Multi
+            ref={viewer}
             visible
             images={sources}
             defaultIndex={start}
             getContainer={body}
             // Far beyond any useful zoom: the user, not the viewer, decides how close to look.
             maxZoom={kMaxZoom}
-            onIndexChange={(i) => setCurrentNumber(i + 1)}
+            onIndexChange={(i) => {
+              page.current = i;
+              setCurrentNumber(i + 1);
+            }}
             imageRender={(src, { ref }) => <FittedPhoto src={src} imgRef={ref} box={box} />}
           />
         )}

@@ -6,8 +6,11 @@ import { type TextFieldModel, useControllerText } from './text_field_model';
 export interface TextInputProps {
   controller: TextFieldModel;
   placeholder?: string;
-  /** `password` hides the text; `tel` brings up the phone keyboard, `number` the digit keyboard. */
-  type?: 'text' | 'password' | 'tel' | 'number';
+  /**
+   * `password` hides the text; `tel` brings up the phone keyboard, `number` the digit keyboard, `decimal` the
+   * digit keyboard with a decimal point (a price).
+   */
+  type?: 'text' | 'password' | 'tel' | 'number' | 'decimal';
   /**
    * The most characters the field takes (counted as the board counts them, by code point); typing or pasting
    * more is cut there.
@@ -35,6 +38,13 @@ export interface TextInputProps {
   className?: string;
   style?: CSSProperties;
 }
+
+/** The on-screen keyboard each kind of field asks for. */
+const KEYBOARDS: Partial<Record<NonNullable<TextInputProps['type']>, 'tel' | 'numeric' | 'decimal'>> = {
+  tel: 'tel',
+  number: 'numeric',
+  decimal: 'decimal',
+};
 
 export const digitsOnly = (text: string) => text.replace(/\D+/g, '');
 
@@ -76,7 +86,6 @@ export function TextInput(props: TextInputProps) {
       </>
     );
   }
-  const inputMode = props.type === 'tel' ? 'tel' : props.type === 'number' ? 'numeric' : undefined;
   const autoComplete = props.autoComplete ?? (props.type === 'tel' ? 'tel' : 'off');
   return (
     <Input
@@ -86,7 +95,7 @@ export function TextInput(props: TextInputProps) {
       onChange={onChange}
       placeholder={props.placeholder}
       type={props.type === 'password' ? 'password' : props.type === 'tel' ? 'tel' : 'text'}
-      inputMode={inputMode}
+      inputMode={props.type ? KEYBOARDS[props.type] : undefined}
       clearable={props.clearable}
       name={props.name}
       id={props.id}

@@ -1,9 +1,9 @@
 // Photos in the data folder, as files `uploads/<first two hex digits>/<name>`.
-import { access, mkdir, open, rm } from 'node:fs/promises';
+import { access, mkdir, open, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { writeWholeAsync } from '../services/whole-file.js';
-import { checkedName, type PhotoStore } from './store.js';
+import { checkedName, isPhotoName, type PhotoStore } from './store.js';
 
 export class LocalPhotoStore implements PhotoStore {
   readonly kind = 'local';
@@ -50,6 +50,29 @@ export class LocalPhotoStore implements PhotoStore {
 
   async delete(name: string): Promise<void> {
     await rm(this.path(name), { force: true });
+  }
+
+  async *list(): AsyncIterable<{ name: string; modifiedMs: number }> {
+    let folders: string[];
+    try {
+      folders = await readdir(this.dir);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw err;
+    }
+    for (const folder of folders) {
+      let names: string[];
+      try {
+        names = await readdir(join(this.dir, folder));
+      } catch {
+        continue;
+      }
+      // Half-written files (`*.part`) and anything else that is not a photo's name are not the store's.
+      for (const name of names.filter((n) => isPhotoName(n) && n.startsWith(folder))) {
+        const found = await stat(join(this.dir, folder, name)).catch(() => null);
+        if (found?.isFile()) yield { name, modifiedMs: found.mtimeMs };
+      }
+    }
   }
 
   where(name: string): string {

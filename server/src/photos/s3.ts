@@ -2,7 +2,7 @@
 // so a board on the local folder never loads it.
 import { Readable } from 'node:stream';
 import type { S3Client } from '@aws-sdk/client-s3';
-import { checkedName, type PhotoStore, PhotoStoreError, readAll } from './store.js';
+import { checkedName, isPhotoName, type PhotoStore, PhotoStoreError, readAll } from './store.js';
 
 export interface S3Settings {
   /** The service's address; empty means Amazon S3 itself. */
@@ -161,6 +161,27 @@ export class S3PhotoStore implements PhotoStore {
       },
       () => undefined,
     );
+  }
+
+  async *list(): AsyncIterable<{ name: string; modifiedMs: number }> {
+    let token: string | undefined;
+    do {
+      const page = await this.call(
+        ({ sdk, client }, abortSignal) =>
+          client.send(new sdk.ListObjectsV2Command({ Bucket: this.settings.bucket, ContinuationToken: token }), {
+            abortSignal,
+          }),
+        () => {
+          throw new PhotoStoreError('away', this.place, 'bucket not found');
+        },
+      );
+      for (const object of page.Contents ?? []) {
+        if (object.Key && isPhotoName(object.Key)) {
+          yield { name: object.Key, modifiedMs: object.LastModified?.getTime() ?? Date.now() };
+        }
+      }
+      token = page.IsTruncated ? page.NextContinuationToken : undefined;
+    } while (token);
   }
 
   where(name: string): string {

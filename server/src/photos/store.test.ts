@@ -50,6 +50,20 @@ describe.each([
     await store.delete(name);
   });
 
+  it('lists what it keeps, with when each was written', async () => {
+    const { bytes, name } = photo('listed');
+    const started = Date.now() - 60_000;
+    await store.put(name, bytes, 'image/png');
+    await store.put(thumbnailName(name, 160), Buffer.from('small'), 'image/webp');
+    const listed = new Map<string, number>();
+    for await (const object of store.list()) listed.set(object.name, object.modifiedMs);
+    for (const kept of [name, thumbnailName(name, 160)]) expect(listed.get(kept)).toBeGreaterThan(started);
+    await store.delete(name);
+    const after: string[] = [];
+    for await (const object of store.list()) after.push(object.name);
+    expect(after).not.toContain(name);
+  });
+
   it('keeps a large photo whole', async () => {
     const bytes = Buffer.alloc(3 * 1024 * 1024 + 17, 7);
     bytes.write('the end', bytes.length - 7);

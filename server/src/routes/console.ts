@@ -18,9 +18,9 @@ import {
   setFieldShown,
   takeDownListing,
 } from '../services/review.js';
-import { findUpload } from '../services/uploads.js';
+import { realPhoto } from '../services/uploads.js';
 import { publishedVersion } from '../services/versions.js';
-import type { AuditFilter } from '../storage/console/types.js';
+import type { Actor, AuditFilter } from '../storage/console/types.js';
 import { imageAddress } from './addresses.js';
 import { consoleSearchRoutes } from './console-search.js';
 import { type Form, formOf, integer, paging, passwordField, requiredText, text } from './form.js';
@@ -108,17 +108,24 @@ export function consoleRoutes(app: FastifyInstance, ctx: BoardContext, limits: R
       );
     });
 
-    operation('queue', async (request) => {
+    /** The reviewers who may decide what `actor` may not: everyone else with the role. */
+    const otherReviewers = async (actor: Actor) =>
+      (await store.reviewers())
+        .filter((r) => r.id !== actor.reviewerId)
+        .map((r) => ({ account: r.account, name: r.name }));
+
+    operation('queue', async (request, actor) => {
       const address = imageAddress(ctx, request);
       const rows = await store.waitingListings();
-      return ok({ total: rows.length, list: rows.map((row) => listingRecord(row, address)) }, '获取成功');
+      await store.markSeen(rows.map((row) => row.id));
+      const list = rows.map((row) => ({ ...listingRecord(row, address), own: row.user_id === actor.reviewerId }));
+      return ok({ total: rows.length, list, other_reviewers: await otherReviewers(actor) }, '获取成功');
     });
 
     operation('listing/approve', async (request, actor) => {
       const form = formOf(request);
       const id = positiveId(form, 'id', '信息不存在');
-      const seen = integer(form, 'revision');
-      await approveListing(ctx, actor, id, { onlyWaiting: true, seenRevision: seen });
+      await approveListing(ctx, actor, id, { onlyWaiting: true, seenRevision: integer(form, 'revision') });
       return ok(null, '已通过');
     });
 
@@ -143,6 +150,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: BoardContext, limits: R
     operation('listing', async (request) => {
       const id = positiveId(formOf(request), 'id', '信息不存在');
       const row = (await store.findListing(id)) ?? refuse(`信息 #${id} 不存在`);
+      await store.markSeen([id]);
       const history = await store.audit({ listingId: id }, 20, 0);
       return ok(
         { info: listingRecord(row, imageAddress(ctx, request)), history: history.rows.map(auditRecord) },
@@ -175,9 +183,10 @@ export function consoleRoutes(app: FastifyInstance, ctx: BoardContext, limits: R
       return ok(null, '已删除');
     });
 
-    operation('real/list', async () => {
+    operation('real/list', async (_request, actor) => {
       const rows = await store.waitingReal();
-      return ok({ total: rows.length, list: rows.map(realRequestRecord) }, '获取成功');
+      const list = rows.map((row) => ({ ...realRequestRecord(row), own: row.id === actor.reviewerId }));
+      return ok({ total: rows.length, list, other_reviewers: await otherReviewers(actor) }, '获取成功');
     });
 
     operation('real/reveal', async (request, actor) => {
@@ -189,21 +198,19 @@ export function consoleRoutes(app: FastifyInstance, ctx: BoardContext, limits: R
     // The identity card photos: never at /uploads/, only here, to a reviewer, and never kept by a cache.
     operation(
       'real/photo',
-      async (request, _actor, reply) => {
+      async (request, actor, reply) => {
         const form = formOf(request);
         const userId = positiveId(form, 'user_id', '用户不存在');
         const side = text(form, 'side');
         if (side !== 'front' && side !== 'back') return refuse('参数side应为front或back');
-        const photos = (await store.realPhotos(userId)) ?? refuse('没有待审核的实名认证申请');
-        const md5 = side === 'front' ? photos[0] : photos[1];
-        const upload = await findUpload(ctx, md5);
-        const bytes = upload ? await ctx.photos.get(upload.md5) : null;
-        if (!upload || !bytes) return refuse('照片不存在');
+        const name =
+          (await store.openRealPhoto(userId, side, actor, ctx.seconds())) ?? refuse('没有待审核的实名认证申请');
+        const photo = (await realPhoto(ctx, name)) ?? refuse('照片不存在');
         return reply
           .header('cache-control', 'no-store')
           .header('content-security-policy', "default-src 'none'")
-          .type(upload.mime)
-          .send(bytes);
+          .type(photo.mime)
+          .send(photo.bytes);
       },
       'GET',
     );

@@ -76,7 +76,7 @@ describe('the live stream', () => {
 
     const fresh = await stream(farmer);
     await fresh.until(() => fresh.comments.includes('ping'));
-    expect(notices(fresh)).toEqual([]);
+    expect(fresh.events).toEqual([{ event: 'ready', data: JSON.stringify({ after: newest, unread: 3 }) }]);
     const bad = await board.get('/openapi/notice/stream?after=abc', farmer);
     expect(bad.body).toMatchObject({ code: 1, msg: '参数after格式错误' });
   });
@@ -103,7 +103,7 @@ describe('the live stream', () => {
     for (const reader of readers.slice(2)) await reader.next((e) => e.event === 'notice');
     // Another user's stream is not among the three.
     await elsewhere.until(() => elsewhere.comments.includes('ping'));
-    expect(elsewhere.events).toEqual([]);
+    expect(notices(elsewhere)).toEqual([]);
   });
 
   it('closes when its token is logged out, or has expired, and not for another token of the user', async () => {

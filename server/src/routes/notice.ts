@@ -2,7 +2,7 @@
 // stream of new ones (server-sent events).
 import type { FastifyInstance } from 'fastify';
 import type { BoardContext } from '../context.js';
-import { ok, refuse } from '../services/answer.js';
+import { BoardError, Code, ok, refuse } from '../services/answer.js';
 import { sha256 } from '../services/hash.js';
 import { NoticeHub } from '../services/notice-hub.js';
 import { noticeJson } from '../services/notices.js';
@@ -58,6 +58,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: BoardContext): NoticeHub
   // never from the address, which proxies and logs keep.
   app.get('/openapi/notice/stream', async (request, reply) => {
     const userId = await requireUserId(ctx, request);
+    if (hub.closing) throw new BoardError(Code.unavailable, '服务器正在重启，请稍后再试');
     const query = (request.query ?? {}) as Record<string, unknown>;
     const asked = startAfter(request.headers['last-event-id'], query.after);
     const afterId = asked ?? (await notices.newestId(userId));
@@ -67,7 +68,9 @@ export function noticeRoutes(app: FastifyInstance, ctx: BoardContext): NoticeHub
       ...(reply.getHeaders() as Record<string, string>),
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
-      connection: 'keep-alive',
+      // The connection ends with the stream: a client that reconnects opens a new one, so none lingers on a
+      // closing board.
+      connection: 'close',
       // nginx passes each event on at once instead of filling its buffer first.
       'x-accel-buffering': 'no',
     });

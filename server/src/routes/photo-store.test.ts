@@ -98,10 +98,16 @@ describe('photos in an S3-compatible bucket', () => {
     // The admin command, told of the bucket, shows where they are and removes them on a rejection.
     const userId = String((await board.get('/openapi/user/info', token)).body.data.id);
     const options = { dataDir: board.dataDir, databaseUrl: board.databaseUrl, s3: s3.settings };
-    expect(await runAdmin(['pending'], options)).toContain(`s3://${s3.settings.bucket}/${front.md5}`);
+    // The request keeps copies of its own, under names that are not the uploads'.
+    const pending = await runAdmin(['pending'], options);
+    const copies = [...pending.matchAll(new RegExp(`s3://${s3.settings.bucket}/(id-[0-9a-f]{32})`, 'g'))].map(
+      (m) => m[1],
+    );
+    expect(copies).toHaveLength(2);
+    expect(await Promise.all(copies.map((name) => bucket.has(name)))).toEqual([true, true]);
     await runAdmin(['real-reject', userId], options);
-    const names = [front.md5, thumbnailName(front.md5, 160), back.md5];
-    expect(await Promise.all(names.map((name) => bucket.has(name)))).toEqual([false, false, false]);
+    const names = [front.md5, thumbnailName(front.md5, 160), back.md5, ...copies];
+    expect(await Promise.all(names.map((name) => bucket.has(name)))).toEqual([false, false, false, false, false]);
   });
 
   it('removes the photos of a deleted account, thumbnails included, from the bucket', async () => {

@@ -3,6 +3,7 @@
 // request ends in (or the photo store's delete), runs the other party's step first, and then lets the request go
 // on; what the request decided must still hold when it writes.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { privatePhotoName } from '../photos/store.js';
 import { sweepUploads } from '../services/uploads.js';
 import type { Actor } from '../storage/console/types.js';
 import { registerAndLogin, startTestBoard, type TestBoard, tinyPng } from '../testing/board.js';
@@ -105,7 +106,8 @@ describe('a step that checks and then writes', () => {
     const submit = accounts.submitRealName;
     beforeNextCall(accounts, 'submitRealName', async () => {
       // Another request of the account, sent at the same time, arrives first and is approved.
-      const fields = { name: NAME, idCode: ID_NO, front: other[0].md5, back: other[1].md5 };
+      const copies: [string, string] = [privatePhotoName(), privatePhotoName()];
+      const fields = { name: NAME, idCode: ID_NO, front: other[0].md5, back: other[1].md5, copies };
       await submit.call(accounts, user.id, fields, board.ctx.seconds());
       await board.ctx.store.console.decideReal(user.id, true, REVIEWER, board.ctx.seconds(), null);
     });

@@ -36,6 +36,7 @@ export class NoticeHub {
   private readonly byUser = new Map<number, Set<Stream>>();
   private unlisten: (() => void) | null = null;
   private heartbeat: NodeJS.Timeout | undefined;
+  private stopped = false;
 
   constructor(private readonly ctx: BoardContext) {}
 
@@ -43,14 +44,24 @@ export class NoticeHub {
     return this.streams.size;
   }
 
+  /** Whether the board is closing: no new stream is taken. */
+  get closing(): boolean {
+    return this.stopped;
+  }
+
   /** Registers a stream whose headers are out; sends what it missed at once. */
   async open(spec: OpenStream): Promise<void> {
+    if (this.stopped) {
+      this.end({ ...spec, id: 0, lastId: 0, busy: false, again: false, closed: false }, 'shutdown');
+      return;
+    }
     this.start();
     const { notices } = this.ctx.store;
     const id = await notices.openStream(spec.userId, this.ctx.seconds(), STREAMS_PER_USER);
     const stream: Stream = { ...spec, id, lastId: spec.afterId, busy: false, again: false, closed: false };
-    if (spec.res.destroyed) {
+    if (spec.res.destroyed || this.stopped) {
       await notices.closeStream(id).catch(() => {});
+      if (this.stopped) this.end(stream, 'shutdown');
       return;
     }
     this.streams.set(id, stream);
@@ -61,11 +72,15 @@ export class NoticeHub {
     }
     mine.add(stream);
     spec.res.on('close', () => this.forget(stream));
+    // Where the stream starts and what is unread then: a client that had no id resumes from here.
+    const unread = await notices.unreadCount(spec.userId);
+    spec.res.write(`event: ready\ndata: ${JSON.stringify({ after: spec.afterId, unread })}\n\n`);
     await this.pump(stream);
   }
 
   /** Ends every stream (the board is closing) and stops listening. */
   stop(): void {
+    this.stopped = true;
     clearInterval(this.heartbeat);
     this.unlisten?.();
     this.unlisten = null;

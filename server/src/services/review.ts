@@ -5,6 +5,7 @@ import type { BoardContext } from '../context.js';
 import type { PublishedVersion } from '../settings.js';
 import type { Actor, AuditEntry, ListingOutcome } from '../storage/console/types.js';
 import { BoardError, Code } from './answer.js';
+import { ForbiddenError } from './console-auth.js';
 import { imageIds, ListingStatus, type ShowFlag } from './listings.js';
 import { noticeDraft, sendDueSms } from './notices.js';
 import { removeUploads } from './uploads.js';
@@ -16,6 +17,11 @@ export const CLI_ACTOR: Actor = { reviewerId: null, label: '命令行' };
 export const CONFLICT = 409;
 
 export const REASON_MAX = 100;
+
+/** Refuses a decision on a listing its owner has changed since the reviewer saw it. */
+export function staleView(id: number): never {
+  throw new BoardError(CONFLICT, `信息 #${id} 刚被发布人修改过，请查看修改后的内容再审核`);
+}
 
 const CHINA_OFFSET_SECONDS = 8 * 3600;
 
@@ -56,7 +62,7 @@ function listingDone(id: number, outcome: ListingOutcome, from: number | null) {
     case 'missing':
       throw new BoardError(Code.notFound, `信息 #${id} 不存在`);
     case 'changed':
-      throw new BoardError(CONFLICT, `信息 #${id} 刚被发布人修改过，请查看修改后的内容再审核`);
+      return staleView(id);
     case 'decided': {
       if (outcome.last) throw new BoardError(CONFLICT, `信息 #${id} ${byWhom(outcome.last)}`);
       const needed = from === null ? '' : `，不是${statusWords[from]}的信息`;
@@ -74,8 +80,16 @@ function decided<T>(ctx: BoardContext, row: T): T {
 export interface DecisionOptions {
   /** The console decides only what waits for review; the admin command may decide any listing again. */
   onlyWaiting: boolean;
-  /** The listing's `revision` as the reviewer saw it. */
+  /**
+   * The listing's `revision` as the reviewer saw it. The console must name it: without it the board cannot tell
+   * what the reviewer saw, and the decision is refused as one made on a view the owner has changed since.
+   */
   seenRevision?: number;
+}
+
+function seenRevision(id: number, options: DecisionOptions): number | null {
+  if (options.seenRevision !== undefined) return options.seenRevision;
+  return options.onlyWaiting ? staleView(id) : null;
 }
 
 function reason(memo: string, missing: string): string {
@@ -85,7 +99,21 @@ function reason(memo: string, missing: string): string {
   return text;
 }
 
+export const OWN_LISTING = '不能审核自己发布的信息';
+export const OWN_REAL_NAME = '不能审核自己的实名认证';
+
+/**
+ * Four eyes: a reviewer never decides what they asked for themselves. The owner of a listing never changes, so
+ * reading it before the decision step is enough. The admin command acts for nobody and is not held to it.
+ */
+async function refuseOwnListing(ctx: BoardContext, actor: Actor, id: number): Promise<void> {
+  if (actor.reviewerId === null) return;
+  const row = await ctx.store.console.findListing(id);
+  if (row && row.user_id === actor.reviewerId) throw new ForbiddenError(OWN_LISTING);
+}
+
 export async function approveListing(ctx: BoardContext, actor: Actor, id: number, options: DecisionOptions) {
+  await refuseOwnListing(ctx, actor, id);
   const from = options.onlyWaiting ? ListingStatus.review : null;
   const outcome = await ctx.store.console.decideListing(
     {
@@ -93,7 +121,7 @@ export async function approveListing(ctx: BoardContext, actor: Actor, id: number
       status: ListingStatus.published,
       memo: null,
       from,
-      seenRevision: options.seenRevision ?? null,
+      seenRevision: seenRevision(id, options),
       action: 'listing.approve',
       detail: null,
       notice: noticeDraft(ctx, 'listing_approved'),
@@ -112,6 +140,7 @@ export async function rejectListing(
   memo: string,
   options: DecisionOptions,
 ) {
+  await refuseOwnListing(ctx, actor, id);
   const text = reason(memo, '请给出拒绝原因');
   const from = options.onlyWaiting ? ListingStatus.review : null;
   const outcome = await ctx.store.console.decideListing(
@@ -120,7 +149,7 @@ export async function rejectListing(
       status: ListingStatus.rejected,
       memo: text,
       from,
-      seenRevision: options.seenRevision ?? null,
+      seenRevision: seenRevision(id, options),
       action: 'listing.reject',
       detail: text,
       notice: noticeDraft(ctx, 'listing_rejected', text),
@@ -177,6 +206,7 @@ export async function decideRealName(
   approve: boolean,
   memo: string | null = null,
 ) {
+  if (actor.reviewerId !== null && actor.reviewerId === userId) throw new ForbiddenError(OWN_REAL_NAME);
   const text = approve || memo === null || memo.trim() === '' ? null : reason(memo, '请给出拒绝原因');
   const notice = noticeDraft(ctx, approve ? 'real_approved' : 'real_rejected', text);
   const outcome = await ctx.store.console.decideReal(userId, approve, actor, ctx.seconds(), notice);

@@ -1,9 +1,9 @@
 // Uploaded images: kept in the photo store under the MD5 of their bytes, so the same picture uploaded twice is
 // kept once and its identifier is the one the app sends back; the database records who uploaded what.
 import type { BoardContext } from '../context.js';
-import { thumbnailName } from '../photos/store.js';
+import { isPrivatePhoto, privatePhotoName, readAll, thumbnailName } from '../photos/store.js';
 import type { UploadRow } from '../storage/types.js';
-import { BoardError, Code } from './answer.js';
+import { BoardError, Code, refuse } from './answer.js';
 import { md5 } from './hash.js';
 import { type ImageMime, imageTypeOf } from './image-type.js';
 import { removeStalePartials } from './whole-file.js';
@@ -119,12 +119,70 @@ export async function findUpload(ctx: BoardContext, id: string): Promise<UploadR
   return ctx.store.uploads.find(id);
 }
 
-/** Removes images that nothing refers to any more (after an account has been deleted). */
+/** Removes images that nothing refers to any more (after an account has been deleted), and real-name photos. */
 export async function removeUploads(ctx: BoardContext, ids: string[]): Promise<void> {
+  await Promise.all(
+    ids
+      .filter(isPrivatePhoto)
+      .map((name) =>
+        ctx.photos
+          .delete(name)
+          .catch((err: unknown) =>
+            ctx.settings.log(`[图片] 删除 ${name} 失败: ${err instanceof Error ? err.message : err}`),
+          ),
+      ),
+  );
   const now = ctx.seconds();
   const claimed = await ctx.store.uploads.claimUnreferenced(
     ids.filter((id) => MD5_PATTERN.test(id)),
     now,
   );
   await removeClaimed(ctx, claimed, now);
+}
+
+/**
+ * Copies a user's upload into a real-name photo of its own, under a new private name, and answers that name. The
+ * upload itself stays what it was: a public photo can never become a private one, whatever a cache kept of it.
+ */
+export async function keepPrivately(ctx: BoardContext, id: string): Promise<string> {
+  const original = await ctx.photos.get(id);
+  if (!original) return refuse('照片不存在，请重新上传');
+  const bytes = await readAll(original);
+  const name = privatePhotoName();
+  await ctx.photos.put(name, bytes, imageTypeOf(bytes) ?? 'application/octet-stream');
+  return name;
+}
+
+/** A real-name photo's bytes and type: a private copy, or the private upload of a request made before those. */
+export async function realPhoto(ctx: BoardContext, name: string): Promise<{ bytes: Buffer; mime: string } | null> {
+  if (!isPrivatePhoto(name) && !(await findUpload(ctx, name))) return null;
+  const stream = await ctx.photos.get(name);
+  if (!stream) return null;
+  const bytes = await readAll(stream);
+  return { bytes, mime: imageTypeOf(bytes) ?? 'application/octet-stream' };
+}
+
+/** A file no record names, this long after it was written, is left from a process that died before its record. */
+export const LEFTOVER_AGE_MS = 3600_000;
+const LEFTOVER_BATCH = 500;
+
+/**
+ * Removes the photo store's objects that no record names (an upload's original and thumbnails, a real-name
+ * request's copy) an hour after they were written: a process killed between writing a file and its record, or
+ * the record's removal and the file's, leaves them. A younger one may be an upload whose record is on its way.
+ */
+export async function sweepLeftovers(ctx: BoardContext): Promise<number> {
+  const before = Date.now() - LEFTOVER_AGE_MS;
+  const old: string[] = [];
+  for await (const object of ctx.photos.list()) if (object.modifiedMs <= before) old.push(object.name);
+  let removed = 0;
+  for (let i = 0; i < old.length; i += LEFTOVER_BATCH) {
+    const batch = old.slice(i, i + LEFTOVER_BATCH);
+    const recordOf = (name: string) => name.replace(/\.w\d+\.webp$/, '');
+    const named = new Set(await ctx.store.uploads.named([...new Set(batch.map(recordOf))]));
+    const leftovers = batch.filter((name) => !named.has(recordOf(name)));
+    await Promise.all(leftovers.map((name) => ctx.photos.delete(name)));
+    removed += leftovers.length;
+  }
+  return removed;
 }

@@ -3,7 +3,7 @@ import type { BoardContext } from '../context.js';
 import { RealStatus, type UserRow } from '../storage/accounts/types.js';
 import { refuse } from './answer.js';
 import { maskPhone } from './phone.js';
-import { removeUploads } from './uploads.js';
+import { keepPrivately, removeUploads } from './uploads.js';
 
 export { RealStatus, type UserRow } from '../storage/accounts/types.js';
 
@@ -79,7 +79,17 @@ export async function submitRealName(
   userId: number,
   fields: { name: string; idCode: string; front: string; back: string },
 ): Promise<void> {
-  const outcome = await ctx.store.accounts.submitRealName(userId, fields, ctx.seconds());
-  if (typeof outcome === 'string') refuse(REAL_NAME_REFUSALS[outcome]);
-  await removeUploads(ctx, outcome.previous);
+  // Told before anything is copied; the step below checks again.
+  const user = await findUserById(ctx, userId);
+  if (user?.real_status === RealStatus.pending) refuse(REAL_NAME_REFUSALS.pending);
+  if (user?.real_status === RealStatus.approved) refuse(REAL_NAME_REFUSALS.approved);
+  // The request keeps copies under private names of its own, so that no public photo, nor anything a cache kept of
+  // one, is ever the request's photo; the uploads were only the way in.
+  const copies: [string, string] = [await keepPrivately(ctx, fields.front), await keepPrivately(ctx, fields.back)];
+  const outcome = await ctx.store.accounts.submitRealName(userId, { ...fields, copies }, ctx.seconds());
+  if (typeof outcome === 'string') {
+    await removeUploads(ctx, copies);
+    refuse(REAL_NAME_REFUSALS[outcome]);
+  }
+  await removeUploads(ctx, [...outcome.previous, fields.front, fields.back]);
 }

@@ -6,11 +6,14 @@ import TextArea from 'antd-mobile/es/components/text-area';
 import { type Action, Lifecycle } from '../../framework/action';
 import { type EffectMap, Page, type ReducerMap } from '../../framework/page';
 import { Utils } from '../../utils/com_utils';
-import { type Answer, ConsoleApi, type ConsoleListing } from '../console_api';
+import { type Answer, ConsoleApi, type ConsoleListing, type ReviewQueue } from '../console_api';
 import { timeText } from '../format';
+import { FromTop } from '../from_top';
 import { KindTag, ListingCard } from '../listing_card';
+import { type OtherReviewer, OwnItemNote } from '../own_item';
 import { rejectReasons } from '../reasons';
 import { consoleSession } from '../session';
+import './queue.css';
 
 export class QueueState {
   list: ConsoleListing[] = [];
@@ -20,6 +23,8 @@ export class QueueState {
   currentId: number | null = null;
   reason = '';
   busy = false;
+  /** The reviewers who may decide the caller's own listings. */
+  otherReviewers: OtherReviewer[] = [];
 
   get current(): ConsoleListing | undefined {
     return this.list.find((l) => l.id === this.currentId) ?? this.list[0];
@@ -53,7 +58,7 @@ async function decide(
   const answer = await send(listing);
   ctx.dispatch(act(QueueAction.setBusy, false));
   if (answer.code === 0) {
-    Utils.showBottomToast(`${answer.msg}：${listing.title}`);
+    Utils.showCenterToast(`${answer.msg}：${listing.title}`);
     ctx.dispatch(act(QueueAction.decided, listing.id));
   } else {
     // Decided by someone else meanwhile, or changed by its owner: the queue as it is now shows.
@@ -76,11 +81,12 @@ const effect: EffectMap<QueueState> = {
 
 const reducer: ReducerMap<QueueState> = {
   [QueueAction.loaded]: (s, a) => {
-    const answer = a.payload as Answer<{ list: ConsoleListing[] } | null>;
+    const answer = a.payload as Answer<ReviewQueue<ConsoleListing> | null>;
     if (answer.code !== 0 || !answer.data) return Object.assign(s.clone(), { loaded: true, message: answer.msg });
     const list = answer.data.list;
     const currentId = list.some((l) => l.id === s.currentId) ? s.currentId : null;
-    return Object.assign(s.clone(), { list, loaded: true, message: '', currentId });
+    const otherReviewers = answer.data.other_reviewers ?? [];
+    return Object.assign(s.clone(), { list, loaded: true, message: '', currentId, otherReviewers });
   },
   [QueueAction.pick]: (s, a) => Object.assign(s.clone(), { currentId: a.payload as number, reason: '' }),
   [QueueAction.setReason]: (s, a) => Object.assign(s.clone(), { reason: a.payload as string }),
@@ -181,14 +187,20 @@ export const QueuePage = new Page<QueueState>({
                 </li>
               ))}
             </ol>
-            <div className="console-split-main">
+            <FromTop key={current.id} className="console-split-main">
               <p className="console-muted">
                 第 {position} 条，共 {state.list.length} 条
               </p>
               <ListingCard key={`${current.id}-${current.revision}`} listing={current} />
-              <Reasons state={state} dispatch={dispatch} />
-              <Decisions state={state} dispatch={dispatch} />
-            </div>
+              {current.own ? (
+                <OwnItemNote message="不能审核自己发布的信息" others={state.otherReviewers} />
+              ) : (
+                <>
+                  <Reasons state={state} dispatch={dispatch} />
+                  <Decisions state={state} dispatch={dispatch} />
+                </>
+              )}
+            </FromTop>
           </div>
         )}
       </section>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api/api';
 import { loginToken, type PageBoard, startPageBoard } from '../../test/board';
 import { startAppPastSplash } from '../../test/harness';
@@ -117,13 +117,19 @@ describe('classify page answers', () => {
       res.writeHead(200, { 'content-type': 'text/plain' });
       res.end('Service Unavailable');
     });
+    // The page notes the error on the debug console; here it is caught and checked rather than printed.
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     try {
       await openClassify('Bearer t');
       await until(() => expect(toastCenter.visible).toMatchObject({ text: '网络请求失败', position: 'bottom' }));
       expect(within(classifyTab()).queryAllByRole('heading', { level: 2 })).toEqual([]);
       await act(() => answersHandled());
       expect(rejections).toEqual([]);
+      expect(debug.mock.calls.map(([e]) => String(e))).toEqual([
+        'Error: the answer of /openapi/category/list is not a JSON object (text)',
+      ]);
     } finally {
+      debug.mockRestore();
       process.off('unhandledRejection', onRejection);
       server.respond(answerOn('/openapi/category/list', () => tree));
     }

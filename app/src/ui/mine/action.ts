@@ -12,6 +12,7 @@ export enum MineAction {
   goPersonData = 'MineAction.goPersonData',
   goUserSell = 'MineAction.goUserSell',
   goUserBuy = 'MineAction.goUserBuy',
+  goNotice = 'MineAction.goNotice',
 }
 
 export class MineActionCreator {
@@ -31,6 +32,9 @@ export class MineActionCreator {
   }
   static onGoUserBuy(): Action<RouteArgs> {
     return { type: MineAction.goUserBuy, payload: { type: 2, title: '我的求购' } };
+  }
+  static onGoNotice(): Action {
+    return { type: MineAction.goNotice };
   }
   static onGoSetting(): Action {
     return { type: MineAction.goSetting };

@@ -53,6 +53,10 @@ function _onGoUserBuy(action: { payload?: unknown }, ctx: Ctx): void {
   RouteConfigs.toMyBusiness(ctx.context, action.payload as RouteArgs);
 }
 
+function _onGoNotice(_: unknown, ctx: Ctx): void {
+  RouteConfigs.toNotice(ctx.context);
+}
+
 function _onGoSetting(_: unknown, ctx: Ctx): void {
   RouteConfigs.toSetting(ctx.context);
 }
@@ -63,5 +67,6 @@ export const mineEffect: EffectMap<MineState> = {
   [MineAction.goPersonData]: _onGoPersonData,
   [MineAction.goUserSell]: _onGoUserSell,
   [MineAction.goUserBuy]: _onGoUserBuy,
+  [MineAction.goNotice]: _onGoNotice,
   [MineAction.goSetting]: _onGoSetting,
 };

@@ -98,7 +98,7 @@ describe('mine page answers', () => {
       within(mineTab())
         .getAllByRole('button')
         .map((b) => b.textContent),
-    ).toEqual(['个人资料', '我的出售', '我的求购', '系统设置']);
+    ).toEqual(['个人资料', '我的出售', '我的求购', '消息通知', '系统设置']);
   });
 
   it('a guest sends no user request', async () => {
@@ -115,6 +115,8 @@ describe('mine page answers', () => {
     const rejections: unknown[] = [];
     const onRejection = (e: unknown) => rejections.push(e);
     process.on('unhandledRejection', onRejection);
+    // The page notes the error on the debug console; here it is caught and checked rather than printed.
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     // A JSON answer, but a list where the user object belongs.
     userAnswer = ['王大山'];
     try {
@@ -124,7 +126,11 @@ describe('mine page answers', () => {
       expect(within(mineTab()).queryByTestId('mine-header')).toBeNull();
       await act(() => answersHandled());
       expect(rejections).toEqual([]);
+      expect(debug.mock.calls.map(([e]) => String(e))).toEqual([
+        'Error: the answer of /openapi/user/info is not a JSON object (["王大山"])',
+      ]);
     } finally {
+      debug.mockRestore();
       process.off('unhandledRejection', onRejection);
     }
   });

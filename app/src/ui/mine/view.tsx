@@ -6,6 +6,7 @@ import { webpBackground } from '../../utils/picture';
 import { StatusBarStyle } from '../../widget/status_bar_style';
 import { RouteConfigs } from '../route/route_configs';
 import { QueuedCount } from '../shared/queued_rows';
+import { UnreadBadge } from '../shared/unread_badge';
 import { MineActionCreator } from './action';
 import type { MineState } from './state';
 import './mine.css';
@@ -14,6 +15,7 @@ const entries = [
   { icon: 'assets/image/ic_ziliao.png', label: '个人资料', action: MineActionCreator.onGoPersonData },
   { icon: 'assets/image/ic_chushou.png', label: '我的出售', action: MineActionCreator.onGoUserSell, queued: 1 },
   { icon: 'assets/image/ic_qiugou.png', label: '我的求购', action: MineActionCreator.onGoUserBuy, queued: 2 },
+  { icon: 'assets/image/ic_xiaoxi.png', label: '消息通知', action: MineActionCreator.onGoNotice, badge: true },
   { icon: 'assets/image/ic_shezhi.png', label: '系统设置', action: MineActionCreator.onGoSetting },
 ];
 
@@ -38,6 +40,10 @@ export function buildView(state: MineState, dispatch: Dispatch, viewService: Vie
           <span className="mine-failed-text">加载失败</span>
           <span className="mine-failed-retry">点击重试</span>
         </button>
+      )}
+      {!state.userInfoData && !state.loadFailed && (
+        // Holds the header's place while the user is on the way, so the entries below do not move when it comes.
+        <div className="mine-header" data-testid="mine-header-loading" style={headerPicture} aria-busy="true" />
       )}
       {state.userInfoData && (
         <header className="mine-header" data-testid="mine-header" style={headerPicture}>
@@ -65,6 +71,7 @@ export function buildView(state: MineState, dispatch: Dispatch, viewService: Vie
             <img className="mine-entry-icon" src={e.icon} alt="" />
             <span className="mine-entry-label">{e.label}</span>
             {'queued' in e && e.queued !== undefined && <QueuedCount type={e.queued} />}
+            {'badge' in e && e.badge === true && <UnreadBadge />}
             <img className="mine-entry-next" src="assets/image/icon_next.png" alt="" />
           </button>
         ))}

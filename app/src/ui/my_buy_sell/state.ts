@@ -9,6 +9,8 @@ export class MyBuySellState {
   businessRepository = new BusinessRepository(0);
   deleteId = 0;
   deleteIndex = 0;
+  /** The listing a notice led here for, shown in view once loaded; 0 for none. */
+  focus = 0;
 
   clone(): this {
     const s = new MyBuySellState() as this;
@@ -17,6 +19,7 @@ export class MyBuySellState {
     s.businessRepository = this.businessRepository;
     s.deleteId = this.deleteId;
     s.deleteIndex = this.deleteIndex;
+    s.focus = this.focus;
     return s;
   }
 }
@@ -25,6 +28,7 @@ export function initState(args?: RouteArgs): MyBuySellState {
   const s = new MyBuySellState();
   s.type = Number(args?.type ?? 0);
   s.title = String(args?.title ?? '');
+  s.focus = Number(args?.focus ?? 0) || 0;
   s.businessRepository = new BusinessRepository(s.type);
   return s;
 }

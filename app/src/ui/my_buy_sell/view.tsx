@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { InformationDataList } from '../../entity/information_entity';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
@@ -55,7 +55,12 @@ function Row(props: { item: InformationDataList; index: number; state: MyBuySell
   // A tap anywhere on the row opens the detail; for the keyboard and screen readers the texts are that button,
   // kept apart from the edit and delete buttons so that none of them is read as part of another.
   return (
-    <div className="my-business-row" data-testid="my-business-row" onClick={toDetail}>
+    <div
+      className={`my-business-row${item.id === state.focus ? ' my-business-row-focus' : ''}`}
+      data-testid="my-business-row"
+      data-listing-id={item.id ?? undefined}
+      onClick={toDetail}
+    >
       <div className="my-business-main">
         <div
           className="my-business-open"
@@ -105,6 +110,21 @@ function Row(props: { item: InformationDataList; index: number; state: MyBuySell
   );
 }
 
+/** Scrolls the listing a notice led to into view, once, when its row has loaded. */
+function FocusRow({ state }: { state: MyBuySellState }) {
+  const source = state.businessRepository;
+  const version = useSyncExternalStore(source.subscribe, source.getVersion);
+  const done = useRef(false);
+  useEffect(() => {
+    if (done.current || state.focus === 0 || version < 0) return;
+    const row = document.querySelector(`[data-listing-id="${state.focus}"]`);
+    if (!row) return;
+    done.current = true;
+    row.scrollIntoView?.({ block: 'center' });
+  }, [state.focus, version]);
+  return null;
+}
+
 /** The board's listings, under the ones still waiting to be sent when there are any. */
 function Listings({ state, dispatch }: { state: MyBuySellState; dispatch: Dispatch }) {
   const queued = useQueuedListings(state.type);
@@ -132,6 +152,7 @@ export function buildView(state: MyBuySellState, dispatch: Dispatch, _viewServic
       appBar={<AppBar title={state.title} onBack={() => dispatch(MyBuySellActionCreator.goBack)} />}
     >
       <OnSignal signal={ownListingsChanged} onSignal={() => dispatch(MyBuySellActionCreator.reload)} />
+      {state.focus !== 0 && <FocusRow state={state} />}
       <Listings state={state} dispatch={dispatch} />
     </PageFrame>
   );

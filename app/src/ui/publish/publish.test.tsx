@@ -220,6 +220,12 @@ describe('publish form', () => {
     expect(fieldText('请输入联系电话')).toBe('13912345678');
   });
 
+  it("each number field asks for a keyboard that can type it: the price's has a decimal point", async () => {
+    await openForm();
+    const keyboard = (label: string) => onTop().getByLabelText(label).getAttribute('inputmode');
+    expect([keyboard('预期价格(元)'), keyboard('联系电话')]).toEqual(['decimal', 'tel']);
+  });
+
   it('a screen reader names each field by its section label, the hint aside', async () => {
     await openForm();
     const named = ['标题', '详情', '预期价格(元)', '联系人', '联系电话', '联系地址'].map((label) =>

@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GlobalActionCreator } from '../../global_store/action';
 import { themeColors } from '../../global_store/state';
 import { GlobalStore } from '../../global_store/store';
-import { loginToken, type PageBoard, startPageBoard } from '../../test/board';
+import { kDemoPassword, loginToken, type PageBoard, startPageBoard } from '../../test/board';
 import { startAppPastSplash } from '../../test/harness';
+import { onTop, typeInto } from '../../test/page_kit';
 import { RouteConfigs } from '../route/route_configs';
 
 let board: PageBoard;
@@ -66,6 +67,41 @@ describe('root page and tab bar', () => {
     expect(navigator.names).toEqual(['root']);
     tap('首页');
     expect([shownTab(), activeTitle()]).toEqual([0, '首页']);
+  });
+
+  it('a guest who taps 我的 and logs in lands on 我的, logged in; one who logs in from elsewhere keeps the tab', async () => {
+    const { navigator } = await startAppPastSplash('');
+    act(() => RouteConfigs.toHome({ navigator }));
+    tap('分类');
+    tap('我的');
+    expect(navigator.names).toEqual(['root', 'login']);
+    typeInto('输入手机号码', board.demoAccount?.phone ?? '');
+    typeInto('输入登录密码', kDemoPassword);
+    fireEvent.click(onTop().getByLabelText('我已阅读并同意隐私政策和用户协议'));
+    fireEvent.click(onTop().getByText('账号登录'));
+    await waitFor(() => expect(navigator.names).toEqual(['root']), { timeout: 8000 });
+    expect([shownTab(), activeTitle()]).toEqual([2, '我的']);
+    expect(await within(screen.getByTestId('tab-page-2')).findByText('演示用户')).toBeTruthy();
+
+    // The login asked for by 我的 is spent: a later login from another page leaves the tab alone.
+    tap('首页');
+    act(() => RouteConfigs.toLoginNoRemove({ navigator }));
+    act(() => {
+      navigator.pop();
+    });
+    expect([shownTab(), activeTitle()]).toEqual([0, '首页']);
+  });
+
+  it("the library's own texts stay Chinese on a phone set to English", async () => {
+    const language = vi.spyOn(window.navigator, 'language', 'get').mockReturnValue('en-US');
+    try {
+      await startAppPastSplash(token);
+      const home = screen.getByTestId('tab-page-0');
+      expect(within(home).getAllByText('下拉刷新').length).toBeGreaterThan(0);
+      expect(within(home).queryByText(/refresh/i)).toBeNull();
+    } finally {
+      language.mockRestore();
+    }
   });
 
   it('keeps the three tab pages alive across tab changes and global changes', async () => {

@@ -1,10 +1,14 @@
 import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
 import type { Dispatch } from '../../framework/action';
 import { usePageContext } from '../../framework/navigator';
-import { ShownScope } from '../../framework/visibility';
+import { OnShownAgain, ShownScope } from '../../framework/visibility';
+import { noticeCenter } from '../../repository/notice_center';
 import { AppDataKeeper } from '../../utils/app_data';
 import { MyBehavior } from '../../widget/my_behavior';
 import { RouteConfigs } from '../route/route_configs';
+import { mineTabWanted } from '../shared/notice_target';
+import { NoticeToast } from '../shared/notice_toast';
+import { UnreadDot } from '../shared/unread_badge';
 import { RootActionCreator } from './action';
 import type { RootState } from './state';
 import './root_tabbar.css';
@@ -42,17 +46,33 @@ export function RootTabBar({
   useEffect(() => {
     if (stage < 2) startTransition(() => setStage(stage + 1));
   }, [stage]);
+  // The notices run while the root page is open, which is while someone is logged in or browses as a guest.
+  useEffect(() => noticeCenter.hold(), []);
+  useEffect(() => mineTabWanted.subscribe(() => dispatch(RootActionCreator.onPageChange(kMineTab))), [dispatch]);
   const shownOnce = useRef(new Set<number>()).current;
   if (stage >= 1) shownOnce.add(state.index);
+  // A guest who taps 我的 logs in for that tab: once the login is done and the root page is in sight again,
+  // 我的 is shown. Back from the login without logging in, the tab stays as it was.
+  const mineAfterLogin = useRef(false);
   const onTap = (i: number) => {
     if (AppDataKeeper.obtainToken() === '' && i === kMineTab) {
+      mineAfterLogin.current = true;
       RouteConfigs.toLoginNoRemove(context);
       return;
     }
     dispatch(RootActionCreator.onPageChange(i));
   };
+  const onShownAgain = () => {
+    // A login (or logout) on a page above: the notices follow the stored token.
+    noticeCenter.follow();
+    if (mineAfterLogin.current && AppDataKeeper.obtainToken() !== '')
+      dispatch(RootActionCreator.onPageChange(kMineTab));
+    mineAfterLogin.current = false;
+  };
   return (
     <div className="root-tabbar">
+      <NoticeToast />
+      <OnShownAgain onShown={onShownAgain} />
       <div className="root-tab-stack">
         <MyBehavior>
           {tabItems.map((item, i) => {
@@ -89,6 +109,7 @@ export function RootTabBar({
             >
               <img className="root-tab-icon" src={active ? item.activeIcon : item.icon} alt="" width={24} height={24} />
               <span className="root-tab-title">{item.title}</span>
+              {i === kMineTab && <UnreadDot />}
             </button>
           );
         })}

@@ -25,6 +25,7 @@ export const RouteNames = {
   changePassword: 'change_password',
   protocol: 'protocol',
   aboutUs: 'about_us',
+  notice: 'notice',
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
@@ -130,7 +131,18 @@ export class RouteConfigs {
   }
 
   static toMyBusiness(context: PageContext | null | undefined, args: RouteArgs): void {
-    open(context, RouteNames.myBusiness, pick(args, ['type', 'title']));
+    open(context, RouteNames.myBusiness, pick(args, ['type', 'title', 'focus']));
+  }
+
+  static toNotice(context?: PageContext | null): void {
+    open(context, RouteNames.notice);
+  }
+
+  /** Closes every page above the root page. */
+  static backToRoot(context?: PageContext | null): void {
+    const navigator = nav(context);
+    const root = navigator.stack.find((route) => route.name === RouteNames.root);
+    if (root) navigator.closeUntil(root);
   }
 
   static toPersonData(context?: PageContext | null): void {

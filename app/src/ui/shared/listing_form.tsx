@@ -123,7 +123,7 @@ export function ListingForm(props: ListingFormProps) {
           <TextInput
             controller={texts.controllerForPrice}
             placeholder="设置预期价格"
-            type="number"
+            type="decimal"
             filter={priceFilter}
             name="price"
             id={field('price')}

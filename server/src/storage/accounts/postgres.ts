@@ -74,7 +74,7 @@ export function pgAccounts(pool: pg.Pool): AccountStore {
         }
         const refused = realNameRefusal(user);
         if (refused) return new Rollback(refused);
-        await run(client, SUBMIT_REAL_NAME, [f.name, f.idCode, f.front, f.back, now, userId]);
+        await run(client, SUBMIT_REAL_NAME, [f.name, f.idCode, f.copies[0], f.copies[1], now, userId]);
         return { previous: previousPhotos(user, f) };
       });
     },

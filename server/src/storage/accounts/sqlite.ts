@@ -81,7 +81,7 @@ export function sqliteAccounts(db: Db): AccountStore {
         }
         const refused = realNameRefusal(user);
         if (refused) return new Rollback(refused);
-        cached(db, SUBMIT_REAL_NAME).run(f.name, f.idCode, f.front, f.back, now, userId);
+        cached(db, SUBMIT_REAL_NAME).run(f.name, f.idCode, f.copies[0], f.copies[1], now, userId);
         return { previous: previousPhotos(user, f) };
       });
     },

@@ -57,14 +57,20 @@ export interface AccountStore {
   /**
    * Puts a real-name request under review in one step: each photo must be the account's own upload and shown in
    * no listing, and the account must have no request under review and no passed check. The photos become
-   * private; `previous` are those of the request it replaces.
+   * private, and the request keeps `copies` of them; `previous` are the photos of the request it replaces.
    */
-  submitRealName(
-    userId: number,
-    fields: { name: string; idCode: string; front: string; back: string },
-    now: number,
-  ): Promise<RealNameOutcome>;
+  submitRealName(userId: number, fields: RealNameFields, now: number): Promise<RealNameOutcome>;
   /** Deletes the account with its tokens, listings, codes and lock-out count; answers the images it referred to. */
   deleteUser(userId: number): Promise<string[]>;
   setPasswordHashByAccount(account: string, passwordHash: string): Promise<void>;
+}
+
+export interface RealNameFields {
+  name: string;
+  idCode: string;
+  /** The user's uploads of the two sides. */
+  front: string;
+  back: string;
+  /** The request's own copies of them, [front, back], under private names. */
+  copies: [string, string];
 }

@@ -19,6 +19,7 @@ import {
   LISTING,
   LISTING_DECISIONS,
   LOG,
+  MARK_SEEN,
   OVERVIEW,
   type OverviewRow,
   overviewValues,
@@ -122,6 +123,13 @@ export function pgConsole(pool: pg.Pool): ConsoleStore {
       return (await listing(pool, id)) ?? null;
     },
 
+    async markSeen(ids) {
+      if (ids.length === 0) return;
+      await transaction(pool, async (client) => {
+        for (const id of ids) await run(client, MARK_SEEN, [id]);
+      });
+    },
+
     waitingListings: () => rows<ConsoleListingRow>(pool, WAITING_LISTINGS, [ListingStatus.review]),
 
     async publishedListings(query, limit, offset) {
@@ -200,6 +208,19 @@ export function pgConsole(pool: pg.Pool): ConsoleStore {
       ]);
       if (!row?.real_front_md5 || !row.real_back_md5) return null;
       return [row.real_front_md5, row.real_back_md5];
+    },
+
+    openRealPhoto(userId, side, actor, at) {
+      return transaction(pool, async (client) => {
+        const row = await one<{ real_front_md5: string | null; real_back_md5: string | null }>(client, REAL_PHOTOS, [
+          userId,
+          RealStatus.pending,
+        ]);
+        const name = side === 'front' ? row?.real_front_md5 : row?.real_back_md5;
+        if (!name) return null;
+        await log(client, actor, at, 'real.photo', 'user', userId, side);
+        return name;
+      });
     },
 
     decideReal(userId, approve, actor, at, notice) {

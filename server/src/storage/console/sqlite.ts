@@ -18,6 +18,7 @@ import {
   LISTING,
   LISTING_DECISIONS,
   LOG,
+  MARK_SEEN,
   OVERVIEW,
   type OverviewRow,
   overviewValues,
@@ -109,6 +110,12 @@ export function sqliteConsoleStore(db: Db, notices: SqliteNoticeStore): ConsoleS
       return listing(id) ?? null;
     },
 
+    async markSeen(ids) {
+      db.transaction(() => {
+        for (const id of ids) cached(db, MARK_SEEN).run(id);
+      })();
+    },
+
     async waitingListings() {
       return cached(db, WAITING_LISTINGS).all(ListingStatus.review) as ConsoleListingRow[];
     },
@@ -187,6 +194,18 @@ export function sqliteConsoleStore(db: Db, notices: SqliteNoticeStore): ConsoleS
         | undefined;
       if (!row?.real_front_md5 || !row.real_back_md5) return null;
       return [row.real_front_md5, row.real_back_md5];
+    },
+
+    async openRealPhoto(userId, side, actor, at) {
+      return db.transaction(() => {
+        const row = cached(db, REAL_PHOTOS).get(userId, RealStatus.pending) as
+          | { real_front_md5: string | null; real_back_md5: string | null }
+          | undefined;
+        const name = side === 'front' ? row?.real_front_md5 : row?.real_back_md5;
+        if (!name) return null;
+        log(actor, at, 'real.photo', 'user', userId, side);
+        return name;
+      })();
     },
 
     async decideReal(userId, approve, actor, at, notice): Promise<RealOutcome> {

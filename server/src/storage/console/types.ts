@@ -22,6 +22,7 @@ export type AuditAction =
   | 'listing.takedown'
   | 'listing.delete'
   | 'real.reveal'
+  | 'real.photo'
   | 'real.approve'
   | 'real.reject'
   | 'version.publish'
@@ -69,6 +70,8 @@ export interface SessionUser {
 export interface ConsoleListingRow extends Omit<ListingRow, 'owner_nick'> {
   /** How many times the owner has changed the listing since it was added. */
   revision: number;
+  /** The revision a reviewer last saw: when the console first showed it since the last decision, or decided it. */
+  seen_revision: number | null;
   owner_account: string;
   owner_name: string;
   owner_real_status: number;
@@ -132,6 +135,8 @@ export interface ConsoleStore {
   endSession(tokenHash: string): Promise<void>;
 
   findListing(id: number): Promise<ConsoleListingRow | null>;
+  /** Notes that a reviewer is shown these listings: the first sight since the last decision is kept. */
+  markSeen(ids: readonly number[]): Promise<void>;
   waitingListings(): Promise<ConsoleListingRow[]>;
   /** Published listings whose title contains `query`, or whose publisher's phone number is `query`. */
   publishedListings(query: string, limit: number, offset: number): Promise<Page<ConsoleListingRow>>;
@@ -146,6 +151,8 @@ export interface ConsoleStore {
   revealIdCode(userId: number, actor: Actor, at: number): Promise<string | null>;
   /** The photo identifiers of a waiting request: [front, back]. */
   realPhotos(userId: number): Promise<[string, string] | null>;
+  /** The photo of one side of a waiting request, logged as opened (the side is the entry's detail). */
+  openRealPhoto(userId: number, side: 'front' | 'back', actor: Actor, at: number): Promise<string | null>;
   /**
    * `done` carries the photos a rejection removed from the request. The notice's reason is also the audit entry's
    * detail.

@@ -3,8 +3,10 @@
 // updates its row, so whichever of the two comes second finds the other's change.
 import type pg from 'pg';
 import { one, rows, run, transaction } from '../postgres/pool.js';
-import { FIND, FORGET_ADDED, FORGET_OWNERS, RECORD, RECORD_OWNER, staleBefore, UPLOADED_BY } from './sql.js';
+import { FIND, FORGET_ADDED, FORGET_OWNERS, namedText, RECORD, RECORD_OWNER, staleBefore, UPLOADED_BY } from './sql.js';
 import type { RecordOutcome, UploadRow, UploadStore } from './types.js';
+
+const NAMED = namedText('SELECT unnest($1::text[])');
 
 const REFERENCED = `SELECT unnest(string_to_array(img_md5s, ',')) AS md5 FROM listings
   UNION SELECT real_front_md5 FROM users WHERE real_front_md5 IS NOT NULL
@@ -52,6 +54,10 @@ export function pgUploads(pool: pg.Pool): UploadStore {
       });
     },
     find: (md5) => one<UploadRow>(pool, FIND, [md5]),
+    async named(names) {
+      if (names.length === 0) return [];
+      return (await rows<{ name: string }>(pool, NAMED, [names])).map((r) => r.name);
+    },
     async uploadedBy(md5, userId) {
       return (await one(pool, UPLOADED_BY, [md5, userId])) !== undefined;
     },

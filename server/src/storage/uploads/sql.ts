@@ -27,3 +27,10 @@ export const FORGET_OWNERS = 'DELETE FROM upload_owners WHERE md5 = ?';
 export function staleBefore(now: number): number {
   return now - REMOVAL_STALE_SECONDS;
 }
+
+/** Of the names in `$names`, those an upload or a real-name request names. */
+export function namedText(names: string): string {
+  return `WITH n(name) AS (${names}) SELECT n.name FROM n
+  WHERE EXISTS (SELECT 1 FROM uploads WHERE uploads.md5 = n.name)
+     OR EXISTS (SELECT 1 FROM users WHERE users.real_front_md5 = n.name OR users.real_back_md5 = n.name)`;
+}

@@ -8,12 +8,15 @@ import {
   FINISH,
   FORGET_ADDED,
   FORGET_OWNERS,
+  namedText,
   RECORD,
   RECORD_OWNER,
   staleBefore,
   UPLOADED_BY,
 } from './sql.js';
 import type { RecordOutcome, UploadRow, UploadStore } from './types.js';
+
+const NAMED = namedText('SELECT value FROM json_each(?)');
 
 function referenced(db: Db, md5: string): boolean {
   const inListing = cached(db, "SELECT 1 FROM listings WHERE ',' || img_md5s || ',' LIKE ? LIMIT 1").get(`%,${md5},%`);
@@ -54,6 +57,10 @@ export function sqliteUploads(db: Db): UploadStore {
       db.transaction(() => {
         if (cached(db, FORGET_ADDED).get(md5)) cached(db, FORGET_OWNERS).run(md5);
       }).immediate();
+    },
+    async named(names) {
+      if (names.length === 0) return [];
+      return cached(db, NAMED).pluck().all(JSON.stringify(names)) as string[];
     },
     async find(md5) {
       return cached(db, FIND).get(md5) as UploadRow | undefined;

@@ -38,4 +38,6 @@ export interface UploadStore {
   sweep(now: number, grace: number): Promise<string[]>;
   /** Forgets the images claimed at `claimedAt` whose files are gone, unless an upload took one over since. */
   finishRemoval(ids: string[], claimedAt: number): Promise<void>;
+  /** The names among `names` that a record names: an upload's, or a real-name request's own photo. */
+  named(names: string[]): Promise<string[]>;
 }

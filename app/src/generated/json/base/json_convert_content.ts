@@ -6,6 +6,13 @@ import { ClassifyData, ClassifyDatachild, ClassifyEntity } from '../../../entity
 import { InformationData, InformationDataList, InformationEntity } from '../../../entity/information_entity';
 import { isJsonMap, type JsonMap } from '../../../entity/json_field';
 import { LatestData, LatestDataList, LatestEntity } from '../../../entity/latest_entity';
+import {
+  NoticeCountData,
+  NoticeCountEntity,
+  NoticeData,
+  NoticeDataList,
+  NoticeEntity,
+} from '../../../entity/notice_entity';
 import { SearchHotData, SearchHotEntity } from '../../../entity/search_hot_entity';
 import { UploadFileData, UploadFileDataSuccessList, UploadFileEntity } from '../../../entity/upload_file_entity';
 import { UserDetailsData, UserDetailsEntity } from '../../../entity/user_details_entity';
@@ -46,6 +53,18 @@ import {
   latestEntityFromJson,
   latestEntityToJson,
 } from '../latest_entity_helper';
+import {
+  noticeCountDataFromJson,
+  noticeCountDataToJson,
+  noticeCountEntityFromJson,
+  noticeCountEntityToJson,
+  noticeDataFromJson,
+  noticeDataListFromJson,
+  noticeDataListToJson,
+  noticeDataToJson,
+  noticeEntityFromJson,
+  noticeEntityToJson,
+} from '../notice_entity_helper';
 import {
   searchHotDataFromJson,
   searchHotDataToJson,
@@ -147,6 +166,21 @@ export class JsonConvert {
       case UploadFileDataSuccessList:
         uploadFileDataSuccessListFromJson(record as UploadFileDataSuccessList, json);
         break;
+      case NoticeEntity:
+        noticeEntityFromJson(record as NoticeEntity, json);
+        break;
+      case NoticeData:
+        noticeDataFromJson(record as NoticeData, json);
+        break;
+      case NoticeDataList:
+        noticeDataListFromJson(record as NoticeDataList, json);
+        break;
+      case NoticeCountEntity:
+        noticeCountEntityFromJson(record as NoticeCountEntity, json);
+        break;
+      case NoticeCountData:
+        noticeCountDataFromJson(record as NoticeCountData, json);
+        break;
       case UserDetailsEntity:
         userDetailsEntityFromJson(record as UserDetailsEntity, json);
         break;
@@ -202,6 +236,16 @@ export class JsonConvert {
         return uploadFileDataToJson(record as UploadFileData);
       case UploadFileDataSuccessList:
         return uploadFileDataSuccessListToJson(record as UploadFileDataSuccessList);
+      case NoticeEntity:
+        return noticeEntityToJson(record as NoticeEntity);
+      case NoticeData:
+        return noticeDataToJson(record as NoticeData);
+      case NoticeDataList:
+        return noticeDataListToJson(record as NoticeDataList);
+      case NoticeCountEntity:
+        return noticeCountEntityToJson(record as NoticeCountEntity);
+      case NoticeCountData:
+        return noticeCountDataToJson(record as NoticeCountData);
       case UserDetailsEntity:
         return userDetailsEntityToJson(record as UserDetailsEntity);
       case UserDetailsData:
