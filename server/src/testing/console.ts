@@ -50,29 +50,32 @@ export async function consoleCall(
   return method === 'GET' ? board.get(url, token) : board.post(url, fields, token);
 }
 
+export interface ListingOwner {
+  token: string;
+  phone: string;
+  category: number;
+  picture: string;
+}
+
+/** The fields of a buy request of `owner` as the app sends them. */
+export function listingFields(owner: ListingOwner, title: string) {
+  return {
+    type: 2,
+    category_id: owner.category,
+    title,
+    content: '要新鲜的',
+    img_md5s: owner.picture,
+    is_group: 0,
+    price: '12',
+    contact_name: '赵会计',
+    contact_phone: owner.phone,
+    contact_address: '西河村',
+  };
+}
+
 /** Publishes a listing as `owner` and answers it as the console's queue shows it to `reviewer`. */
-export async function publishForReview(
-  board: TestBoard,
-  owner: { token: string; phone: string; category: number; picture: string },
-  reviewer: string,
-  title: string,
-) {
-  const added = await board.post(
-    '/openapi/information/add',
-    {
-      type: 2,
-      category_id: owner.category,
-      title,
-      content: '要新鲜的',
-      img_md5s: owner.picture,
-      is_group: 0,
-      price: '12',
-      contact_name: '赵会计',
-      contact_phone: owner.phone,
-      contact_address: '西河村',
-    },
-    owner.token,
-  );
+export async function publishForReview(board: TestBoard, owner: ListingOwner, reviewer: string, title: string) {
+  const added = await board.post('/openapi/information/add', listingFields(owner, title), owner.token);
   expect(added.body.code, added.body.msg).toBe(0);
   const queue = await board.post('/openapi/console/queue', {}, reviewer);
   // biome-ignore lint/suspicious/noExplicitAny: the queue's records are compared field by field
