@@ -244,7 +244,7 @@ describe.skipIf(!chromiumPath).each(screens)('the reviewers’ console on a %s s
     // The log, newest first, and filtered to one listing.
     await openMenu(page, '审核日志', '审核日志');
     const rows = page.locator('.console-table tbody tr');
-    await expect.poll(() => rows.count()).toBe(8);
+    await expect.poll(() => rows.count()).toBe(10);
     const cells = await rows.evaluateAll((trs) =>
       trs.map((tr) => [...tr.querySelectorAll('td')].slice(1).map((td) => td.textContent)),
     );
@@ -253,12 +253,15 @@ describe.skipIf(!chromiumPath).each(screens)('the reviewers’ console on a %s s
       ['13800138000', '设为首页横幅'],
       ['13800138000', '实名认证通过'],
       ['13800138000', '查看身份证号'],
+      // Both ID photos, opened with the request.
+      ['13800138000', '查看身份证照片'],
+      ['13800138000', '查看身份证照片'],
       ['13800138000', '审核通过'],
       ['13800138000', '审核拒绝'],
       ['13800138000', '审核通过'],
       ['命令行', '添加审核员'],
     ]);
-    expect(cells[5][3]).toBe('图片与信息内容不符');
+    expect(cells[7][3]).toBe('图片与信息内容不符');
     await page.screenshot({ path: shot('audit'), fullPage: true });
     await page.getByLabel('审核员').selectOption({ label: '命令行' });
     await expect.poll(() => rows.count()).toBe(1);
