@@ -4,10 +4,11 @@ import { join } from 'node:path';
 import { startBoard } from '../server/src/index.js';
 
 const dataDir = process.argv[2];
-if (!dataDir) throw new Error('usage: board-process.ts <data folder>');
+if (!dataDir) throw new Error('usage: board-process.ts <data folder> [API port]');
 const board = await startBoard({
   dataDir,
-  apiPort: 0,
+  // A port of its own, for a board that is started again where nginx expects it; else any free one.
+  apiPort: Number(process.argv[3] ?? 0),
   filePort: 0,
   seedDemo: false,
   appDir: join(dataDir, 'no-app'),

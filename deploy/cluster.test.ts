@@ -18,6 +18,7 @@ import { buildShippedApp, JOURNEY_HOST, publishOverHttps } from '../e2e/support/
 import { runAdmin } from '../server/src/cli/admin.js';
 import { LOCK_LEADER } from '../server/src/storage/leadership/postgres.js';
 import { digest, readOutbox, tinyPng } from '../server/src/testing/board.js';
+import { openEventStream, type StreamEvent } from '../server/src/testing/event-stream.js';
 import { type Cluster, createDatabase, postgresBinDir, startCluster } from '../server/src/testing/postgres.js';
 import { startTestS3, type TestS3 } from '../server/src/testing/s3.js';
 import { type Answer, makeTestCertificate, type SendOptions, sendTo, type TestTls, testConfig } from './test-config.js';
@@ -442,6 +443,64 @@ describe.skipIf(missing.length > 0)('several board processes behind nginx', () =
         `board ${b.n}`,
       ).toEqual([id]);
     }
+  });
+
+  it('delivers a decision to a stream on another process, and a stream resumed after its process died catches up', async () => {
+    const token = await register('13900000090');
+    const img = (await upload(photo(300), token)).data.success_list[0].md5;
+    const titles = ['跨进程通知一', '跨进程通知二', '跨进程通知三'];
+    for (const title of titles)
+      expect((await post('/openapi/information/add', listing(title, img), { token })).code).toBe(0);
+    const row = async (title: string) =>
+      (await db.query('SELECT id, revision FROM listings WHERE title = $1', [title])).rows[0] as {
+        id: number;
+        revision: number;
+      };
+    const adminOptions = { dataDir: join(prefix, 'admin'), databaseUrl: database.url, s3: s3.settings };
+    const text = (event: StreamEvent) => JSON.parse(event.data).text;
+
+    // Held by the first process; decided by the admin command, then in the console on the second process.
+    const held = await openEventStream(`http://127.0.0.1:${boards[0].api}/openapi/notice/stream`, {
+      authorization: token,
+    });
+    await held.next((e) => e.event === 'ready');
+    await runAdmin(['reject', String((await row(titles[0])).id), '图片不清楚'], adminOptions);
+    expect(text(await held.next((e) => e.event === 'notice'))).toBe(`您发布的「${titles[0]}」未通过审核：图片不清楚`);
+    await register('13900000091');
+    await runAdmin(['reviewer', 'add', '13900000091'], adminOptions);
+    const desk = await post(
+      '/openapi/console/login',
+      { account: '13900000091', password: digest('secret-1') },
+      { from: freshAddress() },
+    );
+    const second = await row(titles[1]);
+    const approved = await post(
+      '/openapi/console/listing/approve',
+      { id: second.id, revision: second.revision },
+      { token: `Bearer ${desk.token}`, to: boards[1].api },
+    );
+    expect(approved.code, approved.msg).toBe(0);
+    await held.until(() => held.events.filter((e) => e.event === 'notice').length === 2);
+    expect(text(held.events.filter((e) => e.event === 'notice')[1])).toBe(`您发布的「${titles[1]}」已通过审核`);
+    held.close();
+
+    // The third process dies under its stream; what is decided meanwhile comes on the stream resumed through nginx.
+    const victim = boards[2];
+    const doomed = await openEventStream(`http://127.0.0.1:${victim.api}/openapi/notice/stream`, {
+      authorization: token,
+    });
+    const lastId = JSON.parse((await doomed.next((e) => e.event === 'ready')).data).after as number;
+    await stopBoard(victim, 'SIGKILL');
+    await doomed.ended;
+    await runAdmin(['reject', String((await row(titles[2])).id), '价格不实'], adminOptions);
+    const resumed = await openEventStream(
+      `https://127.0.0.1:${port}/openapi/notice/stream`,
+      { authorization: token, 'last-event-id': String(lastId) },
+      { ca: tls.certificate.ca },
+    );
+    expect(text(await resumed.next((e) => e.event === 'notice'))).toBe(`您发布的「${titles[2]}」未通过审核：价格不实`);
+    resumed.close();
+    await startBoardProcess(3, { api: victim.api, file: victim.file });
   });
 
   it('serves a photo uploaded through one process, with its thumbnail, from the others; a real-name photo from none', async () => {

@@ -57,6 +57,9 @@ let memoryToken = storedToken();
 
 export const NETWORK_FAILED = '网络连接失败，请检查网络后重试';
 
+/** The board's refusals of a decision on the reviewer's own listing or real-name request. */
+const OWN_ITEM_REFUSALS = new Set(['不能审核自己发布的信息', '不能审核自己的实名认证']);
+
 async function send<T>(path: string, fields: Record<string, unknown> = {}): Promise<Answer<T>> {
   let response: Response;
   try {
@@ -77,7 +80,9 @@ async function send<T>(path: string, fields: Record<string, unknown> = {}): Prom
   } catch {
     return { code: response.status, msg: `服务器错误（${response.status}）`, data: null as T };
   }
-  if ((response.status === 401 || response.status === 403) && path !== 'login') {
+  // A reviewer's own item is refused with 403 too, but the session goes on: another item may be decided.
+  const ownItem = response.status === 403 && OWN_ITEM_REFUSALS.has(body.msg);
+  if ((response.status === 401 || response.status === 403) && path !== 'login' && !ownItem) {
     endLocalSession();
     const message = response.status === 401 ? '登录已过期，请重新登录' : body.msg;
     for (const l of [...sessionListeners]) l(message);
@@ -222,8 +227,9 @@ export const ConsoleApi = {
   remove: (id: number) => send<null>('listing/delete', { id }),
   realList: () => send<ReviewQueue<RealRequest>>('real/list'),
   reveal: (userId: number) => send<{ id_code: string }>('real/reveal', { user_id: userId }),
-  decideReal: (userId: number, approve: boolean) =>
-    send<null>(approve ? 'real/approve' : 'real/reject', { user_id: userId }),
+  /** A rejection's reason (optional) is told to the applicant. */
+  decideReal: (userId: number, approve: boolean, memo = '') =>
+    send<null>(approve ? 'real/approve' : 'real/reject', approve ? { user_id: userId } : { user_id: userId, memo }),
   version: () => send<{ current: AppVersion | null }>('version'),
   publishVersion: (v: { version_name: string; size: string; description: string; url: string }) =>
     send<null>('version/publish', v),

@@ -144,6 +144,14 @@ describe('the console shell', () => {
     expect(note.textContent).toMatch(/^不能审核自己发布的信息请由其他审核员审核：.+（13800138000）$/);
     expect(screen.queryByRole('button', { name: '通过' })).toBeNull();
     expect(screen.queryByRole('button', { name: '拒绝' })).toBeNull();
+
+    // Asked anyway, the board refuses; the session stays, for the items the reviewer may decide.
+    const own = (await ConsoleApi.queue()).data.list.find((l) => l.title === '自己发布的红薯');
+    expect(await ConsoleApi.approve(own as NonNullable<typeof own>)).toMatchObject({
+      code: 403,
+      msg: '不能审核自己发布的信息',
+    });
+    expect(ConsoleApi.loggedIn).toBe(true);
   });
 });
 

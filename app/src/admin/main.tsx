@@ -2,7 +2,7 @@ import 'antd-mobile/es/global';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ConsoleShell } from './console_shell';
-import './console.css';
+import './tokens.css';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('missing #root');

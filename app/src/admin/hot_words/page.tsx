@@ -128,6 +128,7 @@ export const HotWordsPage = new Page<HotWordsState>({
         </section>
         <section className="console-panel" aria-labelledby="hot-now-title">
           <h2 id="hot-now-title">应用现在看到的热门搜索</h2>
+          <p className="console-note">应用显示前 10 个；前面的词隐藏后，后面的词依次补上。</p>
           {state.loadFailed && <p className="console-error">加载失败，请稍后重试</p>}
           {data && data.words.length === 0 && <p className="console-muted">还没有热门搜索词。</p>}
           {data && data.words.length > 0 && (

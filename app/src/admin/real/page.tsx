@@ -2,15 +2,18 @@
 // logs that), both ID photos (fetched through the console with its token; they have no public address), and
 // "通过" / "拒绝". A rejection deletes the photos.
 import Button from 'antd-mobile/es/components/button';
+import TextArea from 'antd-mobile/es/components/text-area';
 import { useEffect, useState } from 'react';
 import { type Action, Lifecycle } from '../../framework/action';
 import { type EffectMap, Page, type ReducerMap } from '../../framework/page';
 import { Utils } from '../../utils/com_utils';
 import { type Answer, ConsoleApi, type RealRequest, type ReviewQueue } from '../console_api';
 import { timeText } from '../format';
+import { FromTop } from '../from_top';
 import { type OtherReviewer, OwnItemNote } from '../own_item';
 import { type Photo, PhotoThumbs } from '../photos';
 import { consoleSession } from '../session';
+import './real.css';
 
 export class RealState {
   list: RealRequest[] = [];
@@ -20,6 +23,8 @@ export class RealState {
   /** Revealed ID numbers, by user id. */
   revealed: Record<number, string> = {};
   busy = false;
+  /** The reason of a rejection, told to the applicant. */
+  reason = '';
   /** The reviewers who may decide the caller's own request. */
   otherReviewers: OtherReviewer[] = [];
 
@@ -40,6 +45,7 @@ export enum RealAction {
   revealed = 'RealAction.revealed',
   decide = 'RealAction.decide',
   setBusy = 'RealAction.setBusy',
+  setReason = 'RealAction.setReason',
 }
 
 const act = (type: RealAction, payload?: unknown): Action => ({ type, payload });
@@ -57,10 +63,12 @@ const effect: EffectMap<RealState> = {
     const request = state.current;
     if (!request || state.busy) return;
     dispatch(act(RealAction.setBusy, true));
-    const answer = await ConsoleApi.decideReal(request.user_id, a.payload as boolean);
+    const answer = await ConsoleApi.decideReal(request.user_id, a.payload as boolean, state.reason.trim());
     dispatch(act(RealAction.setBusy, false));
-    if (answer.code === 0) Utils.showBottomToast(`${answer.msg}：${request.name}`);
-    else Utils.showCenterToast(answer.msg);
+    if (answer.code === 0) {
+      Utils.showCenterToast(`${answer.msg}：${request.name}`);
+      dispatch(act(RealAction.setReason, ''));
+    } else Utils.showCenterToast(answer.msg);
     dispatch(act(RealAction.load));
     void consoleSession.refreshCounts();
   },
@@ -75,7 +83,8 @@ const reducer: ReducerMap<RealState> = {
     const otherReviewers = answer.data.other_reviewers ?? [];
     return Object.assign(s.clone(), { list, loaded: true, message: '', currentId, otherReviewers });
   },
-  [RealAction.pick]: (s, a) => Object.assign(s.clone(), { currentId: a.payload as number }),
+  [RealAction.pick]: (s, a) => Object.assign(s.clone(), { currentId: a.payload as number, reason: '' }),
+  [RealAction.setReason]: (s, a) => Object.assign(s.clone(), { reason: a.payload as string }),
   [RealAction.revealed]: (s, a) => {
     const { userId, code } = a.payload as { userId: number; code: string };
     return Object.assign(s.clone(), { revealed: { ...s.revealed, [userId]: code } });
@@ -157,7 +166,7 @@ export const RealPage = new Page<RealState>({
                 </li>
               ))}
             </ol>
-            <div className="console-split-main">
+            <FromTop key={current.user_id} className="console-split-main">
               <article className="console-card" aria-label={`${current.name}的实名认证申请`}>
                 <h2 className="console-card-title">{current.name}</h2>
                 <dl className="console-facts">
@@ -192,6 +201,18 @@ export const RealPage = new Page<RealState>({
               {current.own ? (
                 <OwnItemNote message="不能审核自己的实名认证" others={state.otherReviewers} />
               ) : (
+                <label className="console-field">
+                  <span>拒绝原因（告知申请人，可不填）</span>
+                  <TextArea
+                    placeholder="例如：照片模糊，请重新拍摄"
+                    value={state.reason}
+                    maxLength={100}
+                    rows={2}
+                    onChange={(v) => dispatch(act(RealAction.setReason, v))}
+                  />
+                </label>
+              )}
+              {!current.own && (
                 <div className="console-actions console-sticky-actions">
                   <Button
                     color="primary"
@@ -212,7 +233,7 @@ export const RealPage = new Page<RealState>({
                 </div>
               )}
               {!current.own && <p className="console-note">拒绝后，提交的身份证照片会被删除，用户可以重新申请。</p>}
-            </div>
+            </FromTop>
           </div>
         )}
       </section>

@@ -13,6 +13,15 @@ import './notice.css';
 
 const TIME = { 'y-m': '-', 'm-d': '-', 'h-m': ':' } as const;
 
+/** The tag of each kind of notice: green for good news, red for what needs the user's attention. */
+const kinds: Record<string, { label: string; tone: 'good' | 'bad' }> = {
+  listing_approved: { label: '审核通过', tone: 'good' },
+  listing_rejected: { label: '未通过', tone: 'bad' },
+  listing_taken_down: { label: '已下架', tone: 'bad' },
+  real_approved: { label: '实名认证', tone: 'good' },
+  real_rejected: { label: '实名认证', tone: 'bad' },
+};
+
 /** Reloads the list when a notice arrives while it is open, and when the network comes back. */
 function Freshness({ dispatch }: { dispatch: Dispatch }) {
   const latest = useRef(dispatch);
@@ -35,7 +44,7 @@ function Freshness({ dispatch }: { dispatch: Dispatch }) {
 
 function Row({ item, dispatch }: { item: NoticeDataList; dispatch: Dispatch }) {
   const unread = item.isRead !== 1;
-  const tone = item.kind === 'listing_approved' || item.kind === 'real_approved' ? 'good' : 'bad';
+  const kind = kinds[item.kind ?? ''] ?? { label: '通知', tone: 'good' };
   return (
     <button
       type="button"
@@ -43,11 +52,13 @@ function Row({ item, dispatch }: { item: NoticeDataList; dispatch: Dispatch }) {
       data-testid="notice-row"
       onClick={() => dispatch(NoticeActionCreator.onOpen(item))}
     >
-      <span className={`notice-mark notice-mark-${tone}`} aria-hidden="true" />
       <span className="notice-body">
         <span className="notice-text">{item.text}</span>
-        <span className="notice-time">
-          {item.createdAt ? Utils.dateAndTimeToString(item.createdAt * 1000, TIME) : ''}
+        <span className="notice-meta">
+          <span className={`notice-kind notice-kind-${kind.tone}`}>{kind.label}</span>
+          <span className="notice-time">
+            {item.createdAt ? Utils.dateAndTimeToString(item.createdAt * 1000, TIME) : ''}
+          </span>
         </span>
       </span>
       {unread && <span className="notice-unread-dot" aria-label="未读" />}

@@ -21,7 +21,7 @@ import {
   kSurplusStreams,
   kUnreadCount,
   numbered,
-} from './shared.js';
+} from './sql.js';
 import { type NoticeDraft, type NoticeRow, type NoticeSignal, type NoticeStore, SmsState } from './types.js';
 
 const CHANNEL = 'notices';

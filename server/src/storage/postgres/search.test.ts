@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testDatabase } from '../../testing/board.js';
 import { publish, setShown } from '../../testing/decisions.js';
 import { kFarmSearches, kFarmTitles, kSearchTitles, kSearchWords } from '../../testing/search-table.js';
@@ -24,6 +24,7 @@ let sqlite: SqliteStorage;
 let postgres: Storage;
 let dir: string;
 let drop: () => Promise<void>;
+let database: { url: string };
 const ids: { sqlite: number; postgres: number }[] = [];
 
 const input = (title: string) => ({
@@ -72,8 +73,9 @@ async function seedBoth(): Promise<void> {
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tarnwick-search-both-'));
   sqlite = sqliteStorage(openDatabase(dir), dir, Date.now);
-  const database = await testDatabase();
-  drop = database.drop;
+  const made = await testDatabase();
+  database = made;
+  drop = made.drop;
   postgres = await openPostgres(database.url);
   await seedBoth();
   const category = (await sqlite.categories.active()).find((c) => c.pid !== 0)?.id as number;
@@ -203,5 +205,32 @@ describe('title search on both backends', () => {
       expect(await store.listings.deleteOwned(1, [ids[gone][store.kind]])).toBeNull();
     }
     expect(await allAgree('鸡蛋')).toEqual([titles.indexOf('鸡蛋鸭蛋')]);
+  });
+
+  it('searches a synonym group changed by another process: on SQLite at once, on PostgreSQL within a second', async () => {
+    const otherSqlite = sqliteStorage(openDatabase(dir), dir, Date.now);
+    const otherPostgres = await openPostgres(database.url);
+    try {
+      for (const store of [sqlite, postgres])
+        expect((await store.search.synonymsOf(['洋葱'])).get('洋葱')).toContain('葱头');
+      const group = (await otherSqlite.search.synonymGroups()).find((g) => g.words.includes('洋葱')) as { id: number };
+      expect(await otherSqlite.search.saveSynonymGroup(group.id, ['洋葱', '球葱'])).toBe(group.id);
+      expect((await sqlite.search.synonymsOf(['洋葱'])).get('洋葱')).toEqual(['球葱']);
+
+      const pgGroup = (await otherPostgres.search.synonymGroups()).find((g) => g.words.includes('洋葱')) as {
+        id: number;
+      };
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        expect(await otherPostgres.search.saveSynonymGroup(pgGroup.id, ['洋葱', '球葱'])).toBe(pgGroup.id);
+        vi.setSystemTime(Date.now() + 1001);
+        expect((await postgres.search.synonymsOf(['洋葱'])).get('洋葱')).toEqual(['球葱']);
+      } finally {
+        vi.useRealTimers();
+      }
+    } finally {
+      await otherPostgres.close();
+      await otherSqlite.close();
+    }
   });
 });

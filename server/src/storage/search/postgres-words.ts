@@ -2,6 +2,7 @@
 // hidden hot words.
 import type pg from 'pg';
 import { one, type Queryable, rows, run, transaction } from '../postgres/pool.js';
+import { lookUp, SYNONYMS_VERSION, synonymMap } from './synonym-map.js';
 import type { HotWordRuleRow, SearchStore } from './types.js';
 
 type WordStore = Pick<
@@ -16,6 +17,7 @@ type WordStore = Pick<
 >;
 
 const SEEDED = 'synonyms_seeded';
+const VERSION_CHECK_MS = 1000;
 /** Held while the shipped groups are written, so two processes starting at once write them once. */
 const LOCK_SYNONYMS = 7_301_029;
 
@@ -34,50 +36,73 @@ async function newGroup(client: Queryable): Promise<number> {
 }
 
 export function pgSearchWords(pool: pg.Pool): WordStore {
+  let kept: { version: string | undefined; checkedAt: number; map: Map<string, string[]> } | undefined;
+  const groups = async () =>
+    (await rows<{ id: number; words: string }>(pool, 'SELECT id, words FROM synonym_groups ORDER BY id')).map((r) => ({
+      id: r.id,
+      words: r.words.split(' '),
+    }));
+  /** Raises the groups' version, in the transaction of the change. */
+  const changed = async (client: Queryable) => {
+    await run(
+      client,
+      `INSERT INTO meta (key, value) VALUES ($1, '1')
+       ON CONFLICT (key) DO UPDATE SET value = (meta.value::bigint + 1)::text`,
+      [SYNONYMS_VERSION],
+    );
+  };
+  /** Runs a change of the groups; once it is committed, this process reads the groups again. */
+  const changing = async <T>(step: (client: pg.PoolClient) => Promise<T>): Promise<T> => {
+    try {
+      return await transaction(pool, step);
+    } finally {
+      kept = undefined;
+    }
+  };
   return {
     async synonymsOf(words) {
-      const found = new Map<string, string[]>();
-      if (words.length === 0) return found;
-      const pairs = await rows<{ word: string; other: string }>(
-        pool,
-        `SELECT w.word, o.word AS other FROM synonym_words w
-         JOIN synonym_words o ON o.group_id = w.group_id AND o.word <> w.word
-         WHERE w.word = ANY($1::text[]) ORDER BY w.word COLLATE "C", o.group_id, o.word COLLATE "C"`,
-        [words],
-      );
-      for (const { word, other } of pairs) {
-        const list = found.get(word) ?? [];
-        if (!list.includes(other)) list.push(other);
-        found.set(word, list);
+      // The version is read at most once a second: another process's change of a group applies within a second,
+      // this process's own at once.
+      const now = Date.now();
+      if (!kept || now - kept.checkedAt >= VERSION_CHECK_MS) {
+        const version = (
+          await one<{ value: string }>(pool, 'SELECT value FROM meta WHERE key = $1', [SYNONYMS_VERSION])
+        )?.value;
+        if (!kept || kept.version !== version) kept = { version, checkedAt: now, map: synonymMap(await groups()) };
+        else kept.checkedAt = now;
       }
-      return found;
+      return lookUp(kept.map, words);
     },
-    async synonymGroups() {
-      return (await rows<{ id: number; words: string }>(pool, 'SELECT id, words FROM synonym_groups ORDER BY id')).map(
-        (r) => ({ id: r.id, words: r.words.split(' ') }),
-      );
-    },
-    async seedSynonyms(groups) {
-      return transaction(pool, async (client) => {
+    synonymGroups: groups,
+    async seedSynonyms(shipped) {
+      return changing(async (client) => {
         await client.query('SELECT pg_advisory_xact_lock($1)', [LOCK_SYNONYMS]);
         if (await one(client, 'SELECT 1 FROM meta WHERE key = $1', [SEEDED])) return false;
-        for (const words of groups) await writeWords(client, await newGroup(client), words);
-        await run(client, 'INSERT INTO meta (key, value) VALUES ($1, $2)', [SEEDED, String(groups.length)]);
+        for (const words of shipped) await writeWords(client, await newGroup(client), words);
+        await run(client, 'INSERT INTO meta (key, value) VALUES ($1, $2)', [SEEDED, String(shipped.length)]);
+        await changed(client);
         return true;
       });
     },
     async saveSynonymGroup(id, words) {
-      return transaction(pool, async (client) => {
+      return changing(async (client) => {
         if (id !== 0 && !(await one(client, 'SELECT 1 FROM synonym_groups WHERE id = $1 FOR UPDATE', [id])))
           return null;
         const saved = id === 0 ? await newGroup(client) : id;
         await writeWords(client, saved, words);
+        await changed(client);
         return saved;
       });
     },
     async deleteSynonymGroup(id) {
-      const row = await one<{ words: string }>(pool, 'DELETE FROM synonym_groups WHERE id = $1 RETURNING words', [id]);
-      return row ? row.words.split(' ') : null;
+      return changing(async (client) => {
+        const row = await one<{ words: string }>(client, 'DELETE FROM synonym_groups WHERE id = $1 RETURNING words', [
+          id,
+        ]);
+        if (!row) return null;
+        await changed(client);
+        return row.words.split(' ');
+      });
     },
     async hotWordRules() {
       return rows<HotWordRuleRow>(pool, 'SELECT word, rule FROM hot_word_rules ORDER BY position, word COLLATE "C"');

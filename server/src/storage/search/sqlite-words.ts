@@ -1,6 +1,7 @@
 // The words searches know beyond the titles, on SQLite: the synonym groups and the reviewers' pinned and hidden
 // hot words.
 import { cached, type Db } from '../sqlite/database.js';
+import { lookUp, SYNONYMS_VERSION, synonymMap } from './synonym-map.js';
 import type { SearchStore } from './types.js';
 
 type WordStore = Pick<
@@ -23,35 +24,35 @@ export function sqliteSearchWords(db: Db): WordStore {
     const insert = cached(db, 'INSERT OR IGNORE INTO synonym_words (word, group_id) VALUES (?, ?)');
     for (const word of words) insert.run(word, id);
   };
+  const groups = () =>
+    (cached(db, 'SELECT id, words FROM synonym_groups ORDER BY id').all() as { id: number; words: string }[]).map(
+      (r) => ({ id: r.id, words: r.words.split(' ') }),
+    );
+  const changed = () =>
+    cached(
+      db,
+      `INSERT INTO meta (key, value) VALUES (?, '1')
+       ON CONFLICT (key) DO UPDATE SET value = CAST(CAST(value AS INTEGER) + 1 AS TEXT)`,
+    ).run(SYNONYMS_VERSION);
+  let kept: { version: string | undefined; map: Map<string, string[]> } | undefined;
   const newGroup = () => Number(cached(db, "INSERT INTO synonym_groups (words) VALUES ('')").run().lastInsertRowid);
   return {
     async synonymsOf(words) {
-      const found = new Map<string, string[]>();
-      if (words.length === 0) return found;
-      const pairs = db
-        .prepare(
-          `SELECT w.word AS word, o.word AS other FROM synonym_words w
-           JOIN synonym_words o ON o.group_id = w.group_id AND o.word <> w.word
-           WHERE w.word IN (${words.map(() => '?').join(', ')}) ORDER BY w.word, o.group_id, o.word`,
-        )
-        .all(...words) as { word: string; other: string }[];
-      for (const { word, other } of pairs) {
-        const list = found.get(word) ?? [];
-        if (!list.includes(other)) list.push(other);
-        found.set(word, list);
-      }
-      return found;
+      const version = cached(db, 'SELECT value FROM meta WHERE key = ?').pluck().get(SYNONYMS_VERSION) as
+        | string
+        | undefined;
+      if (!kept || kept.version !== version) kept = { version, map: synonymMap(groups()) };
+      return lookUp(kept.map, words);
     },
     async synonymGroups() {
-      return (
-        cached(db, 'SELECT id, words FROM synonym_groups ORDER BY id').all() as { id: number; words: string }[]
-      ).map((r) => ({ id: r.id, words: r.words.split(' ') }));
+      return groups();
     },
-    async seedSynonyms(groups) {
+    async seedSynonyms(shipped) {
       return db.transaction(() => {
         if (cached(db, 'SELECT 1 FROM meta WHERE key = ?').get(SEEDED)) return false;
-        for (const words of groups) writeWords(newGroup(), words);
-        cached(db, 'INSERT INTO meta (key, value) VALUES (?, ?)').run(SEEDED, String(groups.length));
+        for (const words of shipped) writeWords(newGroup(), words);
+        cached(db, 'INSERT INTO meta (key, value) VALUES (?, ?)').run(SEEDED, String(shipped.length));
+        changed();
         return true;
       })();
     },
@@ -60,6 +61,7 @@ export function sqliteSearchWords(db: Db): WordStore {
         if (id !== 0 && !cached(db, 'SELECT 1 FROM synonym_groups WHERE id = ?').get(id)) return null;
         const saved = id === 0 ? newGroup() : id;
         writeWords(saved, words);
+        changed();
         return saved;
       })();
     },
@@ -71,6 +73,7 @@ export function sqliteSearchWords(db: Db): WordStore {
         if (!row) return null;
         cached(db, 'DELETE FROM synonym_words WHERE group_id = ?').run(id);
         cached(db, 'DELETE FROM synonym_groups WHERE id = ?').run(id);
+        changed();
         return row.words.split(' ');
       })();
     },
