@@ -19,6 +19,7 @@ import {
   LISTING,
   LISTING_DECISIONS,
   LOG,
+  MARK_SEEN,
   OVERVIEW,
   type OverviewRow,
   overviewValues,
@@ -121,6 +122,13 @@ export function pgConsole(pool: pg.Pool): ConsoleStore {
 
     async findListing(id) {
       return (await listing(pool, id)) ?? null;
+    },
+
+    async markSeen(ids) {
+      if (ids.length === 0) return;
+      await transaction(pool, async (client) => {
+        for (const id of ids) await run(client, MARK_SEEN, [id]);
+      });
     },
 
     waitingListings: () => rows<ConsoleListingRow>(pool, WAITING_LISTINGS, [ListingStatus.review]),

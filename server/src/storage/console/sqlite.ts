@@ -18,6 +18,7 @@ import {
   LISTING,
   LISTING_DECISIONS,
   LOG,
+  MARK_SEEN,
   OVERVIEW,
   type OverviewRow,
   overviewValues,
@@ -108,6 +109,12 @@ export function sqliteConsoleStore(db: Db, notices: SqliteNoticeStore): ConsoleS
 
     async findListing(id) {
       return listing(id) ?? null;
+    },
+
+    async markSeen(ids) {
+      db.transaction(() => {
+        for (const id of ids) cached(db, MARK_SEEN).run(id);
+      })();
     },
 
     async waitingListings() {
