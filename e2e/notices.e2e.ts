@@ -109,7 +109,7 @@ describe.skipIf(!chromiumPath)('notices of review decisions', () => {
       .click();
     await desk.getByPlaceholder('例如：照片模糊，请重新拍摄').fill('照片模糊，请重新拍摄');
     await desk.getByRole('button', { name: '拒绝', exact: true }).click();
-    await expect.poll(() => consoleToast(desk, 'bottom').textContent()).toContain('已拒绝');
+    await expect.poll(() => consoleToast(desk, 'top').textContent()).toContain('已拒绝');
     await expect.poll(() => toast.textContent()).toBe('您的实名认证未通过审核：照片模糊，请重新拍摄');
     await expect.poll(texts).toHaveLength(3);
     await app.screenshot({ path: shot('real-toast') });
