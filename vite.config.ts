@@ -35,8 +35,9 @@ export default defineConfig(({ command }) => ({
         // the manifest comes in by itself. Files under assets/ keep their address for good (hashed code, and
         // pictures), so the worker takes them from the browser's cache where the first screen already fetched them.
         globPatterns: ['**/*.{html,js,css,png,gif,jpg,webp,svg,ico}'],
-        // The reviewers' console is built beside the app but is no part of it.
-        globIgnores: ['assets/image/ic_app_*.png', 'admin/**'],
+        // The reviewers' console is built beside the app but is no part of it. The compression library only stands
+        // in where the photo worker cannot run (workers without OffscreenCanvas), and is fetched there when used.
+        globIgnores: ['assets/image/ic_app_*.png', 'admin/**', 'assets/browser-image-compression-*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         mode: 'production',

@@ -9,10 +9,11 @@ const here = dirname(fileURLToPath(import.meta.url));
 export async function startBoardProcess(
   dataDir: string,
   databaseUrl: string,
+  env: Record<string, string> = {},
 ): Promise<{ apiUrl: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'board-process.ts'), dataDir], {
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, BOARD_DATABASE_URL: databaseUrl },
+    env: { ...process.env, BOARD_DATABASE_URL: databaseUrl, ...env },
   });
   const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
   const apiUrl = await new Promise<string>((resolve, reject) => {

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { startBoard } from '../server/src/index.js';
 
 const dataDir = process.argv[2];
+// Every load generator connects from the one loopback address, more connections than a phone would hold.
+process.env.BOARD_CONNECTIONS_PER_ADDRESS ??= '100000';
 if (!dataDir) throw new Error('usage: board-process.ts <data folder> [API port]');
 const board = await startBoard({
   dataDir,

@@ -1,8 +1,11 @@
 // The board on PostgreSQL in one process and in three behind deploy/nginx.conf: throughput and p99 of the newest
-// list, a rare and a common title search, a logged-in detail read (which counts in the shared rate windows) and
-// the trivial endpoint, at the same offered load (the same connections, from two load processes), and the ratio
-// of three processes to one. The one process is measured behind the same nginx as well as directly, so that the
-// ratio compares like with like.
+// list, a rare, a common and a four-character title search, a logged-in detail read (which counts in the shared
+// rate windows) and the trivial endpoint, at the same offered load (the same connections, from two load
+// processes), and the ratio of three processes to one. The one process is measured behind the same nginx as well
+// as directly, so that the ratio compares like with like, and directly against a bare Fastify server answering
+// the trivial endpoint (the floor). Each run reads the CPU of every process taking part (the boards, nginx with
+// its workers, the PostgreSQL server with its backends, the load processes), so that a missed goal shows where
+// the time went.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -16,10 +19,16 @@ import { testConfig } from '../deploy/test-config.js';
 import { sha256 } from '../server/src/services/hash.js';
 import { openPostgres } from '../server/src/storage/postgres/index.js';
 import { createDatabase, postgresBinDir, startCluster } from '../server/src/testing/postgres.js';
-import { fillPostgres, RARE } from './fill.js';
+import { type CpuGroups, cpuReading, parentOf } from './cpu.js';
+import { FOUR, fillPostgres, RARE } from './fill.js';
 import { type LoadResult, load, type Target } from './load.js';
 
-const LISTINGS = Number(process.env.BENCH_CLUSTER_LISTINGS ?? 100_000);
+const sizeOption = process.argv.indexOf('--size');
+/** 100,000 listings (BENCH_CLUSTER_LISTINGS), or 1,000,000 with `--size 1m`. */
+const LISTINGS =
+  sizeOption > 0 && process.argv[sizeOption + 1] === '1m'
+    ? 1_000_000
+    : Number(process.env.BENCH_CLUSTER_LISTINGS ?? 100_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 /** Connections of each of the two load processes. */
 const CONNECTIONS = Number(process.env.BENCH_CLUSTER_CONNECTIONS ?? 32);
@@ -47,6 +56,12 @@ const targets: Target[] = [
     method: 'POST',
     path: '/openapi/information/visit/list',
     body: `limit=10&page=1&con_title=${encodeURIComponent('苹果')}&con_is_active=1`,
+  },
+  {
+    name: `search 4-char "${FOUR}"`,
+    method: 'POST',
+    path: '/openapi/information/visit/list',
+    body: `limit=10&page=1&con_title=${encodeURIComponent(FOUR)}&con_is_active=1`,
   },
   {
     name: 'information/info logged in',
@@ -89,7 +104,10 @@ async function stop(child: ChildProcess): Promise<void> {
 }
 
 /** nginx with the shipped configuration in front of the boards on `ports`; answers its address and how to stop it. */
-async function startNginx(prefix: string, ports: number[]): Promise<{ url: string; stop(): Promise<void> }> {
+async function startNginx(
+  prefix: string,
+  ports: number[],
+): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
   mkdirSync(prefix, { recursive: true });
   chmodSync(prefix, 0o755);
   const listen = await freePort();
@@ -115,7 +133,7 @@ async function startNginx(prefix: string, ports: number[]): Promise<{ url: strin
     if (child.exitCode !== null) throw new Error(`nginx exited: ${readFileSync(join(prefix, 'error.log'), 'utf8')}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  return { url, stop: () => stop(child) };
+  return { url, pid: child.pid as number, stop: () => stop(child) };
 }
 
 /** Two load processes at once (one alone cannot keep three boards busy): their requests summed, the worse p99. */
@@ -144,6 +162,33 @@ async function check(url: string): Promise<void> {
   }
 }
 
+/** The floor: a bare Fastify server (floor-process.ts) in a process of its own. */
+async function startFloor(): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'floor-process.ts')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.on('exit', (code) => reject(new Error(`the floor exited with ${code}`)));
+    lines.once('line', (line) => resolve((JSON.parse(line) as { apiUrl: string }).apiUrl));
+  });
+  return { url, child };
+}
+
+/** A measurement with the CPU of each group over it, in cores. */
+async function measureCpu(url: string, target: Target, groups: CpuGroups) {
+  const reading = cpuReading(groups, 'load');
+  const result = await measure(url, target);
+  return { result, cores: reading.cores() };
+}
+
+const fixed = (value: number, digits: number, width: number) => value.toFixed(digits).padStart(width);
+const mark = (met: boolean) => (met ? ' ' : '✗');
+const coresLine = (cores: Record<string, number>) =>
+  Object.entries(cores)
+    .map(([group, n]) => `${group} ${n.toFixed(2)}`)
+    .join(', ');
+
 async function main(): Promise<void> {
   if (!postgresBinDir() || !existsSync(NGINX)) {
     console.log('PostgreSQL or nginx is not installed: the multi-process benchmark is skipped');
@@ -162,6 +207,8 @@ async function main(): Promise<void> {
     const client = new pg.Client({ connectionString: database.url });
     await client.connect();
     const user = Number((await client.query("SELECT id FROM users WHERE account = '13800000000'")).rows[0].id);
+    // The server process is the parent of every backend.
+    const postgres = parentOf(Number((await client.query('SELECT pg_backend_pid() AS pid')).rows[0].pid));
     await client.end();
     await store.accounts.issueToken(user, sha256(TOKEN), store.seconds(), store.seconds() + 86_400);
     await store.close();
@@ -175,6 +222,8 @@ async function main(): Promise<void> {
       children.push(board.child);
       boards.push(board);
     }
+    const floor = await startFloor();
+    children.push(floor.child);
     const direct = `http://127.0.0.1:${boards[0].port}`;
     const one = await startNginx(join(prefix, 'nginx-1'), [boards[0].port]);
     stops.push(one.stop);
@@ -184,30 +233,57 @@ async function main(): Promise<void> {
     );
     stops.push(three.stop);
     for (const url of [direct, one.url, three.url]) await check(url);
-    const fixed = (value: number, digits: number, width: number) => value.toFixed(digits).padStart(width);
+    const pids = (list: ChildProcess[]) => list.map((c) => c.pid as number);
+    const boardPids = pids(boards.map((b) => b.child));
+    const floorPing = await measureCpu(floor.url, targets[0], { floor: pids([floor.child]) });
     console.log(
-      'endpoint                       1 direct: req/s  p99 ms   1 nginx: req/s  p99 ms   3 nginx: req/s  p99 ms   3÷1 req/s  p99 3÷1',
+      `floor (bare Fastify) ping, direct: ${floorPing.result.requests.average.toFixed(0)} req/s, ` +
+        `p99 ${floorPing.result.latency.p99.toFixed(1)} ms; cores: ${coresLine(floorPing.cores)}`,
     );
+    console.log(
+      'endpoint                       1 direct: req/s  p99 ms  ÷floor (goal)   1 nginx: req/s  p99 ms' +
+        '   3 nginx: req/s  p99 ms   3÷1 req/s (goal)  p99 3÷1 (goal)',
+    );
+    const floorGoals: Record<string, number> = { [targets[0].name]: 0.7, [targets[1].name]: 0.5 };
+    const cpu: string[] = [];
     for (const t of targets) {
-      const d = await measure(direct, t);
-      const a = await measure(one.url, t);
-      const b = await measure(three.url, t);
+      const d = await measureCpu(direct, t, { board: boardPids.slice(0, 1), postgres: [postgres] });
+      const groups = (nginx: { pid: number }, count: number) => ({
+        boards: boardPids.slice(0, count),
+        nginx: [nginx.pid],
+        postgres: [postgres],
+      });
+      const a = await measureCpu(one.url, t, groups(one, 1));
+      const b = await measureCpu(three.url, t, groups(three, 3));
+      const ratio = b.result.requests.average / a.result.requests.average;
+      const p99 = b.result.latency.p99 / Math.max(a.result.latency.p99, 1);
+      const toFloor = d.result.requests.average / floorPing.result.requests.average;
+      const floorGoal = floorGoals[t.name];
+      const errors = d.result.errors + a.result.errors + b.result.errors;
       console.log(
         [
           t.name.padEnd(30),
-          fixed(d.requests.average, 0, 15),
-          fixed(d.latency.p99, 1, 7),
-          fixed(a.requests.average, 0, 16),
-          fixed(a.latency.p99, 1, 7),
-          fixed(b.requests.average, 0, 16),
-          fixed(b.latency.p99, 1, 7),
-          fixed(b.requests.average / a.requests.average, 2, 10),
-          fixed(b.latency.p99 / Math.max(a.latency.p99, 1), 2, 9),
-        ].join(' ') +
-          (d.errors + a.errors + b.errors > 0 ? `  socket errors: ${d.errors}/${a.errors}/${b.errors}` : ''),
+          fixed(d.result.requests.average, 0, 15),
+          fixed(d.result.latency.p99, 1, 7),
+          fixed(toFloor, 2, 7) +
+            (floorGoal === undefined ? '       ' : ` ≥${floorGoal.toFixed(1)}${mark(toFloor >= floorGoal)}`).padEnd(8),
+          fixed(a.result.requests.average, 0, 15),
+          fixed(a.result.latency.p99, 1, 7),
+          fixed(b.result.requests.average, 0, 16),
+          fixed(b.result.latency.p99, 1, 7),
+          `${fixed(ratio, 2, 11)} ≥2.5${mark(ratio >= 2.5)}`,
+          `${fixed(p99, 2, 9)} ≤1.0${mark(p99 <= 1)}`,
+        ].join(' ') + (errors > 0 ? `  socket errors: ${d.result.errors}/${a.result.errors}/${b.result.errors}` : ''),
+      );
+      cpu.push(
+        `${t.name.padEnd(30)} 1 direct: ${coresLine(d.cores)}\n${' '.repeat(31)}1 nginx: ${coresLine(a.cores)}\n` +
+          `${' '.repeat(31)}3 nginx: ${coresLine(b.cores)}`,
       );
     }
     console.log('3÷1: three processes behind nginx against one behind the same nginx; p99 in whole ms (autocannon).');
+    console.log("÷floor: one board directly against the bare Fastify floor's ping; ✗ marks a goal missed.");
+    console.log('\nCPU in cores over each run (board(s), nginx with its workers, PostgreSQL with its backends, load):');
+    for (const line of cpu) console.log(line);
   } finally {
     for (const s of stops) await s();
     for (const child of children) await stop(child);

@@ -1,5 +1,6 @@
 // The benchmark's listings, the same on both backends: 15 products, 10 qualities, 6 places, a batch number, and
-// a rare two-character word in every 5,000th title.
+// two rare words: a two-character one in twenty titles, all among the first 10,000, so that a search for it has the
+// same answer at every size, and the batch number of one title, a four-character word (第4242批).
 import pg from 'pg';
 import { openPostgres } from '../server/src/storage/postgres/index.js';
 import { titleValues } from '../server/src/storage/postgres/title-query.js';
@@ -26,11 +27,13 @@ const products = [
 const qualities = ['优质', '新鲜', '农家', '散养', '有机', '精品', '当季', '产地直供', '批发', '大量'];
 const places = ['东坡镇', '河湾村', '青山村', '南岭乡', '平原村', '北岗村'];
 
-/** Every 5,000th listing carries a rare two-character word. */
-export const RARE = '松茸';
+/** Twenty listings, every 500th of the first 10,000, carry a rare two-character word. */
+export const RARE = '鹅肝';
+/** A four-character word one title holds; its pairs are in many. */
+export const FOUR = '第4242批';
 
 function title(i: number): string {
-  const rare = i % 5000 === 17 ? ` ${RARE}` : '';
+  const rare = i < 10_000 && i % 500 === 17 ? ` ${RARE}` : '';
   return `${qualities[i % qualities.length]}${products[i % products.length]} ${places[i % places.length]} 第${i}批${rare}`;
 }
 

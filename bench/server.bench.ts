@@ -2,26 +2,27 @@
 // each as a ratio to a trivial endpoint in the same run, and the trivial endpoint's p99 while title searches
 // load the board; on SQLite and on PostgreSQL (a temporary cluster), side by side. The board runs in a process of
 // its own; every load comes from autocannon in a child process, on loopback, for a fixed time.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import pg from 'pg';
 import { type Cluster, createDatabase, postgresBinDir, startCluster } from '../server/src/testing/postgres.js';
-import { fillDatabase, fillPostgres, RARE } from './fill.js';
+import { startBoardProcess, stopBoardProcess } from './board-child.js';
+import { FOUR, fillDatabase, fillPostgres, RARE } from './fill.js';
+import { printGoals } from './goals.js';
 import { type LoadResult, load, type ProbeResult, probe, type Target } from './load.js';
 
 type Backend = 'sqlite' | 'postgres';
 const BACKENDS = (process.env.BENCH_BACKENDS ?? 'sqlite,postgres').split(',') as Backend[];
 
 const SIZES = (process.env.BENCH_LISTINGS ?? '10000,100000').split(',').map(Number);
+/** `--size 1m`: a run at 1,000,000 listings on PostgreSQL after the others. */
+const sizeOption = process.argv.indexOf('--size');
+const MILLION = sizeOption > 0 && process.argv[sizeOption + 1] === '1m';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 10;
 /** The connections of the busiest list's wide run: many phones opening the app at once. */
 const MANY = 100;
-const here = dirname(fileURLToPath(import.meta.url));
 
 const targets: Target[] = [
   { name: 'ping (trivial)', method: 'GET', path: '/openapi/common/ping' },
@@ -51,10 +52,10 @@ const targets: Target[] = [
   },
   {
     // One title holds it: a plain scan reads every row to find it.
-    name: 'visit/list title "第4242批"',
+    name: `visit/list title "${FOUR}"`,
     method: 'POST',
     path: '/openapi/information/visit/list',
-    body: `limit=10&page=1&con_title=${encodeURIComponent('第4242批')}&con_is_active=1`,
+    body: `limit=10&page=1&con_title=${encodeURIComponent(FOUR)}&con_is_active=1`,
   },
   {
     name: 'visit/info',
@@ -73,30 +74,6 @@ const targets: Target[] = [
 const searches = [targets[3], targets[5]];
 /** The searches timed one at a time as well: a common word's first page and a rare word. */
 const timedSearches = [targets[3], targets[7]];
-
-async function startBoardProcess(
-  dataDir: string,
-  databaseUrl: string,
-): Promise<{ apiUrl: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'board-process.ts'), dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, BOARD_DATABASE_URL: databaseUrl, BOARD_SEED_DEMO: 'true' },
-  });
-  const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
-  const apiUrl = await new Promise<string>((resolve, reject) => {
-    child.on('exit', (code) => reject(new Error(`the board exited with ${code}`)));
-    lines.once('line', (line) => resolve((JSON.parse(line) as { apiUrl: string }).apiUrl));
-  });
-  return { apiUrl, child };
-}
-
-async function stopBoardProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  await new Promise<void>((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
 
 /** Each query must answer what it should before it is timed. */
 async function checkAnswers(apiUrl: string): Promise<void> {
@@ -117,7 +94,7 @@ async function checkAnswers(apiUrl: string): Promise<void> {
 
 const fixed = (value: number, digits: number, width: number) => value.toFixed(digits).padStart(width);
 
-interface Summary {
+export interface Summary {
   backend: Backend;
   listings: number;
   rows: [Target, LoadResult][];
@@ -172,7 +149,7 @@ async function benchSize(backend: Backend, listings: number, cluster: Cluster | 
     if (database) await fillPostgres(database.url, listings);
     else fillDatabase(dataDir, listings);
     const filled = ((Date.now() - filling) / 1000).toFixed(1);
-    const { apiUrl, child } = await startBoardProcess(dataDir, database?.url ?? '');
+    const { apiUrl, child } = await startBoardProcess(dataDir, database?.url ?? '', { BOARD_SEED_DEMO: 'true' });
     try {
       await checkAnswers(apiUrl);
       const results: [Target, LoadResult][] = [];
@@ -307,7 +284,9 @@ async function main(): Promise<void> {
       if (BACKENDS.includes('sqlite')) await benchSize('sqlite', size, null);
       if (cluster) await benchSize('postgres', size, cluster);
     }
+    if (MILLION && cluster) await benchSize('postgres', 1_000_000, cluster);
     sideBySide();
+    printGoals(summaries, targets[5].name);
   } finally {
     await cluster?.destroy();
   }

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { logInOnStart, topPage } from './support/app';
@@ -19,6 +20,7 @@ const chromiumPath = inject('chromium');
 const DEMO_PASSWORD = 'demo-pass-1';
 const PUBLISHER = '13955550001';
 const PUBLISHER_PASSWORD = 'zhou-1234';
+const APP_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 const titles = ['出售自家晒干的小黄姜 十斤起卖', '求购新鲜玉米 长期收购', '出售土鸡蛋 散养三百只'];
 
 const heading = (page: Page) => page.locator('.console-main h1');
@@ -62,6 +64,23 @@ async function closeViewer(page: Page, photo: Locator, touch: boolean): Promise<
     await page.mouse.up();
   }
   await photo.waitFor({ state: 'detached' });
+}
+
+/** One tap at a point of the screen: a finger's on a phone, the mouse's on a PC; the press lasts a frame. */
+async function tapAt(page: Page, x: number, y: number, touch: boolean): Promise<void> {
+  const aFrame = () => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+  if (touch) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await aFrame();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  } else {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await aFrame();
+    await page.mouse.up();
+  }
 }
 
 /** Opens a menu entry as a reviewer taps it, and waits for its page. */
@@ -151,17 +170,51 @@ describe.skipIf(!chromiumPath).each(screens)('the reviewers’ console on a %s s
       screen === 'phone' ? '320' : '160',
     );
     await page.screenshot({ path: shot('queue-first') });
-    await card.getByRole('button', { name: '查看图片1大图' }).click();
+    // The photo whole, closed by its button, by Esc and by one tap on the dark area around it.
     const viewer = page.locator('.adm-image-viewer-content img').first();
-    await viewer.waitFor();
-    expect(new URL((await viewer.getAttribute('src')) ?? '').search).toBe('');
-    await viewerOpened(page);
-    await page.screenshot({ path: shot('queue-photo') });
-    await closeViewer(page, viewer, screen === 'phone');
+    const closings: [string, () => Promise<void>][] = [
+      [
+        'button',
+        async () => {
+          // On top of the photo and the dark area, where a finger finds it.
+          const shown = await page.evaluate(() => {
+            const button = document.querySelector('[aria-label="关闭大图"]');
+            const box = button?.getBoundingClientRect();
+            return !!box && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === button;
+          });
+          expect(shown).toBe(true);
+          await page.getByRole('button', { name: '关闭大图' }).click();
+        },
+      ],
+      ['Esc', () => page.keyboard.press('Escape')],
+      ['tap outside', () => tapAt(page, 20, 120, screen === 'phone')],
+    ];
+    for (const [way, close] of closings) {
+      await card.getByRole('button', { name: '查看图片1大图' }).click();
+      await viewer.waitFor();
+      expect(new URL((await viewer.getAttribute('src')) ?? '').search).toBe('');
+      await viewerOpened(page);
+      if (way === 'button') await page.screenshot({ path: shot('queue-photo') });
+      await close();
+      await expect.poll(() => viewer.count()).toBe(0);
+    }
 
+    // Scrolled down to the buttons, as a clerk who read the whole listing: the next one shows from its top, and
+    // the toast leaves both buttons free.
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
     await page.getByRole('button', { name: '通过', exact: true }).click();
     await expect.poll(current).toBe(titles[1]);
-    expect(await consoleToast(page, 'bottom').textContent()).toBe(`已通过：${titles[0]}`);
+    expect(await consoleToast(page, 'top').textContent()).toBe(`已通过：${titles[0]}`);
+    const titleBox = await card.locator('.console-card-title').boundingBox();
+    expect(titleBox && titleBox.y >= 0 && titleBox.y < viewport.height).toBe(true);
+    const toastBox = await consoleToast(page, 'top').boundingBox();
+    for (const name of ['通过', '拒绝']) {
+      const button = await page.getByRole('button', { name, exact: true }).boundingBox();
+      const apart =
+        !toastBox || !button || toastBox.y + toastBox.height <= button.y || button.y + button.height <= toastBox.y;
+      expect(apart, name).toBe(true);
+    }
+    await page.screenshot({ path: shot('queue-next') });
     await page.getByRole('button', { name: '拒绝', exact: true }).click();
     expect(await consoleToast(page, 'top').textContent()).toBe('请选择或填写拒绝原因');
     await page.getByRole('button', { name: '图片与信息内容不符' }).click();
@@ -232,19 +285,21 @@ describe.skipIf(!chromiumPath).each(screens)('the reviewers’ console on a %s s
     // A new version for the app's update check.
     await openMenu(page, '应用版本', '应用版本');
     await page.getByText('还没有发布过版本，应用检查更新时不会提示。').waitFor();
+    expect(await page.getByTestId('version-now').textContent()).toBe(`现在是 ${APP_VERSION}`);
     await page.getByPlaceholder('例如 1.0.4').fill('1.2.0');
     await page.getByPlaceholder('例如 12.3M').fill('14.8M');
     await page.getByPlaceholder('http:// 或 https:// 开头').fill('http://127.0.0.1/tarnwick-1.2.0.apk');
     await page.getByPlaceholder('用户在更新提示中看到的说明').fill('审核后的信息更快显示');
     await page.getByRole('button', { name: '发布', exact: true }).click();
     await expect.poll(() => page.getByTestId('current-version').textContent()).toContain('1.2.0');
+    expect(await page.getByTestId('version-now').textContent()).toBe('现在是 1.2.0');
     await settled(page);
     await page.screenshot({ path: shot('versions') });
 
     // The log, newest first, and filtered to one listing.
     await openMenu(page, '审核日志', '审核日志');
     const rows = page.locator('.console-table tbody tr');
-    await expect.poll(() => rows.count()).toBe(8);
+    await expect.poll(() => rows.count()).toBe(10);
     const cells = await rows.evaluateAll((trs) =>
       trs.map((tr) => [...tr.querySelectorAll('td')].slice(1).map((td) => td.textContent)),
     );
@@ -253,12 +308,15 @@ describe.skipIf(!chromiumPath).each(screens)('the reviewers’ console on a %s s
       ['13800138000', '设为首页横幅'],
       ['13800138000', '实名认证通过'],
       ['13800138000', '查看身份证号'],
+      // Both ID photos, opened with the request.
+      ['13800138000', '查看身份证照片'],
+      ['13800138000', '查看身份证照片'],
       ['13800138000', '审核通过'],
       ['13800138000', '审核拒绝'],
       ['13800138000', '审核通过'],
       ['命令行', '添加审核员'],
     ]);
-    expect(cells[5][3]).toBe('图片与信息内容不符');
+    expect(cells[7][3]).toBe('图片与信息内容不符');
     await page.screenshot({ path: shot('audit'), fullPage: true });
     await page.getByLabel('审核员').selectOption({ label: '命令行' });
     await expect.poll(() => rows.count()).toBe(1);

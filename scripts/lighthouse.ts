@@ -2,7 +2,9 @@
 // with Lighthouse's mobile preset (simulated slow 4G, 4× CPU) three times in Chromium, then walks the user flow
 // through the inner pages once (scripts/perf/user_flow.ts). Prints the median of the four scores and of the
 // vitals, and each flow step's scores; fails when accessibility, best practices or SEO is below 100 at the root
-// or on any step of the flow. Performance is printed only: shared machines are too noisy to hold it to a line.
+// or on any step of the flow, or when a step of the flow shifts its layout by more than 0.02 (CLS). Performance
+// is printed only: shared machines are too noisy to hold it to a line. LIGHTHOUSE_CPU=<n> slows the flow's CPU
+// n times instead of the preset's 4 (15: a low-tier phone).
 // LIGHTHOUSE_RUNS=<n> sets the root runs (0: the flow only), LIGHTHOUSE_FLOW=0 leaves the flow out,
 // LIGHTHOUSE_JSON=<file> keeps the last root report, LIGHTHOUSE_FLOW_HTML=<file> and LIGHTHOUSE_FLOW_JSON=<file>
 // the flow's report and result.
@@ -15,6 +17,9 @@ import { ENFORCED, type FlowStep, runUserFlow } from './perf/user_flow.js';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const FLOW = process.env.LIGHTHOUSE_FLOW !== '0';
+const CPU = Number(process.env.LIGHTHOUSE_CPU ?? 4);
+/** The most a step of the flow may shift its layout. */
+const MAX_CLS = 0.02;
 /** The demo account the flow logs in with on the publish step. */
 const DEMO_PASSWORD = 'lighthouse-demo-1';
 const CATEGORIES = ['performance', ...ENFORCED] as const;
@@ -90,6 +95,7 @@ try {
       password: DEMO_PASSWORD,
       reportFile: process.env.LIGHTHOUSE_FLOW_HTML,
       resultFile: process.env.LIGHTHOUSE_FLOW_JSON,
+      cpuSlowdown: CPU,
     });
     if (reportFlow(steps)) failed = true;
   }
@@ -126,10 +132,10 @@ function reportRoot(runs: RunResult[]): boolean {
   return failed;
 }
 
-/** Prints each step of the flow; answers whether an enforced category fell below 100 on one of them. */
+/** Prints each step of the flow; answers whether an enforced category fell below 100, or CLS rose above its most. */
 function reportFlow(steps: FlowStep[]): boolean {
   let failed = false;
-  console.log('Lighthouse user flow, mobile preset (CPU 4× and slow 4G applied to the browser):');
+  console.log(`Lighthouse user flow, mobile preset (CPU ${CPU}× and slow 4G applied to the browser):`);
   for (const step of steps) {
     const scores = Object.entries(step.scores)
       .map(([c, v]) => `${c} ${v}`)
@@ -138,7 +144,12 @@ function reportFlow(steps: FlowStep[]): boolean {
       step.tbt === undefined
         ? ''
         : `; TBT ${Math.round(step.tbt)} ms, longest task ${Math.round(step.longestTask ?? 0)} ms`;
-    console.log(`  ${step.mode.padEnd(10)} ${step.name}: ${scores}${timing}`);
+    const shift = step.cls === undefined ? '' : `; CLS ${step.cls.toFixed(3)} (at most ${MAX_CLS})`;
+    console.log(`  ${step.mode.padEnd(10)} ${step.name}: ${scores}${timing}${shift}`);
+    if (step.cls !== undefined && step.cls > MAX_CLS) {
+      failed = true;
+      console.error(`FAIL: CLS is ${step.cls.toFixed(3)} on "${step.name}", above ${MAX_CLS}`);
+    }
     for (const c of ENFORCED) {
       const score = step.scores[c];
       if (score !== undefined && score < 100) {

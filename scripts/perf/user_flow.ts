@@ -1,7 +1,8 @@
 // The Lighthouse user flow through the inner pages: a first start as a guest, home, a listing, search results,
-// and the publish form as a logged-in user. Snapshots are scored on accessibility, best practices and SEO; the
-// steps the user waits through (timespans) are scored on performance, with their blocking time, under the
-// mobile preset's CPU slowdown and slow 4G applied to the browser (a timespan cannot be simulated afterwards).
+// then logging in to 我的 and the publish form. Snapshots are scored on accessibility, best practices and SEO;
+// the steps the user waits through (timespans) are scored on performance, with their blocking time and layout
+// shift, under the mobile preset's CPU slowdown (or `cpuSlowdown`) and slow 4G applied to the browser (a
+// timespan cannot be simulated afterwards).
 
 import { writeFileSync } from 'node:fs';
 import { startFlow } from 'lighthouse';
@@ -18,6 +19,8 @@ export interface FlowStep {
   /** Total blocking time and the longest main-thread task, in ms (navigation and timespan steps). */
   tbt?: number;
   longestTask?: number;
+  /** Cumulative layout shift (navigation and timespan steps). */
+  cls?: number;
   /** Audits that cost an enforced category points: "category: id (title)". */
   failing: string[];
 }
@@ -31,7 +34,19 @@ export interface FlowOptions {
   reportFile?: string;
   /** Where the flow's result (every step's report, JSON) goes, if anywhere. */
   resultFile?: string;
+  /** The CPU slowdown applied to the browser: 4 is the mobile preset's mid-tier phone, 15 a low-tier one. */
+  cpuSlowdown?: number;
 }
+
+/** The mobile preset's slow 4G as the browser applies it, and its CPU slowdown. */
+const slow4G = {
+  rttMs: 150,
+  throughputKbps: 1.6 * 1024,
+  requestLatencyMs: 150 * 3.75,
+  downloadThroughputKbps: 1.6 * 1024 * 0.9,
+  uploadThroughputKbps: 750 * 0.9,
+  cpuSlowdownMultiplier: 4,
+};
 
 const TIMEOUT = 30_000;
 
@@ -109,7 +124,11 @@ export async function runUserFlow(options: FlowOptions): Promise<FlowStep[]> {
     const page = await browser.newPage();
     const flow = await startFlow(page, {
       name: 'Tarnwick',
-      flags: { throttlingMethod: 'devtools', logLevel: 'error' },
+      flags: {
+        throttlingMethod: 'devtools',
+        throttling: { ...slow4G, cpuSlowdownMultiplier: options.cpuSlowdown ?? slow4G.cpuSlowdownMultiplier },
+        logLevel: 'error',
+      },
     });
 
     // A first start: the splash page with its privacy notice, then the login page a guest leaves from.
@@ -161,12 +180,17 @@ export async function runUserFlow(options: FlowOptions): Promise<FlowStep[]> {
     await phone?.type(options.phone);
     await (await page.waitForSelector(`${TOP} input[name=password]`))?.type(options.password);
     await tap(page, `${TOP} .agreement-check`);
+    await flow.startTimespan({ name: '登录 → 我的' });
     await tap(page, `${TOP} .account-submit`);
     await page.waitForFunction(() => (localStorage.getItem('app.key.token') ?? '').startsWith('"Bearer '), {
       timeout: TIMEOUT,
     });
     await page.waitForFunction(() => document.querySelectorAll('.nav-page').length === 1, { timeout: TIMEOUT });
+    await tapText(page, '.root-tab-bar', '我的');
+    await page.waitForSelector('.root-tab-shown [data-testid="mine-header"]', { visible: true, timeout: TIMEOUT });
     await settled(page);
+    await flow.endTimespan();
+    await flow.snapshot({ name: '我的（已登录）' });
     await tapText(page, '.root-tab-bar', '首页');
     await tapText(page, '.root-tab-shown .home-shortcuts', '出售');
     await tap(page, `${TOP} .sell-list-page ::-p-aria([name="发布"][role="button"])`);
@@ -194,12 +218,14 @@ export async function runUserFlow(options: FlowOptions): Promise<FlowStep[]> {
       }
       const failing = failingAudits(lhr, culprits);
       const tbt = lhr.audits['total-blocking-time']?.numericValue;
+      const cls = lhr.audits['cumulative-layout-shift']?.numericValue;
       return {
         name: step.name,
         mode,
         scores,
         tbt: mode === 'snapshot' ? undefined : tbt,
         longestTask: mode === 'snapshot' ? undefined : longestTask(lhr),
+        cls: mode === 'snapshot' ? undefined : cls,
         failing,
       };
     });

@@ -76,6 +76,8 @@ export interface BoardSettings {
   backups: number;
   /** Threads that answer title searches, each with its own read-only connection; 0 searches on the main thread. */
   searchWorkers: number;
+  /** Megabytes of public list answers each process keeps until the listings change (0: none). */
+  answerCacheMb: number;
   /**
    * The PostgreSQL connections of this process, and how long a request waits for one when all are in use before
    * it is answered that the board is busy.
@@ -307,6 +309,7 @@ export function readSettings(env: Env = process.env): BoardSettings {
     minFreeMb: count(env, 'BOARD_MIN_FREE_MB', 512),
     backups: count(env, 'BOARD_BACKUPS', 7),
     searchWorkers: count(env, 'BOARD_SEARCH_WORKERS', 2),
+    answerCacheMb: count(env, 'BOARD_ANSWER_CACHE_MB', 32),
     databasePool: {
       max: positive(env, 'BOARD_DB_POOL_MAX', 10),
       waitMs: positive(env, 'BOARD_DB_POOL_WAIT_MS', 5000),

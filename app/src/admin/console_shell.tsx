@@ -11,6 +11,8 @@ import { type ConsoleRoute, go, type RouteName, routeKey, useHashRoute } from '.
 import { ConsoleApi, onSessionEnded } from './console_api';
 import { type AnyPage, pageLoaders } from './router';
 import { consoleSession } from './session';
+import './console_shell.css';
+import './page_parts.css';
 
 const menu: { name: RouteName; path: string; label: string; count?: 'waitingListings' | 'waitingReal' }[] = [
   { name: 'overview', path: '', label: '概览' },

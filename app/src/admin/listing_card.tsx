@@ -3,6 +3,7 @@ import Tag from 'antd-mobile/es/components/tag';
 import type { ConsoleListing } from './console_api';
 import { statusNames, thumbnail, timeText, typeNames } from './format';
 import { PhotoThumbs } from './photos';
+import './listing_card.css';
 
 export function KindTag({ type }: { type: number }) {
   return <span className={`console-kind console-kind-${type === 1 ? 'sell' : 'buy'}`}>{typeNames[type] ?? type}</span>;

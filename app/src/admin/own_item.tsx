@@ -1,5 +1,7 @@
 // What the console shows in place of the decision buttons on a reviewer's own listing or real-name request: why
 // they are not there, and who else may decide it.
+import './own_item.css';
+
 export interface OtherReviewer {
   account: string;
   name: string;

@@ -5,7 +5,6 @@ import { InformationDetailsEntity } from '../entity/information_details_entity';
 import { InformationEntity } from '../entity/information_entity';
 import { isJsonMap, type JsonMap } from '../entity/json_field';
 import { LatestEntity } from '../entity/latest_entity';
-import { NoticeCountEntity, NoticeEntity } from '../entity/notice_entity';
 import { SearchHotEntity } from '../entity/search_hot_entity';
 import { UploadFileEntity } from '../entity/upload_file_entity';
 import { UserDetailsEntity } from '../entity/user_details_entity';
@@ -52,10 +51,6 @@ export const ApiPaths = {
   deleteInformation: '/openapi/information/delete',
   uploadFile: '/openapi/common/file/upload',
   appUpdate: '/openapi/common/checkVersion',
-  noticeList: '/openapi/notice/list',
-  noticeUnreadCount: '/openapi/notice/unread_count',
-  noticeRead: '/openapi/notice/read',
-  noticeStream: '/openapi/notice/stream',
 } as const;
 
 /** The board's address (the page's own origin unless the build names another) and the request timeouts. */
@@ -346,19 +341,9 @@ export class Api {
     return this.post(ApiPaths.appUpdate, lenient(AppUpdateEntity), { versionName });
   }
 
-  /** The user's notices of review decisions, newest first. */
-  fetchNoticeList(token: string, page: number): Promise<NoticeEntity> {
-    return this.post(ApiPaths.noticeList, lenient(NoticeEntity), { limit: PAGE_SIZE, page }, token);
-  }
-
-  fetchNoticeUnreadCount(token: string): Promise<NoticeCountEntity> {
-    return this.post(ApiPaths.noticeUnreadCount, lenient(NoticeCountEntity), undefined, token);
-  }
-
-  /** Marks the notices of `ids` read, or all of them. */
-  fetchNoticeRead(token: string, ids: number[] | 'all'): Promise<NoticeCountEntity> {
-    const body = ids === 'all' ? { all: 1 } : { ids: ids.join(',') };
-    return this.post(ApiPaths.noticeRead, lenient(NoticeCountEntity), body, token);
+  /** A form POST decoded into `type`, for the groups of operations kept in modules of their own. */
+  postEntity<T extends { fromJson(j: JsonMap): T }>(path: string, type: new () => T, body?: FormMap, token?: string) {
+    return this.post(path, lenient(type), body, token);
   }
 
   private post<T>(

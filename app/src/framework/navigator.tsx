@@ -1,4 +1,13 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  startTransition,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 
 export type RouteArgs = Record<string, unknown>;
 export type RouteKind = 'page' | 'dialog' | 'sheet';
@@ -216,9 +225,33 @@ export function useOptionalPageContext(): PageContext | null {
   return useContext(PageContextReact);
 }
 
+/**
+ * The stack as drawn. A page pushed over others is drawn in a transition, which React may split into short
+ * pieces, so building the new page on a slow phone never holds the screen in one long task; anything else
+ * (closing, dialogs, sheets, a page that replaces the whole stack) is drawn at once.
+ */
+function useDrawnRoutes(navigator: NavigatorState): readonly Route[] {
+  const [routes, setRoutes] = useState(navigator.getSnapshot);
+  useLayoutEffect(() => {
+    let drawn = navigator.getSnapshot();
+    const follow = () => {
+      const next = navigator.getSnapshot();
+      const opensPage =
+        next.some((r) => r.kind === 'page' && !drawn.includes(r)) && next.some((r) => drawn.includes(r));
+      drawn = next;
+      if (opensPage) startTransition(() => setRoutes(next));
+      else setRoutes(next);
+    };
+    // A change between the first draw and this subscription is drawn too.
+    setRoutes(drawn);
+    return navigator.subscribe(follow);
+  }, [navigator]);
+  return routes;
+}
+
 /** Draws the route stack: pages slide in from the right, dialogs and sheets over a barrier. */
 export function NavigatorView({ navigator, history = true }: { navigator: NavigatorState; history?: boolean }) {
-  const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const routes = useDrawnRoutes(navigator);
   useEffect(() => (history ? navigator.attachHistory(window) : undefined), [navigator, history]);
   let lastPage = -1;
   routes.forEach((r, i) => {

@@ -1,4 +1,5 @@
 import { Api } from '../api/api';
+import { NoticeApi, NoticePaths } from '../api/notice_api';
 import { NoticeDataList } from '../entity/notice_entity';
 import { networkState } from '../platform/network_state';
 import { AppDataKeeper } from '../utils/app_data';
@@ -73,7 +74,7 @@ export class NoticeCenter {
   async reloadCount(): Promise<void> {
     const token = AppDataKeeper.obtainToken();
     if (token === '') return;
-    const entity = await Api.instance.fetchNoticeUnreadCount(token);
+    const entity = await NoticeApi.fetchNoticeUnreadCount(token);
     if (entity.code === 0 && typeof entity.data?.count === 'number') this.setUnread(entity.data.count);
   }
 
@@ -81,7 +82,7 @@ export class NoticeCenter {
   async markRead(ids: number[] | 'all'): Promise<boolean> {
     const token = AppDataKeeper.obtainToken();
     if (token === '') return false;
-    const entity = await Api.instance.fetchNoticeRead(token, ids);
+    const entity = await NoticeApi.fetchNoticeRead(token, ids);
     if (entity.code !== 0) return false;
     if (typeof entity.data?.unread === 'number') this.setUnread(entity.data.unread);
     return true;
@@ -92,7 +93,7 @@ export class NoticeCenter {
     void this.reloadCount();
     this.stream = new NoticeStream({
       baseUrl: Api.instance.baseUrl,
-      path: '/openapi/notice/stream',
+      path: NoticePaths.stream,
       token: () => AppDataKeeper.obtainToken(),
       onMessage: (message) => this.receive(message),
     });

@@ -1,4 +1,4 @@
-import { Api } from '../api/api';
+import { NoticeApi } from '../api/notice_api';
 import { NoticeData, type NoticeDataList } from '../entity/notice_entity';
 import { AppDataKeeper } from '../utils/app_data';
 import { type PageAnswer, PagedRepository } from './paged_repository';
@@ -12,7 +12,7 @@ export class NoticeRepository extends PagedRepository<NoticeDataList> {
   fromCache = false;
 
   protected async fetchPage(page: number): Promise<PageAnswer<NoticeDataList>> {
-    const entity = await Api.instance.fetchNoticeList(AppDataKeeper.obtainToken(), page);
+    const entity = await NoticeApi.fetchNoticeList(AppDataKeeper.obtainToken(), page);
     if (page !== 1) return entity;
     if (entity.code === 0 && entity.data) {
       this.fromCache = false;

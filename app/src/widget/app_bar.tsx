@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, startTransition, useEffect, useState } from 'react';
 import './app_bar.css';
 
 export interface AppBarProps {
@@ -28,7 +28,11 @@ export function AppBar({ title, onBack, right, tone = 'light' }: AppBarProps) {
   );
 }
 
-/** A page frame: app bar on top, a scrolling body below. */
+/**
+ * A page frame: app bar on top, a scrolling body below. The body is built in an update of its own right after the
+ * frame first shows, one React may split into short pieces: on a slow phone the bar of a page just opened is
+ * there at once, and building the body does not hold up the tap that opened it.
+ */
 export function PageFrame({
   appBar,
   children,
@@ -38,10 +42,14 @@ export function PageFrame({
   children: ReactNode;
   className?: string;
 }) {
+  const [bodyBuilt, setBodyBuilt] = useState(false);
+  useEffect(() => {
+    if (!bodyBuilt) startTransition(() => setBodyBuilt(true));
+  }, [bodyBuilt]);
   return (
     <div className={`page-frame ${className ?? ''}`}>
       {appBar}
-      <div className="page-frame-body">{children}</div>
+      <div className="page-frame-body">{bodyBuilt ? children : null}</div>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { Fragment, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { useOptionalPageContext } from '../framework/navigator';
 import type { PagedSource } from '../repository/paged_source';
 import { IndicatorStatus } from '../utils/indicator_status';
@@ -79,9 +79,11 @@ export function LoadMoreList<T>({
     watcher.current.observe(marker);
   });
 
-  // A sliver's full-screen indicator fills what the scrolling page has left below the header. It is measured
-  // when the browser reports the sizes, after its layout, instead of inside the draw.
-  useEffect(() => {
+  // A sliver's full-screen indicator fills what the scrolling page has left below the header. It is measured once
+  // before the first paint, so the picture centred in it is drawn where it stays (a box that grew after a paint
+  // would move the picture down: a layout shift), and after that when the browser reports new sizes, after its
+  // layout, instead of inside the draw.
+  useLayoutEffect(() => {
     const el = outer.current;
     if (!sliver || !el || !fullScreen) return;
     const measure = () => {
@@ -92,6 +94,7 @@ export function LoadMoreList<T>({
       const offset = el.getBoundingClientRect().top - viewport.top + viewport.scrollTop;
       el.style.setProperty('--load-more-rest', `${Math.max(MIN_SLIVER_FULL, viewport.height - offset)}px`);
     };
+    measure();
     const sizes = new ResizeObserver(measure);
     sizes.observe(el);
     sizes.observe(document.documentElement);

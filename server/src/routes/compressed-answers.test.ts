@@ -110,3 +110,27 @@ describe.skipIf(testBackend() === 'postgres')('a title search answered by a sear
     expect(answer.json).toEqual(plain.json);
   });
 });
+
+describe('a kept search answer', () => {
+  const search = (word: string, page = 1) => [
+    '/openapi/information/visit/list',
+    `limit=2&page=${page}&con_title=${encodeURIComponent(word)}&con_is_active=1`,
+  ];
+  type Found = { data: { total: number; list: { id: number }[] } };
+
+  it('is the same in every encoding and made anew once a listing changes; each page is kept apart', async () => {
+    const first = (await raw(search('新'), 'br')).json as Found;
+    expect(first.data.total).toBeGreaterThan(2);
+    expect(((await raw(search('新'), 'gzip')).json as Found).data).toEqual(first.data);
+    const second = (await raw(search('新', 2), 'br')).json as Found;
+    expect(second.data.list[0].id).not.toBe(first.data.list[0].id);
+    // A hidden title is not searched: the listing leaves the answer on every page and in every encoding.
+    const hidden = first.data.list[0].id;
+    await runAdmin(['hide', String(hidden), 'title'], board);
+    for (const accepted of ['br', 'gzip', null]) {
+      const after = (await raw(search('新'), accepted)).json as Found;
+      expect(after.data.total, String(accepted)).toBe(first.data.total - 1);
+      expect(after.data.list.map((r) => r.id)).not.toContain(hidden);
+    }
+  });
+});

@@ -117,6 +117,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: BoardContext, limits: R
     operation('queue', async (request, actor) => {
       const address = imageAddress(ctx, request);
       const rows = await store.waitingListings();
+      await store.markSeen(rows.map((row) => row.id));
       const list = rows.map((row) => ({ ...listingRecord(row, address), own: row.user_id === actor.reviewerId }));
       return ok({ total: rows.length, list, other_reviewers: await otherReviewers(actor) }, '获取成功');
     });
@@ -149,6 +150,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: BoardContext, limits: R
     operation('listing', async (request) => {
       const id = positiveId(formOf(request), 'id', '信息不存在');
       const row = (await store.findListing(id)) ?? refuse(`信息 #${id} 不存在`);
+      await store.markSeen([id]);
       const history = await store.audit({ listingId: id }, 20, 0);
       return ok(
         { info: listingRecord(row, imageAddress(ctx, request)), history: history.rows.map(auditRecord) },

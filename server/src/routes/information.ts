@@ -49,16 +49,19 @@ export function informationRoutes(app: FastifyInstance, ctx: BoardContext): void
     const encodings = acceptedEncodings(request.headers['accept-encoding']);
     const found = await publicList(ctx, listQuery(form), page, baseAddress(ctx, request), encodings);
     // An answer a search thread wrote leaves as its bytes; the event loop only passes it on.
-    return found.kind === 'bytes' ? sendJsonBytes(reply, found.body, found.encoding) : found.answer;
+    return found.kind === 'bytes'
+      ? sendJsonBytes(reply, found.body, found.encoding)
+      : sendKept(request, reply, found.answer);
   });
 
   app.post('/openapi/information/visit/list_latest', { schema: latestListSchema }, async (request, reply) => {
     const { limit, offset } = paging(formOf(request));
     const base = baseAddress(ctx, request);
-    const answer = await keptAnswer(ctx, `latest ${limit} ${offset} ${base}`, async () => {
+    const { answer } = await keptAnswer(ctx, `latest ${limit} ${offset} ${base}`, async () => {
       const result = await listings.latestPage(limit, offset);
       const address = (md5: string) => `${base}/uploads/${md5}`;
-      return ok({ total: result.total, list: result.rows.map((row) => latestRow(row, address)) }, '获取成功');
+      const list = result.rows.map((row) => latestRow(row, address));
+      return { total: result.total, answer: ok({ total: result.total, list }, '获取成功') };
     });
     return sendKept(request, reply, answer);
   });

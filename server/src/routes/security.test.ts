@@ -12,6 +12,7 @@ beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'tarnwick-app-'));
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>t</title>');
+  writeFileSync(join(appDir, 'assets', 'index-1a2b3c.js'), 'console.log(1)');
   board = await startTestBoard({ appDir });
 });
 afterAll(async () => {
@@ -26,16 +27,40 @@ function policy(header: string | null): Map<string, string[]> {
 }
 
 describe('security headers', () => {
-  it.each([
-    ['an operation', '/openapi/common/ping'],
-    ['an unknown path', '/openapi/nothing'],
-    ['the app', '/'],
-  ])('are on %s of the API port', async (_what, path) => {
-    const response = await fetch(board.apiUrl + path);
+  /** The headers only a page a browser renders needs. */
+  const pageOnly = [
+    'content-security-policy',
+    'x-frame-options',
+    'referrer-policy',
+    'cross-origin-opener-policy',
+    'cross-origin-resource-policy',
+    'origin-agent-cluster',
+    'x-dns-prefetch-control',
+    'x-download-options',
+    'x-permitted-cross-domain-policies',
+    'x-xss-protection',
+  ];
+
+  it('are all on the app, a page of the API port', async () => {
+    const response = await fetch(`${board.apiUrl}/`);
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('referrer-policy')).toBe('no-referrer');
     expect(response.headers.get('x-frame-options')).toBe('DENY');
+    expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
     expect(policy(response.headers.get('content-security-policy')).get('frame-ancestors')).toEqual(["'none'"]);
+  });
+
+  it.each([
+    ['an operation', '/openapi/common/ping', null],
+    ['an unknown path', '/openapi/nothing', null],
+    ['a script of the app', '/assets/index-1a2b3c.js', 'public, max-age=31536000, immutable'],
+  ])('leave %s with nosniff and its cache header alone', async (_what, path, cache) => {
+    const response = await fetch(board.apiUrl + path);
+    await response.arrayBuffer();
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    if (cache) expect(response.headers.get('cache-control')).toBe(cache);
+    expect(pageOnly.filter((name) => response.headers.has(name))).toEqual([]);
   });
 
   it("let the app's page load only its own scripts, and reach only its own origin for requests, images and frames", async () => {

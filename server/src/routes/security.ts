@@ -1,10 +1,12 @@
-// Security headers of both ports. Every answer gets nosniff and no referrer; answers of the API port may not be
-// framed, except the privacy page, which the app shows in a frame. The HTML pages get a Content-Security-Policy
-// that allows what the built app uses and nothing more: its own scripts and styles (antd-mobile sets inline
-// style attributes), images from its own origin and photo previews (data: and blob:), requests to its own
-// origin, its own privacy page in a frame, its service worker and web manifest; plus the board origins the
-// build names, for an app built to call a board elsewhere, and the public address images are written with.
-// Over the board's own HTTPS, browsers are told to keep to HTTPS.
+// Security headers of both ports. Every answer gets nosniff. The pages a browser renders (HTML answers) get the
+// rest: no referrer, the cross-origin policies, and a Content-Security-Policy that allows what the built app uses
+// and nothing more: its own scripts and styles (antd-mobile sets inline style attributes), images from its own
+// origin and photo previews (data: and blob:), requests to its own origin, its own privacy page in a frame, its
+// service worker and web manifest; plus the board origins the build names, for an app built to call a board
+// elsewhere, and the public address images are written with. Pages of the API port may not be framed, except the
+// privacy page, which the app shows in a frame. Scripts, styles, images and operations' answers are not
+// rendered as pages, so those headers would only weigh on each of them (the service worker fetches every file of
+// the app). Over the board's own HTTPS, browsers are told to keep to HTTPS.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TLSSocket } from 'node:tls';
@@ -121,11 +123,34 @@ function transportSecurity(request: FastifyRequest, reply: FastifyReply): void {
 
 export const isPrivacyPage = (request: FastifyRequest) => request.url.split('?')[0].startsWith('/file/');
 
-export async function apiSecurity(app: FastifyInstance, ctx: BoardContext): Promise<void> {
-  await app.register(helmet, common);
-  const built = builtAddress(ctx.settings.appDir);
+/** Whether the answer is a page a browser renders. */
+function isDocument(reply: FastifyReply): boolean {
+  const type = reply.getHeader('content-type');
+  return typeof type === 'string' && type.startsWith('text/html');
+}
+
+/** Headers of every answer, and `documentHeaders` for the pages besides. */
+function answerHeaders(
+  app: FastifyInstance,
+  documentHeaders: (request: FastifyRequest, reply: FastifyReply) => void,
+): void {
   app.addHook('onRequest', async (request, reply) => {
     transportSecurity(request, reply);
+    reply.header('x-content-type-options', 'nosniff');
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isDocument(reply)) {
+      reply.helmet();
+      documentHeaders(request, reply);
+    }
+    return payload;
+  });
+}
+
+export async function apiSecurity(app: FastifyInstance, ctx: BoardContext): Promise<void> {
+  await app.register(helmet, { ...common, global: false });
+  const built = builtAddress(ctx.settings.appDir);
+  answerHeaders(app, (request, reply) => {
     if (isPrivacyPage(request)) {
       reply.header('content-security-policy', privacyPagePolicy(request));
       return;
@@ -136,9 +161,8 @@ export async function apiSecurity(app: FastifyInstance, ctx: BoardContext): Prom
 }
 
 export async function fileSecurity(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, common);
-  app.addHook('onRequest', async (request, reply) => {
-    transportSecurity(request, reply);
+  await app.register(helmet, { ...common, global: false });
+  answerHeaders(app, (request, reply) => {
     reply.header('content-security-policy', privacyPagePolicy(request));
   });
 }

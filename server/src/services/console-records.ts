@@ -25,8 +25,8 @@ export function listingRecord(row: ConsoleListingRow, address: ImageAddress) {
     updated_at: row.updated_at,
     published_at: row.published_at,
     revision: row.revision,
-    /** Changed by its owner since it was added. */
-    changed: row.revision > 0,
+    /** Changed by its owner since a reviewer last saw it; cleared by the next decision. */
+    changed: row.seen_revision !== null && row.revision > row.seen_revision,
     owner: {
       id: row.user_id,
       account: row.owner_account,

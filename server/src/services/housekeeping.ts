@@ -1,7 +1,7 @@
 // Periodic upkeep: removes records that have served their purpose (expired tokens, SMS codes older than a day,
 // lapsed wrong-password counts, ended rate windows, images nothing has referred to for a day, idempotency keys
-// past their use), writes the daily
-// backup where the board writes its own, and writes gathered search counts.
+// past their use), tidies the title search's index (a bounded step every hour, the whole of it once a night),
+// writes the daily backup where the board writes its own, and writes gathered search counts.
 //
 // Of the processes on one database, only the leader sweeps and backs up (see `Storage.lead`); the others ask
 // again every check, so one of them takes over when the leader dies. Each process writes its own search counts,
@@ -15,6 +15,22 @@ import { flushSearches } from './search.js';
 import { sweepLeftovers, sweepUploads } from './uploads.js';
 
 const SWEEP_EVERY_SECONDS = 3600;
+/** The hours (China time) the whole search index is rewritten in: few people search then. */
+const QUIET_HOURS = [3, 4];
+
+/** A bounded tidy of the search index every hour; the whole index in the night's quiet hours, once a day. */
+export async function tidySearchIndex(ctx: BoardContext): Promise<void> {
+  const now = ctx.seconds();
+  const hour = Math.floor((now + 8 * 3600) / 3600) % 24;
+  const { housekeeping } = ctx.store;
+  if (QUIET_HOURS.includes(hour) && (await housekeeping.claimRun('search-index-whole', now, 20 * 3600))) {
+    // The whole index stands for this hour's step too.
+    await housekeeping.claimRun('search-index', now, 0);
+    await housekeeping.tidySearchIndex(true);
+  } else if (await housekeeping.claimRun('search-index', now, SWEEP_EVERY_SECONDS)) {
+    await housekeeping.tidySearchIndex(false);
+  }
+}
 /** The first backup this long after a process took the lead, so a board restarted often still writes one a day. */
 const FIRST_BACKUP_AFTER_MS = 60_000;
 
@@ -69,6 +85,7 @@ export async function startHousekeeping(ctx: BoardContext): Promise<() => Promis
         return false;
       });
     if (claimed) await sweepExpired(ctx).catch(failed('清理'));
+    await tidySearchIndex(ctx).catch(failed('索引'));
     // Notice SMS that failed when their decision was taken.
     await sendDueSms(ctx);
     const now = settings.now();

@@ -1,9 +1,11 @@
 // The public list query: the one filter it names (a kind, a category or title words), and where its page is found.
 // A title search goes to a search thread when the board has them, which writes the finished answer; the first
-// page of a search that finds something is counted for the hot words.
+// page of a search that finds something is counted for the hot words. Answers are kept as their bytes per filter
+// (a search's words with their synonyms), page and address until the listings change (answer-cache.ts).
 import type { BoardContext } from '../context.js';
 import { searchesTitles } from '../words/query.js';
-import { type Answer, refuse } from './answer.js';
+import { refuse } from './answer.js';
+import { type KeptAnswer, keptAnswer, keptBytes, NAMES_SHOWN_WITHIN_MS } from './answer-cache.js';
 import type { Encoding } from './compression.js';
 import type { PublicFilter } from './listings.js';
 import { publicListAnswer } from './public-lists.js';
@@ -53,7 +55,7 @@ export async function publicFilter(
 
 export type PublicListAnswer =
   /** Written by a search thread: the JSON bytes, compressed in `encoding` when not null. */
-  { kind: 'bytes'; body: Buffer; encoding: Encoding | null } | { kind: 'answer'; answer: Answer };
+  { kind: 'bytes'; body: Buffer; encoding: Encoding | null } | { kind: 'kept'; answer: KeptAnswer };
 
 /** The page of a public list query; `base` is the address images are served from. */
 export async function publicList(
@@ -67,12 +69,24 @@ export async function publicList(
   const counted = (total: number) => {
     if (search !== undefined && page.page === 1 && total > 0) recordSearch(ctx, search);
   };
-  if (ctx.search && searchesTitles(filter.title)) {
-    const { total, body, encoding } = await ctx.search.answer(filter, page.limit, page.offset, base, encodings);
+  const key = `list ${page.limit} ${page.offset} ${base} ${JSON.stringify(filter)}`;
+  const threads = ctx.search;
+  if (threads && searchesTitles(filter.title)) {
+    const { total, body, encoding } = await keptBytes(
+      ctx,
+      `${key} ${encodings.join(',')}`,
+      () => threads.answer(filter, page.limit, page.offset, base, encodings),
+      NAMES_SHOWN_WITHIN_MS,
+    );
     counted(total);
     return { kind: 'bytes', body: Buffer.from(body.buffer, body.byteOffset, body.byteLength), encoding };
   }
-  const { total, answer } = await publicListAnswer(ctx.store.listings, filter, page.limit, page.offset, base);
+  const { total, answer } = await keptAnswer(
+    ctx,
+    key,
+    () => publicListAnswer(ctx.store.listings, filter, page.limit, page.offset, base),
+    NAMES_SHOWN_WITHIN_MS,
+  );
   counted(total);
-  return { kind: 'answer', answer };
+  return { kind: 'kept', answer };
 }

@@ -5,6 +5,7 @@ import { type Action, Lifecycle } from '../../framework/action';
 import { type EffectMap, Page, type ReducerMap } from '../../framework/page';
 import { type Answer, type AuditEntry, ConsoleApi, type Reviewer } from '../console_api';
 import { actionNames, detailText, targetText, timeText } from '../format';
+import './audit.css';
 
 export class AuditState {
   reviewers: Reviewer[] = [];

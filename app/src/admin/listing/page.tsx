@@ -12,6 +12,7 @@ import { type Answer, type AuditEntry, ConsoleApi, type ConsoleListing } from '.
 import { actionNames, detailText, fieldNames, timeText } from '../format';
 import { ListingCard } from '../listing_card';
 import { consoleSession } from '../session';
+import './listing.css';
 
 export class ListingState {
   id = 0;

@@ -6,6 +6,7 @@ import { type EffectMap, Page, type ReducerMap } from '../../framework/page';
 import { type Answer, ConsoleApi, type ConsoleListing } from '../console_api';
 import { thumbnail, timeText } from '../format';
 import { KindTag } from '../listing_card';
+import './listings.css';
 
 export class ListingsState {
   query = '';

@@ -8,6 +8,7 @@ import { type EffectMap, Page, type ReducerMap } from '../../framework/page';
 import { Utils } from '../../utils/com_utils';
 import { ConsoleApi, storedAccount } from '../console_api';
 import { consoleSession } from '../session';
+import './login.css';
 
 export class ConsoleLoginState {
   account = '';

@@ -3,6 +3,7 @@ import Button from 'antd-mobile/es/components/button';
 import { type Action, Lifecycle } from '../../framework/action';
 import { type EffectMap, Page, type ReducerMap } from '../../framework/page';
 import { ConsoleApi, type Overview } from '../console_api';
+import './overview.css';
 
 export class OverviewState {
   overview: Overview | null = null;

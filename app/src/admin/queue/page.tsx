@@ -8,10 +8,12 @@ import { type EffectMap, Page, type ReducerMap } from '../../framework/page';
 import { Utils } from '../../utils/com_utils';
 import { type Answer, ConsoleApi, type ConsoleListing, type ReviewQueue } from '../console_api';
 import { timeText } from '../format';
+import { FromTop } from '../from_top';
 import { KindTag, ListingCard } from '../listing_card';
 import { type OtherReviewer, OwnItemNote } from '../own_item';
 import { rejectReasons } from '../reasons';
 import { consoleSession } from '../session';
+import './queue.css';
 
 export class QueueState {
   list: ConsoleListing[] = [];
@@ -56,7 +58,7 @@ async function decide(
   const answer = await send(listing);
   ctx.dispatch(act(QueueAction.setBusy, false));
   if (answer.code === 0) {
-    Utils.showBottomToast(`${answer.msg}：${listing.title}`);
+    Utils.showCenterToast(`${answer.msg}：${listing.title}`);
     ctx.dispatch(act(QueueAction.decided, listing.id));
   } else {
     // Decided by someone else meanwhile, or changed by its owner: the queue as it is now shows.
@@ -185,7 +187,7 @@ export const QueuePage = new Page<QueueState>({
                 </li>
               ))}
             </ol>
-            <div className="console-split-main">
+            <FromTop key={current.id} className="console-split-main">
               <p className="console-muted">
                 第 {position} 条，共 {state.list.length} 条
               </p>
@@ -198,7 +200,7 @@ export const QueuePage = new Page<QueueState>({
                   <Decisions state={state} dispatch={dispatch} />
                 </>
               )}
-            </div>
+            </FromTop>
           </div>
         )}
       </section>

@@ -9,9 +9,11 @@ import { type EffectMap, Page, type ReducerMap } from '../../framework/page';
 import { Utils } from '../../utils/com_utils';
 import { type Answer, ConsoleApi, type RealRequest, type ReviewQueue } from '../console_api';
 import { timeText } from '../format';
+import { FromTop } from '../from_top';
 import { type OtherReviewer, OwnItemNote } from '../own_item';
 import { type Photo, PhotoThumbs } from '../photos';
 import { consoleSession } from '../session';
+import './real.css';
 
 export class RealState {
   list: RealRequest[] = [];
@@ -64,7 +66,7 @@ const effect: EffectMap<RealState> = {
     const answer = await ConsoleApi.decideReal(request.user_id, a.payload as boolean, state.reason.trim());
     dispatch(act(RealAction.setBusy, false));
     if (answer.code === 0) {
-      Utils.showBottomToast(`${answer.msg}：${request.name}`);
+      Utils.showCenterToast(`${answer.msg}：${request.name}`);
       dispatch(act(RealAction.setReason, ''));
     } else Utils.showCenterToast(answer.msg);
     dispatch(act(RealAction.load));
@@ -164,7 +166,7 @@ export const RealPage = new Page<RealState>({
                 </li>
               ))}
             </ol>
-            <div className="console-split-main">
+            <FromTop key={current.user_id} className="console-split-main">
               <article className="console-card" aria-label={`${current.name}的实名认证申请`}>
                 <h2 className="console-card-title">{current.name}</h2>
                 <dl className="console-facts">
@@ -231,7 +233,7 @@ export const RealPage = new Page<RealState>({
                 </div>
               )}
               {!current.own && <p className="console-note">拒绝后，提交的身份证照片会被删除，用户可以重新申请。</p>}
-            </div>
+            </FromTop>
           </div>
         )}
       </section>

@@ -6,6 +6,7 @@ import { type Action, Lifecycle } from '../../framework/action';
 import { type EffectMap, Page, type ReducerMap } from '../../framework/page';
 import { Utils } from '../../utils/com_utils';
 import { type Answer, type AppVersion, ConsoleApi } from '../console_api';
+import './versions.css';
 
 type Field = 'version_name' | 'size' | 'description' | 'url';
 
@@ -30,6 +31,14 @@ export enum VersionsAction {
 }
 
 const act = (type: VersionsAction, payload?: unknown): Action => ({ type, payload });
+
+/**
+ * The version the app has now, so the clerk knows which number comes next: the last one published for the update
+ * check, or the version the app was built with while none has been.
+ */
+function currentVersion(state: VersionsState): string {
+  return state.current?.versionName ?? __APP_VERSION__;
+}
 
 const fields: [Field, string, string][] = [
   ['version_name', '版本号', '例如 1.0.4'],
@@ -128,7 +137,14 @@ export const VersionsPage = new Page<VersionsState>({
           >
             {fields.map(([field, label, placeholder]) => (
               <label key={field} className="console-field">
-                <span>{label}</span>
+                <span>
+                  {label}
+                  {field === 'version_name' && (
+                    <span className="console-version-now" data-testid="version-now">
+                      现在是 {currentVersion(state)}
+                    </span>
+                  )}
+                </span>
                 <Input placeholder={placeholder} value={state.form[field]} onChange={set(field)} maxLength={500} />
               </label>
             ))}

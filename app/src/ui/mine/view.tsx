@@ -41,6 +41,10 @@ export function buildView(state: MineState, dispatch: Dispatch, viewService: Vie
           <span className="mine-failed-retry">点击重试</span>
         </button>
       )}
+      {!state.userInfoData && !state.loadFailed && (
+        // Holds the header's place while the user is on the way, so the entries below do not move when it comes.
+        <div className="mine-header" data-testid="mine-header-loading" style={headerPicture} aria-busy="true" />
+      )}
       {state.userInfoData && (
         <header className="mine-header" data-testid="mine-header" style={headerPicture}>
           <div className="mine-user">

@@ -37,6 +37,8 @@ async function startDuringOutage() {
   await boardDown();
   const app = await startApp({ 'app.key.first.install': false, 'app.key.token': token });
   await until(() => expect(app.navigator.names).toEqual(['root']), 15_000);
+  // The page's body follows its frame in an update of its own.
+  await screen.findByTestId('tab-page-0');
   await within(tab(0)).findByText('加载失败', {}, { timeout: 8000 });
   await within(tab(1)).findByText('加载失败', {}, { timeout: 8000 });
   await within(tab(2)).findByTestId('mine-header-failed', {}, { timeout: 8000 });

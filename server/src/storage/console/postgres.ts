@@ -19,6 +19,7 @@ import {
   LISTING,
   LISTING_DECISIONS,
   LOG,
+  MARK_SEEN,
   OVERVIEW,
   type OverviewRow,
   overviewValues,
@@ -33,6 +34,7 @@ import {
   SESSION_USER,
   SET_BANNER,
   SET_REVIEWER,
+  SIDE_NAMES,
   WAITING_LISTINGS,
   WAITING_REAL,
 } from './sql.js';
@@ -120,6 +122,13 @@ export function pgConsole(pool: pg.Pool): ConsoleStore {
 
     async findListing(id) {
       return (await listing(pool, id)) ?? null;
+    },
+
+    async markSeen(ids) {
+      if (ids.length === 0) return;
+      await transaction(pool, async (client) => {
+        for (const id of ids) await run(client, MARK_SEEN, [id]);
+      });
     },
 
     waitingListings: () => rows<ConsoleListingRow>(pool, WAITING_LISTINGS, [ListingStatus.review]),
@@ -210,7 +219,7 @@ export function pgConsole(pool: pg.Pool): ConsoleStore {
         ]);
         const name = side === 'front' ? row?.real_front_md5 : row?.real_back_md5;
         if (!name) return null;
-        await log(client, actor, at, 'real.photo', 'user', userId, side);
+        await log(client, actor, at, 'real.photo', 'user', userId, SIDE_NAMES[side]);
         return name;
       });
     },

@@ -22,7 +22,10 @@ export const SESSION_USER = `SELECT u.id, u.account, u.name, u.is_reviewer FROM 
   WHERE s.token_hash = ? AND s.expires_at > ?`;
 export const END_SESSION = 'DELETE FROM console_sessions WHERE token_hash = ?';
 export const WAITING_LISTINGS = `${kConsoleListingSelect} WHERE l.status = ? ORDER BY l.updated_at, l.id`;
-export const DECIDE_LISTING = 'UPDATE listings SET status = ?, memo = ?, published_at = ? WHERE id = ?';
+/** A decision is made on what the reviewer sees: the revision decided is the one seen from then on. */
+export const DECIDE_LISTING =
+  'UPDATE listings SET status = ?, memo = ?, published_at = ?, seen_revision = revision WHERE id = ?';
+export const MARK_SEEN = 'UPDATE listings SET seen_revision = revision WHERE id = ? AND seen_revision IS NULL';
 /**
  * A published listing's photo is referenced from then on, so a balancer may keep its thumbnails at once rather
  * than after the next sweep.
@@ -87,3 +90,6 @@ export interface OverviewRow {
 export function overviewValues(dayStart: number, weekStart: number): unknown[] {
   return [ListingStatus.review, RealStatus.pending, dayStart, weekStart, dayStart];
 }
+
+/** How the audit log names the side of an identity card photo that was opened. */
+export const SIDE_NAMES = { front: '正面', back: '反面' } as const;

@@ -18,6 +18,7 @@ import {
   LISTING,
   LISTING_DECISIONS,
   LOG,
+  MARK_SEEN,
   OVERVIEW,
   type OverviewRow,
   overviewValues,
@@ -32,6 +33,7 @@ import {
   SESSION_USER,
   SET_BANNER,
   SET_REVIEWER,
+  SIDE_NAMES,
   WAITING_LISTINGS,
   WAITING_REAL,
 } from './sql.js';
@@ -107,6 +109,12 @@ export function sqliteConsoleStore(db: Db, notices: SqliteNoticeStore): ConsoleS
 
     async findListing(id) {
       return listing(id) ?? null;
+    },
+
+    async markSeen(ids) {
+      db.transaction(() => {
+        for (const id of ids) cached(db, MARK_SEEN).run(id);
+      })();
     },
 
     async waitingListings() {
@@ -196,7 +204,7 @@ export function sqliteConsoleStore(db: Db, notices: SqliteNoticeStore): ConsoleS
           | undefined;
         const name = side === 'front' ? row?.real_front_md5 : row?.real_back_md5;
         if (!name) return null;
-        log(actor, at, 'real.photo', 'user', userId, side);
+        log(actor, at, 'real.photo', 'user', userId, SIDE_NAMES[side]);
         return name;
       })();
     },

@@ -70,6 +70,8 @@ export interface SessionUser {
 export interface ConsoleListingRow extends Omit<ListingRow, 'owner_nick'> {
   /** How many times the owner has changed the listing since it was added. */
   revision: number;
+  /** The revision a reviewer last saw: when the console first showed it since the last decision, or decided it. */
+  seen_revision: number | null;
   owner_account: string;
   owner_name: string;
   owner_real_status: number;
@@ -133,6 +135,8 @@ export interface ConsoleStore {
   endSession(tokenHash: string): Promise<void>;
 
   findListing(id: number): Promise<ConsoleListingRow | null>;
+  /** Notes that a reviewer is shown these listings: the first sight since the last decision is kept. */
+  markSeen(ids: readonly number[]): Promise<void>;
   waitingListings(): Promise<ConsoleListingRow[]>;
   /** Published listings whose title contains `query`, or whose publisher's phone number is `query`. */
   publishedListings(query: string, limit: number, offset: number): Promise<Page<ConsoleListingRow>>;

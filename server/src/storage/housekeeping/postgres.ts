@@ -15,6 +15,11 @@ export function pgHousekeeping(pool: pg.Pool): HousekeepingStore {
       await run(pool, 'DELETE FROM daily_usage WHERE day < $1', [Math.floor((now + 8 * 3600) / 86400) - 1]);
       await run(pool, SWEEP_WINDOWS, [now * 1000]);
     },
+    async tidySearchIndex() {
+      // The GIN index's pending entries moved into the index proper, so searches stop reading them one by one;
+      // the rest is autovacuum's.
+      await one(pool, "SELECT gin_clean_pending_list('listings_title_grams'::regclass)");
+    },
     async claimRun(task, now, every) {
       const claimed = await one<{ runs: number }>(
         pool,

@@ -8,4 +8,9 @@ export interface HousekeepingStore {
    * before `now` or earlier (or never); false when it ran since.
    */
   claimRun(task: string, now: number, every: number): Promise<boolean>;
+  /**
+   * Tidies the title search's index, which edits leave in many small pieces that every search reads: a bounded
+   * step each time, and with `thorough` the whole index rewritten as one (for quiet hours).
+   */
+  tidySearchIndex(thorough: boolean): Promise<void>;
 }

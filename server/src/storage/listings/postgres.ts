@@ -1,9 +1,10 @@
 // Listings on PostgreSQL: the public lists narrowed by the title's gram array, their counts kept until the
-// change mark (a row every process's writes bump) moves.
+// change mark (a row every process's writes bump, which the database then sends to every listening process) moves.
 import type pg from 'pg';
 import { searchesTitles } from '../../words/query.js';
 import { takeAllowance } from '../allowances/postgres.js';
-import { one, plannedRows, type Queryable, Rollback, rows, run, transaction, transactionOr } from '../postgres/pool.js';
+import type { Listener } from '../postgres/listener.js';
+import { one, type Queryable, Rollback, rows, run, transaction, transactionOr, watchWrites } from '../postgres/pool.js';
 import { kTitleFormColumns, titleCondition, titleValues } from '../postgres/title-query.js';
 import {
   BANNERS,
@@ -86,6 +87,55 @@ function sharedMark(pool: pg.Pool): () => Promise<number> {
   };
 }
 
+/** The channel the change trigger sends each new mark on. */
+const CHANGES_CHANNEL = 'listing_changes';
+
+/**
+ * The change mark as the database sends it: each change's commit sends the new mark to every listening process,
+ * so a request reads none. Read from the database instead while the listening connection is down or has just come
+ * back (until the mark read then is known), and once after each write of this process, so that its own change is
+ * seen at once rather than when the notification arrives.
+ */
+function pushedMark(pool: pg.Pool, listen: Listener | undefined): { read(): Promise<number>; wrote(): void } {
+  const poll = sharedMark(pool);
+  let pushed: number | null = null;
+  let connection = 0;
+  let pollNext = false;
+  listen?.add(CHANGES_CHANNEL, {
+    onPayload(payload) {
+      const mark = Number(payload);
+      if (pushed !== null && Number.isSafeInteger(mark)) pushed = Math.max(pushed, mark);
+    },
+    resync() {
+      // Marks sent from now on are heard; the one read after that is the start.
+      const at = connection;
+      poll().then(
+        (mark) => {
+          if (at === connection) pushed = Math.max(pushed ?? mark, mark);
+        },
+        () => {},
+      );
+    },
+    lost() {
+      connection++;
+      pushed = null;
+    },
+  });
+  return {
+    async read() {
+      if (pushed !== null && !pollNext) return pushed;
+      pollNext = false;
+      const at = connection;
+      const mark = await poll();
+      if (pushed !== null && at === connection) pushed = Math.max(pushed, mark);
+      return mark;
+    },
+    wrote() {
+      pollNext = true;
+    },
+  };
+}
+
 /**
  * In the step's transaction: marks the photos referenced (locking their rows, so a removal that has not claimed
  * them yet finds them referenced) and spends the allowance, or answers why not.
@@ -121,15 +171,18 @@ const EDIT_WITH_FORMS = `UPDATE listings SET type = ?, category_id = ?, title = 
     published_at = NULL, updated_at = ?, ${kTitleFormColumns.map((c) => `${c} = ?`).join(', ')}
   WHERE id = ? AND user_id = ?`;
 
-export function pgListings(pool: pg.Pool): ListingStore {
+export function pgListings(pool: pg.Pool, listen?: Listener): ListingStore {
   const counts = new CountCache();
-  const changeMark = sharedMark(pool);
+  const mark = pushedMark(pool, listen);
+  const changeMark = mark.read;
+  // A change this process made itself is seen at once, not only when its notification arrives.
+  watchWrites(pool, mark.wrote);
   const titled = (filter: PublicFilter) => searchesTitles(filter.title);
   /** Counts of the public lists, kept until the listings change. */
   const publishedCount = async (mark: number, sql: string, params: unknown[]): Promise<number> => {
     const known = counts.get(mark, sql, params);
     if (known !== undefined) return known;
-    const [row] = await plannedRows<{ n: number }>(pool, `SELECT count(*) AS n FROM listings l WHERE ${sql}`, params);
+    const [row] = await rows<{ n: number }>(pool, `SELECT count(*) AS n FROM listings l WHERE ${sql}`, params);
     const total = row?.n ?? 0;
     counts.set(mark, sql, params, total);
     return total;
@@ -146,10 +199,10 @@ export function pgListings(pool: pg.Pool): ListingStore {
     const n = params.length;
     const values = [...params, limit, offset];
     // The index plan gathers every match first (the planner would otherwise often walk the newest-first index
-    // and filter, reading every row for a rare word), planned for its words each time; the scan plan reads the
-    // newest-first index until the page is full, the same plan for any word, so it is kept.
+    // and filter, reading every row for a rare word); the scan plan reads the newest-first index until the page
+    // is full. Each is its own statement, so each keeps its one generic plan whatever the words.
     if (titled(filter) && plan === 'index') {
-      return plannedRows<T>(
+      return rows<T>(
         pool,
         `WITH matches AS MATERIALIZED (SELECT l.id, l.published_at FROM listings l WHERE ${sql})
          ${select} WHERE l.id IN (SELECT id FROM matches ORDER BY published_at DESC, id DESC LIMIT $${n + 1} OFFSET $${n + 2})

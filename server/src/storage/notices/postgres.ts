@@ -1,8 +1,9 @@
 // Notices on PostgreSQL. A decision's transaction writes its notice and sends `NOTIFY notices, '<user id>'`, which
-// the database delivers to every listening process at the commit, and only then. Each board process listens on one
-// connection of its own, outside the pool (a pooled connection would be handed to other work); when that
-// connection breaks it reconnects with a growing pause and has every stream catch up, for what it may have missed.
-import pg from 'pg';
+// the database delivers to every listening process at the commit, and only then. Each board process listens on its
+// one listening connection (postgres/listener.ts); when that connection is back after a break, every stream
+// catches up, for what it may have missed.
+import type pg from 'pg';
+import type { Listener } from '../postgres/listener.js';
 import { one, type Queryable, rows, run, transaction } from '../postgres/pool.js';
 import {
   kClaimSms,
@@ -21,14 +22,12 @@ import {
   kSurplusStreams,
   kUnreadCount,
   numbered,
-} from './shared.js';
+} from './sql.js';
 import { type NoticeDraft, type NoticeRow, type NoticeSignal, type NoticeStore, SmsState } from './types.js';
 
 const CHANNEL = 'notices';
 /** The advisory lock (with the user id) that orders one user's notices; beside the board's other lock keys. */
 const LOCK_USER_NOTICES = 7_301_004;
-const RETRY_FIRST_MS = 250;
-const RETRY_MAX_MS = 10_000;
 
 const q = (sql: string) => numbered(sql);
 
@@ -69,79 +68,7 @@ function signalOf(payload: string | undefined): NoticeSignal | null {
   return null;
 }
 
-/** The one listening connection of this process, open while anyone listens. */
-function listener(url: string, connectTimeoutMs: number) {
-  const handlers = new Set<{ onSignal: (s: NoticeSignal) => void; resync: () => void }>();
-  let client: pg.Client | null = null;
-  let pause = RETRY_FIRST_MS;
-  let timer: NodeJS.Timeout | undefined;
-  let wanted = false;
-
-  const connect = async () => {
-    if (!wanted || client) return;
-    const next = new pg.Client({
-      connectionString: url,
-      connectionTimeoutMillis: connectTimeoutMs,
-      application_name: `tarnwick notices ${process.pid}`,
-      keepAlive: true,
-    });
-    client = next;
-    let dropped = false;
-    const drop = () => {
-      if (dropped) return;
-      dropped = true;
-      if (client === next) client = null;
-      next.end().catch(() => {});
-      if (!wanted) return;
-      timer = setTimeout(() => void connect(), pause);
-      timer.unref();
-      pause = Math.min(pause * 2, RETRY_MAX_MS);
-    };
-    next.on('error', drop);
-    next.on('end', drop);
-    next.on('notification', (message) => {
-      const signal = signalOf(message.payload);
-      if (signal) for (const h of handlers) h.onSignal(signal);
-    });
-    try {
-      await next.connect();
-      await next.query(`LISTEN ${CHANNEL}`);
-      if (dropped) return;
-      pause = RETRY_FIRST_MS;
-      // Whatever was written while nobody listened is read now.
-      for (const h of handlers) h.resync();
-    } catch {
-      drop();
-    }
-  };
-
-  return {
-    add(onSignal: (s: NoticeSignal) => void, resync: () => void) {
-      const handler = { onSignal, resync };
-      handlers.add(handler);
-      if (!wanted) {
-        wanted = true;
-        void connect();
-      }
-      return () => {
-        handlers.delete(handler);
-        if (handlers.size === 0) this.stop();
-      };
-    },
-    stop() {
-      wanted = false;
-      clearTimeout(timer);
-      const open = client;
-      client = null;
-      open?.end().catch(() => {});
-    },
-  };
-}
-
-export type PostgresNoticeStore = NoticeStore & { close(): void };
-
-export function pgNotices(pool: pg.Pool, url: string, connectTimeoutMs: number): PostgresNoticeStore {
-  const listen = listener(url, connectTimeoutMs);
+export function pgNotices(pool: pg.Pool, listen: Listener): NoticeStore {
   const count = async (sql: string, values: unknown[]) => (await one<{ n: number }>(pool, q(sql), values))?.n ?? 0;
   return {
     async page(userId, limit, offset) {
@@ -162,7 +89,14 @@ export function pgNotices(pool: pg.Pool, url: string, connectTimeoutMs: number):
     async wake(userId) {
       await notify(pool, String(userId));
     },
-    listen: (onSignal, resync) => listen.add(onSignal, resync),
+    listen: (onSignal, resync) =>
+      listen.add(CHANNEL, {
+        onPayload(payload) {
+          const signal = signalOf(payload);
+          if (signal) onSignal(signal);
+        },
+        resync,
+      }),
 
     openStream(userId, now, keep) {
       return transaction(pool, async (client) => {
@@ -199,6 +133,5 @@ export function pgNotices(pool: pg.Pool, url: string, connectTimeoutMs: number):
     async settleSms(noticeId, state) {
       await run(pool, q(kSettleSms), [state, noticeId]);
     },
-    close: () => listen.stop(),
   };
 }

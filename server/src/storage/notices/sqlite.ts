@@ -18,7 +18,7 @@ import {
   kStaleStreams,
   kSurplusStreams,
   kUnreadCount,
-} from './shared.js';
+} from './sql.js';
 import { type NoticeDraft, type NoticeRow, type NoticeSignal, type NoticeStore, SmsState } from './types.js';
 
 const POLL_MS = 2000;

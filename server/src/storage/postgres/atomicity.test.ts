@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBoard } from '../../index.js';
 import { digest, readOutbox, type SentCode, testDatabase } from '../../testing/board.js';
@@ -77,7 +78,7 @@ describe('on one PostgreSQL database', () => {
     expect(results.filter((r) => r === null)).toHaveLength(7);
   });
 
-  it('finds a listing another client approved at once, although the counts of the search were kept', async () => {
+  it('finds a listing another client approved once the database sends the change, and at once while not listening', async () => {
     const userId = await registered('13800010005');
     const category = (await stores[0].categories.active()).find((c) => c.pid !== 0)?.id as number;
     const listing = (title: string) => ({
@@ -96,14 +97,35 @@ describe('on one PostgreSQL database', () => {
       const page = await stores[0].listings.publishedPage({ title: titleQuery('核桃仁') }, 10, 0);
       return { total: page.total, ids: page.rows.map((r) => r.id) };
     };
+    /** The search, asked until it answers `expected` (the change's notification is on its way) or a second passed. */
+    const soon = async (expected: { total: number; ids: number[] }) => {
+      const until = Date.now() + 1000;
+      let found = await search();
+      while (JSON.stringify(found) !== JSON.stringify(expected) && Date.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        found = await search();
+      }
+      return found;
+    };
     const first = ((await stores[1].listings.add(userId, listing('薄皮核桃仁'), 10)) as { id: number }).id;
     await publish(stores[1], first, 11);
-    // Twice, so that the second answer comes from the kept counts.
-    expect(await search()).toEqual({ total: 1, ids: [first] });
+    expect(await soon({ total: 1, ids: [first] })).toEqual({ total: 1, ids: [first] });
+    // Again, so that the answer comes from the kept counts.
     expect(await search()).toEqual({ total: 1, ids: [first] });
     const second = ((await stores[2].listings.add(userId, listing('新核桃仁'), 12)) as { id: number }).id;
     await publish(stores[2], second, 13);
-    expect(await search()).toEqual({ total: 2, ids: [second, first] });
+    expect(await soon({ total: 2, ids: [second, first] })).toEqual({ total: 2, ids: [second, first] });
+    // The listening connections are cut: until they are back, each request reads the mark, and sees a change at once.
+    const admin = new pg.Client({ connectionString: database.url });
+    await admin.connect();
+    try {
+      await admin.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1 AND datname = current_database()',
+        [`tarnwick listen ${process.pid}`],
+      );
+    } finally {
+      await admin.end();
+    }
     expect(await stores[1].listings.deleteOwned(userId, [first])).toBeNull();
     expect(await search()).toEqual({ total: 1, ids: [second] });
   });

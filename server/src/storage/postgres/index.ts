@@ -21,8 +21,9 @@ import { pgSessions } from '../sessions/postgres.js';
 import type { Storage } from '../types.js';
 import { pgUploads } from '../uploads/postgres.js';
 import { pgVersions } from '../versions/postgres.js';
+import { listener } from './listener.js';
 import { maskedUrl } from './masked-url.js';
-import { one, transaction, types } from './pool.js';
+import { GENERIC_PLANS, one, transaction, types } from './pool.js';
 import { migrations } from './schema.js';
 import { refoldTitles } from './title-query.js';
 
@@ -104,6 +105,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     max: options.poolMax ?? 10,
     connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
     idleTimeoutMillis: 30_000,
+    options: GENERIC_PLANS,
     types,
   });
   // A connection that breaks while idle (the database restarted) is dropped from the pool; the next query opens
@@ -124,12 +126,14 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     await pool.end().catch(() => {});
     throw err;
   }
-  const notices = pgNotices(pool, url, options.connectTimeoutMs ?? 5000);
+  // The one listening connection of this process: notices, and the listings' change mark.
+  const listen = listener(url, options.connectTimeoutMs ?? 5000);
+  const notices = pgNotices(pool, listen);
   return {
     kind: 'postgres',
     where,
     accounts: { ...pgAccounts(pool), ...pgSessions(pool), ...pgCodes(pool) },
-    listings: pgListings(pool),
+    listings: pgListings(pool, listen),
     categories: pgCategories(pool),
     search: pgSearch(pool),
     allowances: pgAllowances(pool),
@@ -145,7 +149,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     seconds: clock.seconds,
     async close() {
       clock.stop();
-      notices.close();
+      listen.stop();
       await pool.end();
     },
   };

@@ -1,5 +1,6 @@
-// Running statements on a `pg` pool. Each statement is prepared once per connection (named by its text); a step
-// of several statements is one transaction on one connection.
+// Running statements on a `pg` pool. Each statement is prepared once per connection (named by its text) and runs
+// on one generic plan from then on (the pool's sessions set `plan_cache_mode`, see GENERIC_PLANS); a step of
+// several statements is one transaction on one connection.
 //
 // A statement the two engines share is written once with SQLite's `?` placeholders; here each `?` becomes the
 // next `$n` (outside quoted text), so a value used twice is passed twice.
@@ -20,6 +21,14 @@ interface Prepared {
   name: string;
   text: string;
 }
+
+/**
+ * The session setting of the pool's connections: a prepared statement is planned once, for any values. Planning
+ * a search costs several times its execution, and the board itself picks between the plans that differ by the
+ * values (the title index, or the newest-first walk: see titlePlan), each its own statement text, so a plan for
+ * the values would only be the same plan made again on every call.
+ */
+export const GENERIC_PLANS = '-c plan_cache_mode=force_generic_plan';
 
 const prepared = new Map<string, Prepared>();
 
@@ -50,16 +59,24 @@ export async function rows<T>(on: Queryable, text: string, values: unknown[] = [
   return result.rows as T[];
 }
 
-/**
- * Rows of a statement planned for its values each time. A kept statement soon runs on a generic plan, which
- * cannot tell a rare title word from a common one and may walk every listing for either.
- */
-export async function plannedRows<T>(on: Queryable, text: string, values: unknown[]): Promise<T[]> {
-  return (await on.query(numbered(text), values)).rows as T[];
-}
-
 export async function one<T>(on: Queryable, text: string, values: unknown[] = []): Promise<T | undefined> {
   return (await rows<T>(on, text, values))[0];
+}
+
+const writeWatchers = new WeakMap<pg.Pool, Set<() => void>>();
+
+/** Calls `watcher` after each transaction on `pool` ends (committed or rolled back). */
+export function watchWrites(pool: pg.Pool, watcher: () => void): void {
+  let set = writeWatchers.get(pool);
+  if (!set) {
+    set = new Set();
+    writeWatchers.set(pool, set);
+  }
+  set.add(watcher);
+}
+
+function wrote(pool: pg.Pool): void {
+  for (const watcher of writeWatchers.get(pool) ?? []) watcher();
 }
 
 export async function run(on: Queryable, text: string, values: unknown[] = []): Promise<number> {
@@ -83,6 +100,7 @@ export async function transaction<T>(pool: pg.Pool, step: (client: pg.PoolClient
     throw err;
   } finally {
     client.release(broken);
+    wrote(pool);
   }
 }
 

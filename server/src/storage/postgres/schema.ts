@@ -278,4 +278,18 @@ export const migrations: string[] = [
   // An image whose files a process is removing: since when (seconds). An upload of the same bytes waits until the
   // removal has ended, and a listing or real-name request cannot take it up meanwhile.
   'ALTER TABLE uploads ADD COLUMN removing_at bigint;',
+  // The revision of each listing a reviewer last saw: set when the console first shows it after a decision (or
+  // ever), and by each decision, so that "发布人已修改" marks only what the owner changed since a reviewer saw it.
+  'ALTER TABLE listings ADD COLUMN seen_revision integer;',
+  // Each change of the listings sends the new mark to every listening process at the commit, so that none of
+  // them has to read it for every request.
+  `CREATE OR REPLACE FUNCTION board_listings_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+    DECLARE
+      mark bigint;
+    BEGIN
+      UPDATE listing_changes SET n = n + 1 RETURNING n INTO mark;
+      PERFORM pg_notify('listing_changes', mark::text);
+      RETURN NULL;
+    END
+  $$;`,
 ];

@@ -379,4 +379,7 @@ export const migrations: string[] = [
   // An image whose files a process is removing: since when (seconds). An upload of the same bytes waits until the
   // removal has ended, and a listing or real-name request cannot take it up meanwhile.
   'ALTER TABLE uploads ADD COLUMN removing_at INTEGER;',
+  // The revision of each listing a reviewer last saw: set when the console first shows it after a decision (or
+  // ever), and by each decision, so that "发布人已修改" marks only what the owner changed since a reviewer saw it.
+  'ALTER TABLE listings ADD COLUMN seen_revision INTEGER;',
 ];
