@@ -3,7 +3,7 @@
 // same answer at every size, and the batch number of one title, a four-character word (第4242批).
 import pg from 'pg';
 import { openPostgres } from '../server/src/storage/postgres/index.js';
-import { refoldTitles } from '../server/src/storage/postgres/title-query.js';
+import { titleValues } from '../server/src/storage/postgres/title-query.js';
 import { seedInTransaction } from '../server/src/storage/seeding/sqlite.js';
 import { openDatabase } from '../server/src/storage/sqlite/database.js';
 
@@ -67,28 +67,24 @@ export async function fillPostgres(url: string, listings: number): Promise<void>
         "INSERT INTO users (account, password_hash, name, id_no, phone, created_at) VALUES ('13800000000', 'x', '基准', '0', '13800000000', 0) RETURNING id",
       )
     ).rows[0].id;
+    // Each batch goes in as one JSON document, with the titles' folded forms, which only the board computes.
     for (let from = 0; from < listings; from += 5000) {
-      const columns: (string | number)[][] = Array.from({ length: 11 }, () => []);
+      const batch: Record<string, unknown>[] = [];
       for (let i = from; i < Math.min(listings, from + 5000); i++) {
         const [type, t, content, images, price, name, phone, address, at] = listingValues(i);
-        const row = [sub[i % sub.length], type, t, content, images, price, name, phone, address, at, at];
-        row.forEach((value, c) => {
-          columns[c].push(value);
-        });
+        const [f, p, ini, g] = titleValues(String(t));
+        batch.push({ c: sub[i % sub.length], type, t, content, images, price, name, phone, address, at, f, p, ini, g });
       }
       await client.query(
         `INSERT INTO listings (user_id, category_id, type, title, content, img_md5s, price, contact_name, contact_phone,
-           contact_address, status, created_at, updated_at, published_at)
-         SELECT $1, c, t, ti, co, im, pr, na, ph, ad, 1, at, at, pu FROM unnest($2::int[], $3::int[], $4::text[], $5::text[],
-           $6::text[], $7::text[], $8::text[], $9::text[], $10::text[], $11::bigint[], $12::bigint[])
-           AS x(c, t, ti, co, im, pr, na, ph, ad, at, pu)`,
-        [user, ...columns],
+           contact_address, status, created_at, updated_at, published_at, title_fold, title_pinyin, title_initials,
+           title_grams)
+         SELECT $1, c, type, t, content, images, price, name, phone, address, 1, at, at, at, f, p, ini, g
+         FROM json_to_recordset($2::json) AS x(c int, type int, t text, content text, images text, price text, name text,
+           phone text, address text, at bigint, f text, p text, ini text, g text[])`,
+        [user, JSON.stringify(batch)],
       );
     }
-    // The folded forms of the titles, which only the board computes.
-    await client.query('BEGIN');
-    await refoldTitles(client);
-    await client.query('COMMIT');
     await client.query('VACUUM ANALYZE');
   } finally {
     await client.end();

@@ -308,6 +308,7 @@ describe.skipIf(!chromiumPath).each(screens)('the reviewers’ console on a %s s
       ['13800138000', '设为首页横幅'],
       ['13800138000', '实名认证通过'],
       ['13800138000', '查看身份证号'],
+      // Both ID photos, opened with the request.
       ['13800138000', '查看身份证照片'],
       ['13800138000', '查看身份证照片'],
       ['13800138000', '审核通过'],

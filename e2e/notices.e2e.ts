@@ -3,14 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { logInOnStart, topPage } from './support/app';
 import { type JourneyBoard, startJourneyBoard } from './support/board';
 import { launchBrowser, phonePage, SHOTS_DIR, settled } from './support/browser';
-import {
-  addListing,
-  askRealName,
-  consoleToast,
-  firstSubCategory,
-  registerPublisher,
-  uploadPhoto,
-} from './support/console';
+import { addListing, askRealName, firstSubCategory, registerPublisher, uploadPhoto } from './support/console';
 import { admin, makePhoto } from './support/publishing';
 
 // A reviewer's console and a farmer's app, side by side in two browser contexts: each decision reaches the open
@@ -109,7 +102,7 @@ describe.skipIf(!chromiumPath)('notices of review decisions', () => {
       .click();
     await desk.getByPlaceholder('例如：照片模糊，请重新拍摄').fill('照片模糊，请重新拍摄');
     await desk.getByRole('button', { name: '拒绝', exact: true }).click();
-    await expect.poll(() => consoleToast(desk, 'bottom').textContent()).toContain('已拒绝');
+    await desk.locator('.app-toast', { hasText: '已拒绝' }).waitFor();
     await expect.poll(() => toast.textContent()).toBe('您的实名认证未通过审核：照片模糊，请重新拍摄');
     await expect.poll(texts).toHaveLength(3);
     await app.screenshot({ path: shot('real-toast') });

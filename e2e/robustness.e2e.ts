@@ -35,7 +35,7 @@ describe.skipIf(!chromiumPath)('a new user on a phone', () => {
     board = undefined;
   });
 
-  it('guest → 分类 → 我的 → log in: back on 分类 with no bar of the login page, 我的 opens, and back leaves the app', async () => {
+  it('guest → 分类 → 我的 → log in: on 我的 with the user, no bar of the login page, and back leaves the app', async () => {
     board = await startJourneyBoard();
     const demo = board.demoAccount;
     if (!demo?.password) throw new Error('the journey board has no demo account');
@@ -65,22 +65,20 @@ describe.skipIf(!chromiumPath)('a new user on a phone', () => {
     await login.locator('.agreement-check').click();
     await login.getByRole('button', { name: '账号登录' }).click();
 
-    // Back on the root page the login was asked for from, on the tab the guest had open; the login page and its
-    // bar are gone, and the mine tab now opens with the user.
+    // Back on the root page, on the tab the login was asked for: 我的, with the user; the login page and its bar
+    // are gone.
     await expect.poll(() => page.locator('.nav-layer').count()).toBe(1);
+    await shownTab(page).locator('.mine-name').waitFor();
     await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/robust-login-from-mine.png` });
-    expect(await activeTab(page)).toBe('分类');
+    expect(await activeTab(page)).toBe('我的');
     const drawnAt = (x: number, y: number) =>
       page.evaluate(
         ([px, py]) => document.elementFromPoint(px, py)?.closest('.root-tab-page')?.getAttribute('data-testid'),
         [x, y],
       );
-    expect(await drawnAt(187, 24)).toBe('tab-page-1');
-    expect(await page.locator('.app-bar:visible').count()).toBe(1);
+    expect(await drawnAt(187, 24)).toBe('tab-page-2');
     expect(await page.locator('input[name=account]').count()).toBe(0);
-    await tabBar(page).getByText('我的').click();
-    await shownTab(page).locator('.mine-name').waitFor();
     expect(await page.locator('.nav-layer').count()).toBe(1);
 
     // One back step: the app had only the root page, so the browser leaves it.

@@ -45,7 +45,8 @@ async function audit({
       const browser = await playwright.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
       const page = await browser.contexts()[0].newPage();
       await page.goto(new URL('/admin/', url).href);
-      await page.evaluate(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, token]);
+      // Kept as the console keeps it: a JSON string in the preference store.
+      await page.evaluate(([key, value]) => localStorage.setItem(key, JSON.stringify(value)), [TOKEN_KEY, token]);
       await page.close();
       await browser.close();
     }

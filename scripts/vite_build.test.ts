@@ -12,10 +12,14 @@ afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
 describe('the app build', () => {
   it('succeeds with a relative build folder and writes the compressed copies beside the files', () => {
-    const run = spawnSync('npx', ['vite', 'build', '--outDir', relative, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
-      encoding: 'utf8',
-      env: process.env,
-    });
+    const run = spawnSync(
+      'npx',
+      ['vite', 'build', '--outDir', relative, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'],
+      {
+        encoding: 'utf8',
+        env: process.env,
+      },
+    );
     expect(run.stderr).not.toMatch(/error during build/);
     expect(run.status).toBe(0);
     expect(existsSync(join(outDir, 'sw.js.br'))).toBe(true);

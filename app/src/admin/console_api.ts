@@ -1,11 +1,19 @@
-// The console's requests to the board's /openapi/console/ operations. The console token is kept apart from the
-// app's own (another key), so the two logins never mix even though both live at the same address.
+// The console's requests to the board's /openapi/console/ operations, through the app's HTTP client, and its
+// session in the app's preference store. The console token is kept apart from the app's own (another key), so the
+// two logins never mix even though both live at the same address.
 import { boardOrigin } from '../api/board_origin';
+import { getPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { EncryptUtils } from '../utils/encrypt_util';
+import { HttpClient, HttpFailure, type HttpResponse } from '../utils/http/http_client';
 import { ACCOUNT_KEY, TOKEN_KEY } from './storage_keys';
 
 /** Built: served by the board itself, so same-origin; the dev server reaches the board at its build settings. */
-let BASE = import.meta.env.DEV ? boardOrigin() : '';
+const base = () => ({
+  baseUrl: import.meta.env.DEV ? boardOrigin() : '',
+  connectTimeout: 10_000,
+  receiveTimeout: 10_000,
+});
+let http = new HttpClient(base());
 
 export interface Answer<T> {
   code: number;
@@ -23,68 +31,63 @@ export function onSessionEnded(listener: SessionListener): () => void {
   return () => sessionListeners.delete(listener);
 }
 
-export function storedToken(): string {
-  try {
-    return localStorage.getItem(TOKEN_KEY) ?? '';
-  } catch {
-    return '';
-  }
+let preferences: PreferenceStore | undefined;
+let memoryToken = '';
+
+/** Reads the kept session from the preference store; the console's start waits for it before its first page. */
+export async function loadStoredSession(): Promise<void> {
+  preferences = await getPreferenceStore();
+  memoryToken = preferences.getString(TOKEN_KEY) ?? '';
 }
 
 export function storedAccount(): string {
-  try {
-    return localStorage.getItem(ACCOUNT_KEY) ?? '';
-  } catch {
-    return '';
-  }
+  return preferences?.getString(ACCOUNT_KEY) ?? '';
 }
 
 function keep(token: string, account: string): void {
-  try {
-    if (token === '') {
-      localStorage.removeItem(TOKEN_KEY);
-      localStorage.removeItem(ACCOUNT_KEY);
-    } else {
-      localStorage.setItem(TOKEN_KEY, token);
-      localStorage.setItem(ACCOUNT_KEY, account);
-    }
-  } catch {
-    // A browser without storage keeps the session for this page only.
+  if (token === '') {
+    void preferences?.remove(TOKEN_KEY);
+    void preferences?.remove(ACCOUNT_KEY);
+  } else {
+    void preferences?.setString(TOKEN_KEY, token);
+    void preferences?.setString(ACCOUNT_KEY, account);
   }
 }
-
-let memoryToken = storedToken();
 
 export const NETWORK_FAILED = '网络连接失败，请检查网络后重试';
 
 /** The board's refusals of a decision on the reviewer's own listing or real-name request. */
 const OWN_ITEM_REFUSALS = new Set(['不能审核自己发布的信息', '不能审核自己的实名认证']);
 
-async function send<T>(path: string, fields: Record<string, unknown> = {}): Promise<Answer<T>> {
-  let response: Response;
+const authorization = (): Record<string, string> => (memoryToken ? { authorization: `Bearer ${memoryToken}` } : {});
+
+/** The answer of a request, whether the board accepted it (2xx) or refused it with a status of its own. */
+async function answerOf(request: Promise<HttpResponse>): Promise<HttpResponse | null> {
   try {
-    response = await fetch(`${BASE}/openapi/console/${path}`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(memoryToken ? { authorization: `Bearer ${memoryToken}` } : {}),
-      },
-      body: JSON.stringify(fields),
-    });
-  } catch {
-    return { code: -1, msg: NETWORK_FAILED, data: null as T };
+    return await request;
+  } catch (e) {
+    return e instanceof HttpFailure && e.kind === 'response' && e.response ? e.response : null;
   }
-  let body: Answer<T>;
-  try {
-    body = (await response.json()) as Answer<T>;
-  } catch {
-    return { code: response.status, msg: `服务器错误（${response.status}）`, data: null as T };
+}
+
+async function send<T>(path: string, fields: Record<string, unknown> = {}): Promise<Answer<T>> {
+  const response = await answerOf(
+    http.request(`/openapi/console/${path}`, {
+      method: 'POST',
+      data: JSON.stringify(fields),
+      options: { contentType: 'application/json', headers: authorization() },
+    }),
+  );
+  if (!response) return { code: -1, msg: NETWORK_FAILED, data: null as T };
+  const body = response.data as Answer<T> | string;
+  if (typeof body !== 'object' || body === null) {
+    return { code: response.statusCode, msg: `服务器错误（${response.statusCode}）`, data: null as T };
   }
   // A reviewer's own item is refused with 403 too, but the session goes on: another item may be decided.
-  const ownItem = response.status === 403 && OWN_ITEM_REFUSALS.has(body.msg);
-  if ((response.status === 401 || response.status === 403) && path !== 'login' && !ownItem) {
+  const ownItem = response.statusCode === 403 && OWN_ITEM_REFUSALS.has(body.msg);
+  if ((response.statusCode === 401 || response.statusCode === 403) && path !== 'login' && !ownItem) {
     endLocalSession();
-    const message = response.status === 401 ? '登录已过期，请重新登录' : body.msg;
+    const message = response.statusCode === 401 ? '登录已过期，请重新登录' : body.msg;
     for (const l of [...sessionListeners]) l(message);
   }
   return body;
@@ -190,7 +193,7 @@ export interface SynonymGroup {
 export const ConsoleApi = {
   /** Points the console at a test board and forgets any session. */
   resetForTests(baseUrl: string): void {
-    BASE = baseUrl;
+    http = new HttpClient({ ...base(), baseUrl });
     endLocalSession();
   },
 
@@ -244,15 +247,15 @@ export const ConsoleApi = {
 
   /** An ID photo as an address the page can show: fetched with the console token, never by a plain address. */
   async realPhoto(userId: number, side: 'front' | 'back'): Promise<string | null> {
-    try {
-      const response = await fetch(`${BASE}/openapi/console/real/photo?user_id=${userId}&side=${side}`, {
-        headers: { authorization: `Bearer ${memoryToken}` },
-        cache: 'no-store',
-      });
-      if (!response.ok || !response.headers.get('content-type')?.startsWith('image/')) return null;
-      return URL.createObjectURL(await response.blob());
-    } catch {
-      return null;
-    }
+    const response = await answerOf(
+      http.request(`/openapi/console/real/photo?user_id=${userId}&side=${side}`, {
+        method: 'GET',
+        options: { headers: { ...authorization(), 'cache-control': 'no-store' } },
+        responseType: 'blob',
+      }),
+    );
+    if (response?.statusCode !== 200 || !(response.data instanceof Blob)) return null;
+    if (!response.headers['content-type']?.startsWith('image/')) return null;
+    return URL.createObjectURL(response.data);
   },
 };

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kDemoPassword, type PageBoard, startPageBoard } from '../test/board';
 import { toastCenter } from '../widget/toast';
-import { ConsoleApi } from './console_api';
+import { ConsoleApi, loadStoredSession } from './console_api';
 import { ConsoleShell } from './console_shell';
 import { consoleSession } from './session';
 import { TOKEN_KEY } from './storage_keys';
@@ -17,6 +17,7 @@ let category: number;
 let photo: string;
 
 beforeAll(async () => {
+  await loadStoredSession();
   board = await startPageBoard({ seedDemo: true });
   otherToken = await board.register(other, 'other-pass-1');
   publisherToken = await board.register(publisher, 'pub-pass-1');
@@ -77,7 +78,8 @@ describe('the console shell', () => {
     await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('手机号或密码错误'));
     await logIn(reviewer, kDemoPassword);
     await waitFor(() => expect(heading()).toBe('概览'));
-    expect(localStorage.getItem(TOKEN_KEY)).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // Kept in the app's preference store, as JSON under the console's own key.
+    expect(JSON.parse(localStorage.getItem(TOKEN_KEY) ?? 'null')).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
     await board.admin('reviewer', 'remove', reviewer);
     act(() => {

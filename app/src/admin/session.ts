@@ -32,6 +32,11 @@ class ConsoleSession {
     for (const l of [...this.listeners]) l();
   }
 
+  /** Takes up the session kept from an earlier visit, once the preference store has been read. */
+  restore(): void {
+    this.set({ loggedIn: ConsoleApi.loggedIn, account: storedAccount() });
+  }
+
   loggedIn(account: string): void {
     this.set({ loggedIn: true, account });
     void this.refreshCounts();

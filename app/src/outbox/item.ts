@@ -40,6 +40,9 @@ export const OUTBOX_PATHS: Record<OutboxKind, string> = {
 
 export const UPLOAD_PATH = '/openapi/common/file/upload';
 
+/** The board's refusal of a key whose answer it no longer keeps. */
+export const KEY_EXPIRED = '请求已过期，请重新提交';
+
 /** The submission's form body once every photo has its identifier. */
 export function submissionBody(item: OutboxItem): URLSearchParams {
   const body = new URLSearchParams();

@@ -3,7 +3,7 @@
 // waits, and when an item is added or tried again by hand. Where the browser has Background Sync, the service
 // worker is asked to send once the page is hidden or closed with items waiting, so that they go out while the app
 // is closed; while the page is shown it sends them itself, and two senders never race for the same item.
-import type { OutboxItem } from './item';
+import { KEY_EXPIRED, newKey, type OutboxItem } from './item';
 import { drain, exclusively, type SendOutcome } from './send';
 import { type OutboxSession, outboxStore } from './store';
 import { OUTBOX_SENT, OUTBOX_SYNC_TAG } from './sync_tag';
@@ -95,11 +95,21 @@ export class Outbox {
     await this.reload();
   }
 
-  /** "立即重试": tries the item again, a refused one included. */
+  /**
+   * "立即重试": tries the item again, a refused one included. Keys the board no longer keeps (older than a day)
+   * are replaced: the user, told so, asks for the submission to be made anew.
+   */
   async retry(id: string): Promise<void> {
     const item = await this.store.get(id);
     if (!item) return;
-    if (item.refusal !== undefined) await this.store.put({ ...item, refusal: undefined });
+    if (item.refusal === KEY_EXPIRED) {
+      await this.store.put({
+        ...item,
+        refusal: undefined,
+        key: newKey(),
+        photos: item.photos.map((p) => (p.md5 ? p : { ...p, key: newKey() })),
+      });
+    } else if (item.refusal !== undefined) await this.store.put({ ...item, refusal: undefined });
     await this.reload();
     this.run();
   }

@@ -135,4 +135,21 @@ describe('draining the outbox', () => {
     expect(other.heard).toEqual([]);
     expect(await ownTitles(token)).toEqual([]);
   });
+
+  it('sends a real-name request with its two photos, front and back in their places', async () => {
+    const token = await board.register('13800020005', 'secret-1');
+    const [front, back] = [await photo(40), await photo(200)];
+    const real: OutboxItem = {
+      ...(await listing('实名认证', 0)),
+      kind: 'real',
+      listingType: 0,
+      fields: { name: '李四', id_code: '110101199003074512' },
+      photos: [front, back],
+    };
+    const { heard, store } = await run([real], { token });
+    expect(heard).toEqual([['实名认证', 'sent']]);
+    expect(store.items.size).toBe(0);
+    const user = await board.get('/openapi/user/info', token);
+    expect(user.data.status).toBe('认证审核中');
+  });
 });

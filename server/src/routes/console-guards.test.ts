@@ -105,8 +105,8 @@ describe('real-name photos', () => {
     const audit = (await board.post('/openapi/console/audit', { limit: 10 }, reviewer)).body.data.list;
     const opened = audit.filter((e: { action: string }) => e.action === 'real.photo');
     expect(opened.map((e: { target_id: number; detail: string }) => [e.target_id, e.detail])).toEqual([
-      [userId, 'back'],
-      [userId, 'front'],
+      [userId, '反面'],
+      [userId, '正面'],
     ]);
 
     expect((await board.post('/openapi/console/real/reject', { user_id: userId }, reviewer)).body.code).toBe(0);

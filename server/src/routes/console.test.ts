@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../cli/admin.js';
 import { digest, registerAndLogin, startTestBoard, type TestBoard, tinyPng } from '../testing/board.js';
+import { CONSOLE_OPERATIONS, consoleCall, publishForReview, reviewerLogin } from '../testing/console.js';
 
 let board: TestBoard;
 let owner: string;
@@ -15,37 +16,13 @@ const REVIEWER_A = '13822220001';
 const REVIEWER_B = '13822220002';
 const OWNER = '13822220003';
 
-async function consoleLogin(phone: string, password = 'secret-1'): Promise<string> {
-  const answer = await board.post('/openapi/console/login', { account: phone, password: digest(password) });
-  expect(answer.body.code, answer.body.msg).toBe(0);
-  return `Bearer ${answer.body.token}`;
-}
+const consoleLogin = (phone: string, password?: string) => reviewerLogin(board, phone, password);
+const call = (method: 'GET' | 'POST', path: string, fields: Record<string, string | number>, token?: string) =>
+  consoleCall(board, method, path, fields, token);
 
 /** Publishes a listing as the owner and returns it as the console's queue shows it. */
-async function publish(title: string) {
-  const added = await board.post(
-    '/openapi/information/add',
-    {
-      type: 2,
-      category_id: category,
-      title,
-      content: '要新鲜的',
-      img_md5s: picture,
-      is_group: 0,
-      price: '12',
-      contact_name: '赵会计',
-      contact_phone: OWNER,
-      contact_address: '西河村',
-    },
-    owner,
-  );
-  expect(added.body.code, added.body.msg).toBe(0);
-  const queue = await board.post('/openapi/console/queue', {}, await reviewerA);
-  // biome-ignore lint/suspicious/noExplicitAny: the queue's records are compared field by field
-  const row = queue.body.data.list.find((r: any) => r.title === title);
-  expect(row).toBeDefined();
-  return row;
-}
+const publish = async (title: string) =>
+  publishForReview(board, { token: owner, phone: OWNER, category, picture }, await reviewerA, title);
 
 let reviewerA: Promise<string>;
 
@@ -66,40 +43,6 @@ afterAll(async () => {
   await board.close();
 });
 
-// Every console operation, with fields that would pass if the caller were a reviewer.
-const operations: [method: 'GET' | 'POST', path: string, fields?: Record<string, string | number>][] = [
-  ['POST', 'me'],
-  ['POST', 'overview'],
-  ['POST', 'queue'],
-  ['POST', 'listing/approve', { id: 1 }],
-  ['POST', 'listing/reject', { id: 1, memo: '图片不清楚' }],
-  ['POST', 'listings', { q: '' }],
-  ['POST', 'listing', { id: 1 }],
-  ['POST', 'listing/field', { id: 1, field: 'price', shown: 0 }],
-  ['POST', 'listing/banner', { id: 1, on: 1 }],
-  ['POST', 'listing/takedown', { id: 1, memo: '价格不实' }],
-  ['POST', 'listing/delete', { id: 1 }],
-  ['POST', 'real/list'],
-  ['POST', 'real/reveal', { user_id: 1 }],
-  ['GET', 'real/photo?user_id=1&side=front'],
-  ['POST', 'real/approve', { user_id: 1 }],
-  ['POST', 'real/reject', { user_id: 1 }],
-  ['POST', 'version'],
-  ['POST', 'version/publish', { version_name: '9.9.9', size: '1M', description: 'x', url: 'http://example.com/a' }],
-  ['POST', 'audit'],
-  ['POST', 'reviewers'],
-  ['POST', 'hot_words'],
-  ['POST', 'hot_words/set', { word: '土豆', rule: 'pin' }],
-  ['POST', 'synonyms'],
-  ['POST', 'synonyms/save', { id: 0, words: '甲 乙' }],
-  ['POST', 'synonyms/delete', { id: 1 }],
-];
-
-async function call(method: 'GET' | 'POST', path: string, fields: Record<string, string | number>, token?: string) {
-  const url = `/openapi/console/${path}`;
-  return method === 'GET' ? board.get(url, token) : board.post(url, fields, token);
-}
-
 describe('who may use the console', () => {
   it('refuses every operation without a token, with an app token and with a removed reviewer’s token', async () => {
     await registerAndLogin(board, '13822220009');
@@ -108,7 +51,7 @@ describe('who may use the console', () => {
     expect((await board.post('/openapi/console/me', {}, removed)).body.code).toBe(0);
     await admin('reviewer', 'remove', '13822220009');
     const listingsBefore = (await board.post('/openapi/console/overview', {}, await reviewerA)).body.data;
-    for (const [method, path, fields = {}] of operations) {
+    for (const [method, path, fields = {}] of CONSOLE_OPERATIONS) {
       const none = await call(method, path, fields);
       expect([none.status, none.body], `${path} without a token`).toEqual([
         401,
@@ -237,53 +180,6 @@ describe('reviewing listings', () => {
       status: 2,
       memo: '图片不清楚',
     });
-  });
-
-  it('marks "发布人已修改" only for an edit after a reviewer saw the listing, until the next decision', async () => {
-    const title = '求购大豆 三号';
-    const fields = (t: string) => ({
-      type: 2,
-      category_id: category,
-      title: t,
-      content: '要新鲜的',
-      img_md5s: picture,
-      is_group: 0,
-      price: '12',
-      contact_name: '赵会计',
-      contact_phone: OWNER,
-      contact_address: '西河村',
-    });
-    expect((await board.post('/openapi/information/add', fields(title), owner)).body.code).toBe(0);
-    const mine = await board.post('/openapi/information/list', { con_type: 2, page: 1, limit: 20 }, owner);
-    const id: number = mine.body.data.list.find((r: { title: string }) => r.title === title).id;
-    const edit = async (t: string) =>
-      expect((await board.post('/openapi/information/edit', { id, ...fields(t) }, owner)).body.code).toBe(0);
-    const shown = async () =>
-      (await board.post('/openapi/console/listing', { id }, await reviewerA)).body.data.info as {
-        changed: boolean;
-        revision: number;
-      };
-    const decide = async (path: 'listing/approve' | 'listing/reject', revision: number) =>
-      expect(
-        (await board.post(`/openapi/console/${path}`, { id, revision, memo: '图片不清楚' }, await reviewerA)).body.code,
-      ).toBe(0);
-
-    // Changed before any reviewer looked at it: nothing to point out.
-    await edit(`${title}（一改）`);
-    expect((await shown()).changed).toBe(false);
-    // Changed after a reviewer saw it: marked, also when shown again, until the decision.
-    await edit(`${title}（二改）`);
-    expect((await shown()).changed).toBe(true);
-    const marked = await shown();
-    expect(marked.changed).toBe(true);
-    await decide('listing/approve', marked.revision);
-    expect((await shown()).changed).toBe(false);
-    // The published listing changed by its owner: marked again until the next decision.
-    await edit(`${title}（三改）`);
-    const again = await shown();
-    expect(again.changed).toBe(true);
-    await decide('listing/reject', again.revision);
-    expect((await shown()).changed).toBe(false);
   });
 
   it('puts a listing on the banner, hides a field, takes it down and deletes it', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { digest, registerAndLogin, startTestBoard, type TestBoard } from '../testing/board.js';
 import { type EventStreamReader, openEventStream, type StreamEvent } from '../testing/event-stream.js';
-import { reviewerToken, waitingListing } from '../testing/notice-kit.js';
+import { boardDatabase, reviewerToken, waitingListing } from '../testing/notice-kit.js';
 
 const HEARTBEAT_MS = 300;
 
@@ -105,6 +105,25 @@ describe('the live stream', () => {
     await elsewhere.until(() => elsewhere.comments.includes('ping'));
     expect(notices(elsewhere)).toEqual([]);
   });
+
+  it.runIf(process.env.BOARD_TEST_BACKEND === 'postgres')(
+    'carries on when the listening connection is cut: it reconnects and the stream catches up',
+    async () => {
+      const farmer = await registerAndLogin(board, '13844440008');
+      const reader = await stream(farmer);
+      await reader.next((e) => e.event === 'ready');
+      const db = await boardDatabase(board);
+      const cut = await db.count(
+        `SELECT COUNT(pg_terminate_backend(pid)) FROM pg_stat_activity
+         WHERE datname = current_database() AND application_name LIKE 'tarnwick listen %'`,
+      );
+      await db.close();
+      expect(cut).toBe(1);
+      // Decided at once, most likely while nobody listens: the NOTIFY is lost, the catch-up after reconnecting is not.
+      await reject(farmer, '黑芝麻', '图片不清楚');
+      expect(payload(await reader.next((e) => e.event === 'notice'))).toMatchObject({ title: '黑芝麻' });
+    },
+  );
 
   it('closes when its token is logged out, or has expired, and not for another token of the user', async () => {
     const farmer = await registerAndLogin(board, '13844440007');

@@ -22,6 +22,9 @@ interface Process {
 
 const START = Date.UTC(2026, 4, 1, 8, 0, 0);
 let now = START;
+// The database's clock moved as `now` is, and held still otherwise.
+const started = performance.now();
+const clockShiftMs = () => now - START - (performance.now() - started);
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.reverse()) await cleanup();
@@ -34,7 +37,7 @@ async function startProcess(dataDir: string, databaseUrl: string): Promise<Proce
     dataDir,
     databaseUrl,
     now: () => now,
-    clockShiftMs: () => now - START,
+    clockShiftMs,
     leaderCheckMs: 10,
     log: () => {},
   };

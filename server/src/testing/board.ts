@@ -102,11 +102,15 @@ export async function testDatabase(): Promise<{ url: string; drop(): Promise<voi
   return createDatabase(inject('postgresUrl'));
 }
 
+/** When the test file started, by the monotonic clock. */
+const started = performance.now();
+
 export async function startTestBoard(options: BoardOptions = {}): Promise<TestBoard> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarnwick-board-'));
   const database = options.databaseUrl === undefined ? await testDatabase() : null;
   let now = Date.UTC(2026, 4, 1, 8, 0, 0);
-  // How far the test has moved the database's clock.
+  // How far the test has moved the database's clock; less the time the tests have taken, so that on PostgreSQL too
+  // time passes only when the test says (the same for every board of the test file, which agree on the time).
   let shift = 0;
   const logs: string[] = [];
   const board = await startBoard({
@@ -120,7 +124,7 @@ export async function startTestBoard(options: BoardOptions = {}): Promise<TestBo
     demoPassword: 'demo-pass-1',
     smsSink: 'file',
     now: () => now,
-    clockShiftMs: () => shift,
+    clockShiftMs: () => shift - (performance.now() - started),
     log: (line) => logs.push(line),
     ...options,
     // Generous per-address limits, since every request of a test comes from one address.
@@ -149,7 +153,7 @@ export async function startTestBoard(options: BoardOptions = {}): Promise<TestBo
         now += seconds * 1000;
       },
       now: () => now,
-      shiftMs: () => shift,
+      shiftMs: () => shift - (performance.now() - started),
     },
     logs,
     async post(path, fields = {}, token) {

@@ -79,6 +79,17 @@ describe('waiting listings', () => {
     expect(store.items.size).toBe(0);
   });
 
+  it('"立即重试" after the board no longer kept the keys sends under new ones; other refusals keep theirs', async () => {
+    const expired = item('陈年老酒', 1, '请求已过期，请重新提交');
+    await startWith([expired]);
+    act(() => RouteConfigs.toMyBusiness(null, { type: 1, title: '我的出售' }));
+    fireEvent.click(within(await screen.findByTestId('queued-row')).getByRole('button', { name: '立即重试' }));
+    await waitFor(() => expect(screen.queryByTestId('queued-row')).toBeNull());
+    const add = server.requests.find((r) => r.url === '/openapi/information/add');
+    expect(add?.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(add?.headers['idempotency-key']).not.toBe(expired.key);
+  });
+
   it('are counted on 我的 beside their kind, for their own account only', async () => {
     await startWith([item('新米', 1, '请先实名认证'), { ...item('旧米', 1, '请先实名认证'), account: '7' }]);
     fireEvent.click(screen.getByText('我的'));

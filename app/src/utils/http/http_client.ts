@@ -66,6 +66,8 @@ export interface ClientRequest {
   cancelToken?: CancelToken;
   onSendProgress?: ProgressCallback;
   onReceiveProgress?: ProgressCallback;
+  /** `blob`: the answer's data is its body as bytes (a photo). */
+  responseType?: 'blob';
 }
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
@@ -87,7 +89,7 @@ export class HttpClient {
         statusCode: raw.status,
         statusMessage: raw.statusText,
         headers: raw.headers,
-        data: decodeBody(raw.headers['content-type'], raw.text),
+        data: raw.blob ?? decodeBody(raw.headers['content-type'], raw.text),
       };
       if (raw.status < 200 || raw.status > 299) {
         throw new HttpFailure('response', address, `status ${raw.status}`, response);
@@ -137,6 +139,7 @@ export class HttpClient {
       cancelToken: req.cancelToken,
       onSendProgress: req.onSendProgress,
       onReceiveProgress: req.onReceiveProgress,
+      responseType: req.responseType,
     };
   }
 }

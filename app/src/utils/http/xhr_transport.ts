@@ -14,6 +14,8 @@ export interface TransportRequest {
   cancelToken?: CancelToken;
   onSendProgress?: ProgressCallback;
   onReceiveProgress?: ProgressCallback;
+  /** `blob` keeps the body as bytes (a photo) instead of text. */
+  responseType?: 'blob';
 }
 
 export interface TransportResponse {
@@ -22,6 +24,8 @@ export interface TransportResponse {
   /** Response headers with lower-case names. */
   headers: Record<string, string>;
   text: string;
+  /** The body as bytes, when the request asked for a blob. */
+  blob?: Blob;
 }
 
 export type TransportFailureKind = 'connectTimeout' | 'receiveTimeout' | 'cancel' | 'other';
@@ -83,6 +87,7 @@ export function sendWithXhr(request: TransportRequest): Promise<TransportRespons
     try {
       xhr.open(request.method, request.url, true);
       for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+      if (request.responseType) xhr.responseType = request.responseType;
     } catch (e) {
       reject(new TransportError('other', e instanceof Error ? e.message : String(e)));
       return;
@@ -113,7 +118,7 @@ export function sendWithXhr(request: TransportRequest): Promise<TransportRespons
           status: xhr.status,
           statusText: xhr.statusText,
           headers: parseHeaders(xhr.getAllResponseHeaders()),
-          text: xhr.responseText,
+          ...(request.responseType === 'blob' ? { text: '', blob: xhr.response as Blob } : { text: xhr.responseText }),
         });
       });
     xhr.onerror = () => {

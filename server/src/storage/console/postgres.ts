@@ -34,6 +34,7 @@ import {
   SESSION_USER,
   SET_BANNER,
   SET_REVIEWER,
+  SIDE_NAMES,
   WAITING_LISTINGS,
   WAITING_REAL,
 } from './sql.js';
@@ -218,7 +219,7 @@ export function pgConsole(pool: pg.Pool): ConsoleStore {
         ]);
         const name = side === 'front' ? row?.real_front_md5 : row?.real_back_md5;
         if (!name) return null;
-        await log(client, actor, at, 'real.photo', 'user', userId, side);
+        await log(client, actor, at, 'real.photo', 'user', userId, SIDE_NAMES[side]);
         return name;
       });
     },

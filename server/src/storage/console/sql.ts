@@ -90,3 +90,6 @@ export interface OverviewRow {
 export function overviewValues(dayStart: number, weekStart: number): unknown[] {
   return [ListingStatus.review, RealStatus.pending, dayStart, weekStart, dayStart];
 }
+
+/** How the audit log names the side of an identity card photo that was opened. */
+export const SIDE_NAMES = { front: '正面', back: '反面' } as const;

@@ -33,6 +33,7 @@ import {
   SESSION_USER,
   SET_BANNER,
   SET_REVIEWER,
+  SIDE_NAMES,
   WAITING_LISTINGS,
   WAITING_REAL,
 } from './sql.js';
@@ -203,7 +204,7 @@ export function sqliteConsoleStore(db: Db, notices: SqliteNoticeStore): ConsoleS
           | undefined;
         const name = side === 'front' ? row?.real_front_md5 : row?.real_back_md5;
         if (!name) return null;
-        log(actor, at, 'real.photo', 'user', userId, side);
+        log(actor, at, 'real.photo', 'user', userId, SIDE_NAMES[side]);
         return name;
       })();
     },

@@ -5,13 +5,11 @@ import { searchesTitles } from '../../words/query.js';
 import { takeAllowance } from '../allowances/postgres.js';
 import type { Listener } from '../postgres/listener.js';
 import { one, type Queryable, Rollback, rows, run, transaction, transactionOr, watchWrites } from '../postgres/pool.js';
-import { titleCondition, writeTitleForms } from '../postgres/title-query.js';
+import { kTitleFormColumns, titleCondition, titleValues } from '../postgres/title-query.js';
 import {
-  ADD,
   BANNERS,
   CHANGE_MARK,
   CountCache,
-  EDIT,
   FIND,
   fields,
   LATEST_COLUMNS,
@@ -166,6 +164,16 @@ export async function imageInListing(on: Queryable, md5: string): Promise<boolea
   return found !== undefined;
 }
 
+// The statements both engines share, with the title's folded forms, which only the board computes, written with
+// the row (SQLite's triggers compute them there).
+const ADD_WITH_FORMS = `INSERT INTO listings (user_id, type, category_id, title, content, img_md5s, price, contact_name,
+    contact_phone, contact_address, is_group, status, created_at, updated_at, ${kTitleFormColumns.join(', ')})
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?) RETURNING id`;
+const EDIT_WITH_FORMS = `UPDATE listings SET type = ?, category_id = ?, title = ?, content = ?, img_md5s = ?, price = ?,
+    contact_name = ?, contact_phone = ?, contact_address = ?, is_group = ?, status = 0, memo = NULL,
+    published_at = NULL, updated_at = ?, ${kTitleFormColumns.map((c) => `${c} = ?`).join(', ')}
+  WHERE id = ? AND user_id = ?`;
+
 export function pgListings(pool: pg.Pool, listen?: Listener): ListingStore {
   const counts = new CountCache();
   const mark = pushedMark(pool, listen);
@@ -257,13 +265,11 @@ export function pgListings(pool: pg.Pool, listen?: Listener): ListingStore {
   return {
     changeMark,
     add(userId, input, now, allowance) {
-      // The folded forms only the board can compute follow in the same transaction.
       return transactionOr<AddOutcome>(pool, async (client) => {
         const refused = await takeUp(client, userId, input, allowance);
         if (refused) return new Rollback(refused);
-        const id = ((await one<{ id: number }>(client, ADD, [userId, ...fields(input), now, now])) as { id: number })
-          .id;
-        await writeTitleForms(client, [{ id, title: input.title }]);
+        const values = [userId, ...fields(input), now, now, ...titleValues(input.title)];
+        const id = ((await one<{ id: number }>(client, ADD_WITH_FORMS, values)) as { id: number }).id;
         return { id };
       });
     },
@@ -277,8 +283,7 @@ export function pgListings(pool: pg.Pool, listen?: Listener): ListingStore {
         if (owner !== userId) return 'not-owner';
         const refused = await takeUp(client, userId, input, allowance);
         if (refused) return new Rollback(refused);
-        await run(client, EDIT, [...fields(input), now, id, userId]);
-        await writeTitleForms(client, [{ id, title: input.title }]);
+        await run(client, EDIT_WITH_FORMS, [...fields(input), now, ...titleValues(input.title), id, userId]);
         return 'done';
       });
     },

@@ -49,6 +49,9 @@ export function titleCondition(query: TitleQuery, indexed: boolean, param: (valu
   });
 }
 
+/** The columns a listing's title forms are stored in, in the order `titleValues` gives them. */
+export const kTitleFormColumns = ['title_fold', 'title_pinyin', 'title_initials', 'title_grams'] as const;
+
 export function titleValues(title: string): [string, string, string, string[]] {
   const forms = titleForms(title);
   return [forms.fold, forms.pinyin, forms.initials, formGrams(forms)];
