@@ -87,6 +87,9 @@ function sharedMark(pool: pg.Pool): () => Promise<number> {
   };
 }
 
+/** The most rows a public page is read with. */
+const MAX_PAGE_ROWS = 100;
+
 /** The channel the change trigger sends each new mark on. */
 const CHANGES_CHANNEL = 'listing_changes';
 
@@ -197,7 +200,11 @@ export function pgListings(pool: pg.Pool, listen?: Listener): ListingStore {
   ): Promise<T[]> => {
     const { sql, params } = publicWhere(filter, plan);
     const n = params.length;
-    const values = [...params, limit, offset];
+    const values = [...params, offset];
+    // The page's size is written into the statement (a page holds at most a few dozen rows, so there are as
+    // many statements): planned once for any values, a size given as a parameter is planned as a tenth of the
+    // listings, and the plan then reads every listing to join its few rows.
+    if (!Number.isSafeInteger(limit) || limit < 1 || limit > MAX_PAGE_ROWS) throw new Error(`page size ${limit}`);
     // The index plan gathers every match first (the planner would otherwise often walk the newest-first index
     // and filter, reading every row for a rare word); the scan plan reads the newest-first index until the page
     // is full. Each is its own statement, so each keeps its one generic plan whatever the words.
@@ -205,14 +212,14 @@ export function pgListings(pool: pg.Pool, listen?: Listener): ListingStore {
       return rows<T>(
         pool,
         `WITH matches AS MATERIALIZED (SELECT l.id, l.published_at FROM listings l WHERE ${sql})
-         ${select} WHERE l.id IN (SELECT id FROM matches ORDER BY published_at DESC, id DESC LIMIT $${n + 1} OFFSET $${n + 2})
+         ${select} WHERE l.id IN (SELECT id FROM matches ORDER BY published_at DESC, id DESC LIMIT ${limit} OFFSET $${n + 1})
          ${NEWEST_PUBLISHED}`,
         values,
       );
     }
     return rows<T>(
       pool,
-      `${select} WHERE l.id IN (SELECT l.id FROM listings l WHERE ${sql} ${NEWEST_PUBLISHED} LIMIT $${n + 1} OFFSET $${n + 2})
+      `${select} WHERE l.id IN (SELECT l.id FROM listings l WHERE ${sql} ${NEWEST_PUBLISHED} LIMIT ${limit} OFFSET $${n + 1})
        ${NEWEST_PUBLISHED}`,
       values,
     );
