@@ -1,12 +1,11 @@
 import {
   createContext,
   type ReactNode,
-  startTransition,
   useContext,
+  useDeferredValue,
   useEffect,
-  useLayoutEffect,
   useRef,
-  useState,
+  useSyncExternalStore,
 } from 'react';
 
 export type RouteArgs = Record<string, unknown>;
@@ -226,27 +225,19 @@ export function useOptionalPageContext(): PageContext | null {
 }
 
 /**
- * The stack as drawn. A page pushed over others is drawn in a transition, which React may split into short
- * pieces, so building the new page on a slow phone never holds the screen in one long task; anything else
- * (closing, dialogs, sheets, a page that replaces the whole stack) is drawn at once.
+ * The stack as drawn. A page pushed over others is drawn from a deferred copy of the stack, a background render
+ * that React may split into short pieces, so building the new page on a slow phone never holds the screen in one
+ * long task; anything else (closing, dialogs, sheets, a page that replaces the whole stack) is drawn at once, in
+ * the same frame as the change that made it.
  */
 function useDrawnRoutes(navigator: NavigatorState): readonly Route[] {
-  const [routes, setRoutes] = useState(navigator.getSnapshot);
-  useLayoutEffect(() => {
-    let drawn = navigator.getSnapshot();
-    const follow = () => {
-      const next = navigator.getSnapshot();
-      const opensPage =
-        next.some((r) => r.kind === 'page' && !drawn.includes(r)) && next.some((r) => drawn.includes(r));
-      drawn = next;
-      if (opensPage) startTransition(() => setRoutes(next));
-      else setRoutes(next);
-    };
-    // A change between the first draw and this subscription is drawn too.
-    setRoutes(drawn);
-    return navigator.subscribe(follow);
-  }, [navigator]);
-  return routes;
+  const live = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const deferred = useDeferredValue(live);
+  const opensPage =
+    live !== deferred &&
+    live.some((r) => r.kind === 'page' && !deferred.includes(r)) &&
+    live.some((r) => deferred.includes(r));
+  return opensPage ? deferred : live;
 }
 
 /** Draws the route stack: pages slide in from the right, dialogs and sheets over a barrier. */
