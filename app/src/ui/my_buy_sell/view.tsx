@@ -12,6 +12,7 @@ import { QueuedRows, useQueuedListings } from '../shared/queued_rows';
 import { reviewStatus } from '../shared/review_status';
 import { MyBuySellActionCreator } from './action';
 import type { MyBuySellState } from './state';
+import '../shared/row_actions.css';
 import './my_buy_sell.css';
 
 /** The drawn size of a row's photo (my_buy_sell.css). */
@@ -77,20 +78,20 @@ function Row(props: { item: InformationDataList; index: number; state: MyBuySell
           <div className="my-business-content">{item.content}</div>
           {status.tone === 'rejected' && item.memo && <RejectionMemo memo={item.memo} />}
         </div>
-        <div className="my-business-actions">
+        <div className="row-actions">
           <button
             type="button"
-            className="my-business-button my-business-edit"
+            className="row-action row-action-main"
             onClick={(e) => {
               e.stopPropagation();
               dispatch(MyBuySellActionCreator.onToEditBusiness(item.id, state.type, item.category));
             }}
           >
-            <span className="my-business-pill">编辑内容</span>
+            <span className="row-action-pill">编辑内容</span>
           </button>
           <button
             type="button"
-            className="my-business-button my-business-delete"
+            className="row-action row-action-quiet"
             onClick={(e) => {
               e.stopPropagation();
               state.deleteIndex = index;
@@ -98,7 +99,7 @@ function Row(props: { item: InformationDataList; index: number; state: MyBuySell
               dispatch(MyBuySellActionCreator.toDelete);
             }}
           >
-            <span className="my-business-pill">删除</span>
+            <span className="row-action-pill">删除</span>
           </button>
           <span className={`my-business-status my-business-status-${status.tone}`} data-testid="review-status">
             {status.text}

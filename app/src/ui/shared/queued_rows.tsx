@@ -5,6 +5,7 @@ import { appOutbox } from '../../outbox/app_outbox';
 import type { OutboxItem } from '../../outbox/item';
 import { thumbnailUrl } from '../../utils/picture';
 import './queued_rows.css';
+import './row_actions.css';
 
 /** The waiting listings of one kind (1 sell offers, 2 buy requests), oldest first. */
 export function useQueuedListings(type: number): readonly OutboxItem[] {
@@ -39,12 +40,12 @@ function QueuedRow({ item }: { item: OutboxItem }) {
         ) : (
           <div className="queued-hint">网络恢复后自动发送</div>
         )}
-        <div className="queued-actions">
-          <button type="button" className="queued-button queued-retry" onClick={() => void appOutbox.retry(item.id)}>
-            <span className="queued-pill">立即重试</span>
+        <div className="row-actions">
+          <button type="button" className="row-action row-action-main" onClick={() => void appOutbox.retry(item.id)}>
+            <span className="row-action-pill">立即重试</span>
           </button>
-          <button type="button" className="queued-button queued-delete" onClick={() => void appOutbox.remove(item.id)}>
-            <span className="queued-pill">删除</span>
+          <button type="button" className="row-action row-action-quiet" onClick={() => void appOutbox.remove(item.id)}>
+            <span className="row-action-pill">删除</span>
           </button>
           <span className="queued-status">待发送</span>
         </div>
