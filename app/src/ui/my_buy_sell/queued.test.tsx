@@ -18,6 +18,10 @@ let store: ReturnType<typeof memoryOutboxStore>;
 beforeAll(async () => {
   server = await startRecordingServer((req, res) => {
     if (req.url.startsWith('/openapi/information/add')) return sendJson(res, { code: 0, msg: '提交成功，请等待审核' });
+    // The home and category pages behind the root page ask for lists.
+    if (req.url === '/openapi/information/visit/list_banner' || req.url === '/openapi/category/list') {
+      return sendJson(res, { code: 0, msg: 'ok', data: [] });
+    }
     sendJson(res, { code: 0, msg: 'ok', data: { total: 0, list: [] } });
   });
 });
