@@ -134,7 +134,7 @@ export const HotWordsPage = new Page<HotWordsState>({
           {data && data.words.length > 0 && (
             <ol className="hot-list" data-testid="hot-words">
               {data.words.map(({ word, source }) => (
-                <li key={word} className="hot-item">
+                <li key={word} className="console-list-item">
                   <span className="hot-word">{word}</span>
                   <span className={`hot-source hot-source-${source}`}>{sourceLabels[source] ?? source}</span>
                   <span className="hot-buttons">
@@ -155,7 +155,7 @@ export const HotWordsPage = new Page<HotWordsState>({
             <h2 id="hot-hidden-title">已隐藏</h2>
             <ul className="hot-list" data-testid="hot-hidden">
               {data.hidden.map((word) => (
-                <li key={word} className="hot-item">
+                <li key={word} className="console-list-item">
                   <span className="hot-word">{word}</span>
                   <span className="hot-buttons">
                     <RuleButton state={state} dispatch={dispatch} word={word} rule="none" label="取消隐藏" />

@@ -160,7 +160,7 @@ export const SynonymsPage = new Page<SynonymsState>({
           {state.groups && shown.length === 0 && <p className="console-muted">没有找到同义词。</p>}
           <ul className="synonyms-list" data-testid="synonym-groups">
             {shown.map((group) => (
-              <li key={group.id} className="synonyms-item">
+              <li key={group.id} className="console-list-item">
                 <span className="synonyms-words">{group.words.join('、')}</span>
                 <span className="synonyms-buttons">
                   <Button
