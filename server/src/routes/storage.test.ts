@@ -116,7 +116,9 @@ describe('the sweep of unreferenced images', () => {
       );
       expect(edited.body.code).toBe(0);
       await sweepUploads(ctx);
-      board.clock.advance(3600);
+      // A few seconds past the day: this second connection measured the database's clock on its own, and the two
+      // readings may fall either side of a second's boundary.
+      board.clock.advance(3600 + 5);
       await sweepUploads(ctx);
       // Never used, uploaded a day ago: gone. Dropped from the listing an hour ago: still kept.
       expect(await served()).toEqual([200, 404, 200]);
