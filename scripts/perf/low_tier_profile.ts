@@ -53,22 +53,49 @@ function origin(frame: ProfileNode['callFrame']): { where: string; fn: string } 
   return { where, fn: `${pos.name ?? (functionName || '(anonymous)')} ${where}:${pos.line ?? 0}` };
 }
 
-function summarise(profile: Profile): { byWhere: [string, number][]; byFn: [string, number][]; total: number } {
+interface Summary {
+  byWhere: [string, number][];
+  byFn: [string, number][];
+  total: number;
+}
+
+const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n);
+
+function summarise(profile: Profile, from = 0, to = profile.samples.length): Summary {
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   const byWhere = new Map<string, number>();
   const byFn = new Map<string, number>();
   let total = 0;
-  profile.samples.forEach((id, i) => {
-    const node = nodes.get(id);
+  for (let i = from; i < to; i++) {
+    const node = nodes.get(profile.samples[i]);
     const ms = (profile.timeDeltas[i] ?? 0) / 1000;
-    if (!node || node.callFrame.functionName === '(idle)') return;
+    if (!node || node.callFrame.functionName === '(idle)') continue;
     const { where, fn } = origin(node.callFrame);
     total += ms;
     byWhere.set(where, (byWhere.get(where) ?? 0) + ms);
     byFn.set(fn, (byFn.get(fn) ?? 0) + ms);
-  });
-  const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n);
+  }
   return { byWhere: top(byWhere, 12), byFn: top(byFn, 12), total };
+}
+
+/** The profile's stretches without an idle sample, longest first: the tasks as the sampler saw them. */
+function stretches(profile: Profile, count: number): { from: number; to: number; ms: number }[] {
+  const idle = new Set(profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id));
+  const found: { from: number; to: number; ms: number }[] = [];
+  let from = -1;
+  let ms = 0;
+  for (let i = 0; i <= profile.samples.length; i++) {
+    const busy = i < profile.samples.length && !idle.has(profile.samples[i]);
+    if (busy) {
+      if (from < 0) from = i;
+      ms += (profile.timeDeltas[i] ?? 0) / 1000;
+    } else if (from >= 0) {
+      found.push({ from, to: i, ms });
+      from = -1;
+      ms = 0;
+    }
+  }
+  return found.sort((a, b) => b.ms - a.ms).slice(0, count);
 }
 
 async function still(page: Page): Promise<void> {
@@ -99,6 +126,16 @@ async function step(page: Page, cdp: CDPSession, name: string, walk: () => Promi
   );
   console.log(`  by package or file: ${byWhere.map(([w, t]) => `${w} ${ms(t)}`).join('; ')}`);
   for (const [fn, t] of byFn) console.log(`    ${ms(t).padStart(7)}  ${fn}`);
+  for (const stretch of stretches(profile, 3)) {
+    const part = summarise(profile, stretch.from, stretch.to);
+    console.log(
+      `  a busy stretch of ${ms(stretch.ms)}: ${part.byWhere
+        .slice(0, 6)
+        .map(([w, t]) => `${w} ${ms(t)}`)
+        .join('; ')}`,
+    );
+    for (const [fn, t] of part.byFn.slice(0, 6)) console.log(`    ${ms(t).padStart(7)}  ${fn}`);
+  }
 }
 
 const browser = await puppeteer.launch({
