@@ -27,7 +27,8 @@ async function sendWaiting(scope: WorkerScope): Promise<void> {
     }),
   );
   const pages = await scope.clients.matchAll({ type: 'window' });
-  for (const page of pages) page.postMessage({ type: OUTBOX_SENT, titles: sent.map((i) => i.title) });
+  const told = sent.map(({ title, kind }) => ({ title, kind }));
+  for (const page of pages) page.postMessage({ type: OUTBOX_SENT, sent: told });
   if (end === 'unanswered') throw new Error('the board did not answer; the browser tries again later');
 }
 
