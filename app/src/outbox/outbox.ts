@@ -6,7 +6,7 @@
 import { KEY_EXPIRED, newKey, type OutboxItem } from './item';
 import { drain, exclusively, type SendOutcome } from './send';
 import { type OutboxSession, outboxStore } from './store';
-import { OUTBOX_SENT, OUTBOX_SYNC_TAG } from './sync_tag';
+import { OUTBOX_SENT, OUTBOX_SYNC_TAG, type OutboxSentMessage } from './sync_tag';
 
 const RETRY_EVERY_MS = 60_000;
 
@@ -61,7 +61,7 @@ export class Outbox {
     });
     // What the service worker sent while the page was away from it.
     target.navigator?.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
-      const data = event.data as { type?: string; sent?: Pick<OutboxItem, 'title' | 'kind'>[] } | null;
+      const data = event.data as Partial<OutboxSentMessage> | null;
       if (data?.type !== OUTBOX_SENT) return;
       for (const item of data.sent ?? []) this.host.sent(item);
       void this.reload();
