@@ -23,9 +23,10 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildApp } from '../scripts/perf/build_app.js';
 import { type PrecacheEntry, precacheEntries } from '../scripts/perf/precache.js';
-import { startBoard } from '../server/src/index.js';
+import { type RunningBoard, startBoard } from '../server/src/index.js';
 import { makeTestCertificate } from '../server/src/testing/certificate.js';
 import { type ProxiedRequest, startCountingProxy } from './counting-proxy.js';
+import { nginxInstalled, startNginxH2c } from './nginx-h2c.js';
 
 const GOAL_KIB = 200;
 /** The name the browser opens the board by, mapped to 127.0.0.1: a real domain, with no loopback exceptions. */
@@ -60,13 +61,23 @@ interface Visit {
   precached: number;
 }
 
+interface Tls {
+  cert: Buffer;
+  key: Buffer;
+  /** The key's hash, which Chromium is told to accept. */
+  spki: string;
+}
+
+/** Where the proxy sends the browser's requests on to, in which protocol. */
+interface Route {
+  name: string;
+  port: number;
+  protocol: 'http/1.1' | 'h2';
+}
+
 /** Opens the board once in a fresh browser, as a new user, and counts what the board sent. */
-async function visit(
-  boardPort: number,
-  tls: { cert: Buffer; key: Buffer; spki: string },
-  workers: 'allow' | 'block',
-): Promise<Visit> {
-  const proxy = await startCountingProxy(boardPort, tls);
+async function visit(route: Route, tls: Tls, workers: 'allow' | 'block'): Promise<Visit> {
+  const proxy = await startCountingProxy(route.port, tls, route.protocol);
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     headless: true,
@@ -145,47 +156,79 @@ function extraRequests(withWorker: ProxiedRequest[], without: ProxiedRequest[]):
   });
 }
 
-async function measureInChromium(boardPort: number, entries: PrecacheEntry[], dir: string): Promise<void> {
+const sum = (list: ProxiedRequest[], part: (r: ProxiedRequest) => number) =>
+  list.reduce((total, r) => total + part(r), 0);
+
+/** `a ×3, b ×1`: each value and how often it came. */
+function tally(values: string[]): string {
+  const counts = new Map<string, number>();
+  for (const value of values) counts.set(value, (counts.get(value) ?? 0) + 1);
+  return [...counts].map(([value, n]) => `${value} ×${n}`).join(', ');
+}
+
+/** The first screen's bytes and the worker's download after it, on one route to the board. */
+async function measureRoute(route: Route, tls: Tls, entries: PrecacheEntry[]): Promise<void> {
+  const first = await visit(route, tls, 'block');
+  const installed = await visit(route, tls, 'allow');
+  const download = installed.total - first.total;
+  const heads = sum(installed.requests, (r) => r.head) - sum(first.requests, (r) => r.head);
+  const bodies = sum(installed.requests, (r) => r.bytes) - sum(first.requests, (r) => r.bytes) - heads;
+  const requests = installed.requests.length - first.requests.length;
+  console.log(`${route.name}:`);
+  console.log(
+    `  first screen (a new user's splash page and privacy dialog, workers blocked): ` +
+      `${first.requests.length} requests, ${first.firstScreen} bytes = ${kib(first.firstScreen)}`,
+  );
+  console.log(
+    `  service worker after it (workers allowed, until activated and ${QUIET_MS / 1000} s quiet): ` +
+      `${download} bytes = ${kib(download)} (goal ≤ ${GOAL_KIB} KiB: ${download <= GOAL_KIB * 1024 ? 'met' : 'missed'})`,
+  );
+  console.log(
+    `  its ${requests} requests: ${kib(bodies)} of bodies + ${kib(heads)} of ` +
+      `${route.protocol === 'h2' ? 'header frames' : 'status lines and headers'} ` +
+      `(${(heads / Math.max(1, requests)).toFixed(0)} bytes each)` +
+      (download > bodies + heads ? ` + ${download - bodies - heads} bytes of the connection's own frames` : ''),
+  );
+  if (route.protocol === 'h2') return;
+  const extra = extraRequests(installed.requests, first.requests);
+  const file = (r: ProxiedRequest) => r.path.split('?')[0];
+  const precacheUrls = new Set(entries.map((e) => `/${e.url}`));
+  const fromNetwork = extra.filter((r) => precacheUrls.has(file(r)));
+  const askedTwice = fromNetwork.filter((r, i) => fromNetwork.findIndex((o) => file(o) === file(r)) !== i);
+  const others = extra.filter((r) => !fromNetwork.includes(r));
+  const networkFiles = new Set(fromNetwork.map(file)).size;
+  console.log(
+    `  of the ${entries.length} precache files (${installed.precached} in the worker's cache): ` +
+      `${networkFiles} from the network (${kib(sum(fromNetwork, (r) => r.bytes))}), ` +
+      `${entries.length - networkFiles} from the HTTP cache; ` +
+      `besides them ${others.map((r) => `${file(r)} (${r.bytes} B)`).join(', ') || 'nothing'}; ` +
+      `asked twice: ${askedTwice.map((r) => `${file(r)} (${r.bytes} B)`).join(', ') || 'none'}; ` +
+      `answers ${tally(extra.map((r) => r.status.split(' ')[1]))}, ` +
+      `encoded ${tally(extra.map((r) => r.encoding || 'not'))}`,
+  );
+  const largest = [...fromNetwork].sort((a, b) => b.bytes - a.bytes).slice(0, 5);
+  console.log(`  largest: ${largest.map((r) => `${file(r)} ${kib(r.bytes)}`).join(', ')}`);
+}
+
+async function measureInChromium(board: RunningBoard, entries: PrecacheEntry[], dir: string): Promise<void> {
   const certificate = makeTestCertificate(dir);
   const tls = {
     cert: readFileSync(certificate.cert),
     key: readFileSync(certificate.key),
     spki: spkiHash(certificate.cert),
   };
-  const first = await visit(boardPort, tls, 'block');
-  const installed = await visit(boardPort, tls, 'allow');
-  const extra = extraRequests(installed.requests, first.requests);
-  const download = installed.total - first.total;
-  const file = (r: ProxiedRequest) => r.path.split('?')[0];
-  const precacheUrls = new Set(entries.map((e) => `/${e.url}`));
-  const fromNetwork = extra.filter((r) => precacheUrls.has(file(r)));
-  const askedTwice = fromNetwork.filter((r, i) => fromNetwork.findIndex((o) => file(o) === file(r)) !== i);
-  const others = extra.filter((r) => !fromNetwork.includes(r));
-  const sum = (list: ProxiedRequest[], part: (r: ProxiedRequest) => number) =>
-    list.reduce((total, r) => total + part(r), 0);
-  const heads = sum(extra, (r) => r.head);
-  console.log(
-    `first screen (Chromium 375×667, a new user's splash page and privacy dialog, workers blocked): ` +
-      `${first.requests.length} requests, ${first.firstScreen} bytes = ${kib(first.firstScreen)}`,
-  );
-  console.log(
-    `service worker after it (same steps, workers allowed, until activated and ${QUIET_MS / 1000} s quiet): ` +
-      `${download} bytes = ${kib(download)} (goal ≤ ${GOAL_KIB} KiB: ${download <= GOAL_KIB * 1024 ? 'met' : 'missed'})`,
-  );
-  console.log(
-    `  its ${extra.length} requests: ${kib(sum(extra, (r) => r.bytes) - heads)} of bodies + ${kib(heads)} of ` +
-      `status lines and headers (${(heads / Math.max(1, extra.length)).toFixed(0)} bytes each), ` +
-      `answers ${[...new Set(extra.map((r) => r.status.split(' ')[1]))].join(', ')}`,
-  );
-  console.log(
-    `  of the ${entries.length} precache files (${installed.precached} in the worker's cache): ` +
-      `${new Set(fromNetwork.map(file)).size} from the network (${kib(sum(fromNetwork, (r) => r.bytes))}), ` +
-      `${entries.length - new Set(fromNetwork.map(file)).size} from the HTTP cache; ` +
-      `besides them ${others.map((r) => `${file(r)} (${r.bytes} B)`).join(', ') || 'nothing'}; ` +
-      `asked twice: ${askedTwice.map((r) => `${file(r)} (${r.bytes} B)`).join(', ') || 'none'}`,
-  );
-  const largest = [...fromNetwork].sort((a, b) => b.bytes - a.bytes).slice(0, 5);
-  console.log(`  largest: ${largest.map((r) => `${file(r)} ${kib(r.bytes)}`).join(', ')}`);
+  console.log(`Chromium at 375×667 over HTTPS, two fresh profiles per route (the difference is the worker's):`);
+  await measureRoute({ name: 'the board itself (HTTP/1.1)', port: board.apiPort, protocol: 'http/1.1' }, tls, entries);
+  if (!nginxInstalled()) {
+    console.log('nginx is not installed: the download behind deploy/nginx.conf is not measured');
+    return;
+  }
+  const nginx = await startNginxH2c(join(dir, 'nginx'), { api: board.apiPort, file: board.filePort });
+  try {
+    await measureRoute({ name: 'behind deploy/nginx.conf (HTTP/2)', port: nginx.port, protocol: 'h2' }, tls, entries);
+  } finally {
+    await nginx.stop();
+  }
 }
 
 interface Fetched {
@@ -265,7 +308,7 @@ try {
   });
   try {
     const entries = precacheEntries(appDir);
-    await measureInChromium(Number(new URL(board.apiUrl).port), entries, tmp);
+    await measureInChromium(board, entries, tmp);
     await upperBound(board.apiUrl, entries);
   } finally {
     await board.close();
