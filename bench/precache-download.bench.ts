@@ -1,19 +1,23 @@
 // What a phone downloads when the service worker installs, right after the first screen. The goal: at most
-// 200 KiB, status lines and headers included.
+// 200 KiB, headers included.
 //
 // Measured in Chromium at a phone's size, on a fresh production build served by a board, through a proxy that
-// counts every byte the board sends (status lines, headers and bodies as sent, compressed). The browser reaches
-// the board over HTTPS (the proxy takes the TLS, HTTP/1.1 only), as a phone does, so it offers brotli and its
-// caching is that of a secure origin. Headers are counted as HTTP/1.1 text; HTTP/2 would send fewer of them.
+// counts every byte sent back (headers and bodies as sent, compressed; TLS itself not counted). The browser
+// reaches the board over HTTPS, as a phone does, so it offers brotli and caches as on a secure origin: the proxy
+// takes the TLS with a test certificate Chromium is told to accept by its key. Two routes:
+// - the board itself, HTTP/1.1: status lines and headers as text; here each request is read, so the printout
+//   says which files came from the network and which from the browser's HTTP cache;
+// - deploy/nginx.conf in front of the board, HTTP/2 as a phone speaks it there: the frames nginx sends, headers
+//   HPACK-compressed (nginx takes the proxy's plain HTTP/2 in place of its TLS).
 //
-// The app registers its worker while the first screen is still loading, so no moment of one visit separates the
-// two downloads. Two fresh browser profiles take the same steps instead: one with service workers blocked, which
-// downloads the first screen only (the splash page and its privacy dialog, a new user's first screen), and one
-// with them allowed, waited on until its worker is activated and nothing has crossed the proxy for 2 s. The
-// difference is the worker's download; the requests only the second profile made say which files it was, and a
-// precache file none of them asked for came from the browser's HTTP cache (hashed files are cached for a year).
+// The app registers its worker as soon as the page has loaded, before the first screen's network is quiet, so
+// no moment of one visit separates the two downloads. Two fresh browser profiles take the same steps instead: one
+// with service workers blocked, which downloads the first screen only (the splash page and its privacy dialog, a
+// new user's first screen), then nothing for 2 s; one with them allowed, waited on until its worker is activated
+// and nothing has crossed the proxy for 2 s. The difference is the worker's download. A precache file that the
+// second profile did not ask of the board came from the browser's HTTP cache (hashed files are kept a year).
 //
-// The second line is the upper bound: every precache file asked of the board from Node, bypassing any cache.
+// The last line is the upper bound: every precache file asked of the board from Node, bypassing any cache.
 // BENCH_APP=<folder> measures an existing build instead of building one.
 import { createHash, X509Certificate } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -205,6 +209,12 @@ async function measureRoute(route: Route, tls: Tls, entries: PrecacheEntry[]): P
       `asked twice: ${askedTwice.map((r) => `${file(r)} (${r.bytes} B)`).join(', ') || 'none'}; ` +
       `answers ${tally(extra.map((r) => r.status.split(' ')[1]))}, ` +
       `encoded ${tally(extra.map((r) => r.encoding || 'not'))}`,
+  );
+  const small = fromNetwork.filter((r) => r.bytes - r.head < 1024);
+  const smallHeads = sum(small, (r) => r.head);
+  console.log(
+    `  ${small.length} of them with bodies under 1 KiB: ${kib(sum(small, (r) => r.bytes) - smallHeads)} of bodies ` +
+      `+ ${kib(smallHeads)} of headers`,
   );
   const largest = [...fromNetwork].sort((a, b) => b.bytes - a.bytes).slice(0, 5);
   console.log(`  largest: ${largest.map((r) => `${file(r)} ${kib(r.bytes)}`).join(', ')}`);
