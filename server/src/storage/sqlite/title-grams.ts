@@ -25,13 +25,8 @@ function unigrams(chars: string[]): string[] {
 /** The runs of `size` neighbouring characters, each as one token. */
 function charRuns(chars: string[], size: number): string[] {
   const grams: string[] = [];
-  for (let i = 0; i + size <= chars.length; i++)
-    grams.push(
-      chars
-        .slice(i, i + size)
-        .map(hex)
-        .join('x'),
-    );
+  const codes = chars.map(hex);
+  for (let i = 0; i + size <= codes.length; i++) grams.push(codes.slice(i, i + size).join('x'));
   return grams;
 }
 
