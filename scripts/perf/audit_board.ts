@@ -35,16 +35,24 @@ export interface AuditBoard {
 }
 
 /** Builds the app for two free ports and starts a board with demo data on them, in a folder of its own. */
-export async function startAuditBoard(name: string, demoPassword: string): Promise<AuditBoard> {
+export async function startAuditBoard(
+  name: string,
+  demoPassword: string,
+  buildArgs: string[] = [],
+): Promise<AuditBoard> {
   const apiPort = await freePort();
   const filePort = await freePort();
   const tmp = mkdtempSync(join(tmpdir(), `tarnwick-${name}-`));
-  const appDir = buildApp(join(tmp, 'app'), {
-    BOARD_SERVER_HOST: '127.0.0.1',
-    BOARD_API_PORT: String(apiPort),
-    BOARD_FILE_PORT: String(filePort),
-    BOARD_PLATFORM: 'other',
-  });
+  const appDir = buildApp(
+    join(tmp, 'app'),
+    {
+      BOARD_SERVER_HOST: '127.0.0.1',
+      BOARD_API_PORT: String(apiPort),
+      BOARD_FILE_PORT: String(filePort),
+      BOARD_PLATFORM: 'other',
+    },
+    buildArgs,
+  );
   const dataDir = join(tmp, 'data');
   const board = await startBoard({ dataDir, apiPort, filePort, appDir, demoPassword, log: () => {} });
   return {

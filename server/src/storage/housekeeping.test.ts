@@ -126,7 +126,9 @@ describe('the housekeeping', () => {
       // The hour since the last sweep is not over: the new leader waits for it.
       await turnsOf(next, 3);
       expect(next.sweeps).toBe(0);
-      now += 3600_000;
+      // A little past the hour: each process measured the database's clock on its own, and the two readings may
+      // fall either side of a second's boundary.
+      now += 3602_000;
       await expect.poll(() => next.sweeps, { timeout: 30_000 }).toBe(1);
       expect(processes.filter((p) => p !== first && p !== next).map((p) => p.sweeps)).toEqual([0]);
     },

@@ -1,6 +1,7 @@
 import Swiper from 'antd-mobile/es/components/swiper';
 import { startTransition, useEffect, useState } from 'react';
 import type { BannerEntity } from '../../entity/banner_entity';
+import { usePageShown } from '../../framework/visibility';
 import { Utils } from '../../utils/com_utils';
 import { thumbnailUrl, webpPicture } from '../../utils/picture';
 import { kBannerOk } from './effect';
@@ -23,8 +24,9 @@ function slidesOf(entity: BannerEntity): Slide[] {
 }
 
 /**
- * The reviewers' banner listings, each its first photo with its title over the bottom edge, turning every 4 s;
- * without any, the built-in banner picture alone.
+ * The reviewers' banner listings, each its first photo with its title over the bottom edge, turning every 4 s
+ * while home is in sight (each turn is a spring drawn frame by frame, work a slow phone should not spend on a
+ * banner under another page or tab); without any, the built-in banner picture alone.
  */
 export function BannerCarousel({
   entity,
@@ -38,6 +40,7 @@ export function BannerCarousel({
   // The carousel (its gestures and springs) is built right after home's first draw, in an update React may
   // split into short pieces; until then the box shows the built-in picture where the first slide will be.
   const [live, setLive] = useState(false);
+  const shown = usePageShown();
   useEffect(() => {
     startTransition(() => setLive(true));
   }, []);
@@ -71,7 +74,7 @@ export function BannerCarousel({
       className="home-banner"
       style={{ height }}
       loop={several}
-      autoplay={several}
+      autoplay={several && shown}
       autoplayInterval={4000}
       indicator={several ? undefined : () => null}
     >
