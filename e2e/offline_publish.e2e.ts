@@ -1,6 +1,7 @@
 // Publishing on a weak network: a listing made offline waits in the outbox through a closed page and a reload,
 // and reaches the board exactly once when the network returns, also when the network is cut during its upload;
-// a refusal shows the board's message on the waiting row; another account's login never sends it.
+// a refusal shows the board's message on the waiting row; another account's login never sends it. A real-name
+// request made offline shows on 我的 and on the real-name page while it waits, and after the board refused it.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { logInOnStart, submitLogin, toast, topPage } from './support/app';
@@ -199,5 +200,73 @@ describe.skipIf(!chromiumPath)('publishing on a weak network', () => {
     await expect.poll(() => toast(page, 'bottom').textContent()).toBe('「张家的玉米」已发送，等待审核');
     expect(await boardTitles(board, account, PASSWORD)).toEqual(['张家的玉米']);
     expect(await boardTitles(board, other, PASSWORD)).toEqual([]);
+  });
+
+  it('shows a real-name request made offline on 我的 and the real-name page, refused and then sent', async () => {
+    const { page } = await loggedInPhone();
+    const network = await emulatedNetwork(context as BrowserContext, page);
+    await tab(page, '我的');
+    const realButton = page.locator('.root-tab-shown .mine-real-auth');
+    const form = topPage(page);
+    const row = form.getByTestId('queued-row');
+    const shots = async (name: string) => {
+      // The page itself, without the toast of the step before over it.
+      await toast(page, 'bottom').waitFor({ state: 'detached' });
+      await settled(page);
+      await page.screenshot({ path: `${SHOTS_DIR}/${name}-375.png` });
+      await page.setViewportSize({ width: 320, height: 568 });
+      await settled(page);
+      await page.screenshot({ path: `${SHOTS_DIR}/${name}-320.png` });
+      await page.setViewportSize({ width: 375, height: 667 });
+    };
+    /** On the real-name page: the form filled offline, both photos waiting, and kept for later. */
+    const queueRequest = async (name: string) => {
+      await form.getByPlaceholder('输入姓名').fill(name);
+      await form.getByPlaceholder('输入身份证号').fill('110101199003074512');
+      await network.set({ offline: true });
+      await page.locator('.offline-bar').waitFor();
+      for (const [caption, rgb] of [
+        ['上传身份证正面', [210, 200, 180]],
+        ['上传身份证反面', [90, 110, 150]],
+      ] as const) {
+        const chooser = page.waitForEvent('filechooser');
+        await form.getByRole('button', { name: caption }).click();
+        await (await chooser).setFiles(await makePhoto(`${name.length}-${caption}.jpg`, [...rgb], 1200, 760));
+        await form.getByRole('button', { name: caption }).waitFor({ state: 'detached' });
+      }
+      await form.getByRole('button', { name: '提交审核' }).click();
+      await page.locator('.dialog-card').getByRole('button', { name: '网络恢复后自动发送' }).click();
+      await expect.poll(() => toast(page, 'bottom').textContent()).toBe('已保存，网络恢复后自动发送');
+      await expect.poll(() => page.locator('.nav-page').count()).toBe(1);
+    };
+
+    // A name longer than the board takes: the request waits, then is refused with the board's message.
+    await realButton.click();
+    await form.getByRole('heading', { name: '实名认证' }).waitFor();
+    await queueRequest('王'.repeat(31));
+    await expect.poll(() => realButton.textContent()).toBe('实名认证待发送');
+    await shots('real-waiting-mine');
+    await realButton.click();
+    await expect.poll(() => row.textContent()).toContain('网络恢复后自动发送');
+    await shots('real-waiting-page');
+    await network.set({ offline: false });
+    await expect.poll(() => row.getByTestId('queued-refusal').textContent()).toBe('姓名不能超过30个字');
+    await shots('real-refused-page');
+    await form.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => realButton.textContent()).toBe('实名认证提交失败');
+    await shots('real-refused-mine');
+
+    // Made again offline, the request takes the refused one's place, and goes once the network is back.
+    await realButton.click();
+    await row.waitFor();
+    await queueRequest('周秀英');
+    await realButton.click();
+    await expect.poll(() => row.count()).toBe(1);
+    expect(await row.textContent()).toContain('姓名：周秀英');
+    await form.getByRole('button', { name: '返回' }).click();
+    await network.set({ offline: false });
+    await expect.poll(() => toast(page, 'bottom').textContent()).toBe('实名认证已提交，等待审核');
+    await expect.poll(() => page.locator('.root-tab-shown .mine-status').textContent()).toBe('认证审核中');
+    expect(await realButton.count()).toBe(0);
   });
 });

@@ -1,10 +1,11 @@
 // The app's one outbox, sending with the stored login to the board the app talks to.
 import { Api } from '../api/api';
 import { Application } from '../application';
-import { ownListingsChanged } from '../repository/changes';
+import { ownListingsChanged, userChanged } from '../repository/changes';
 import { RouteConfigs } from '../ui/route/route_configs';
 import { AppDataKeeper } from '../utils/app_data';
 import { showToast } from '../utils/toast_sink';
+import { sentNotice } from './item';
 import { Outbox } from './outbox';
 import type { OutboxSession } from './store';
 
@@ -23,8 +24,9 @@ function session(): OutboxSession {
 export const appOutbox = new Outbox({
   session,
   sent(item) {
-    showToast(`「${item.title}」已发送，等待审核`, 'bottom');
-    ownListingsChanged.notify();
+    showToast(sentNotice(item), 'bottom');
+    if (item.kind === 'real') userChanged.notify();
+    else ownListingsChanged.notify();
   },
   loginNeeded() {
     const navigator = Application.navigatorState;

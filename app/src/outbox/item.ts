@@ -57,6 +57,11 @@ export function submissionBody(item: OutboxItem): URLSearchParams {
   return body;
 }
 
+/** What the user is told once the board has taken a queued item. */
+export function sentNotice(item: Pick<OutboxItem, 'title' | 'kind'>): string {
+  return item.kind === 'real' ? '实名认证已提交，等待审核' : `「${item.title}」已发送，等待审核`;
+}
+
 /** A fresh random key (a UUID), for a submission or one of its uploads. */
 export function newKey(): string {
   return crypto.randomUUID();

@@ -6,7 +6,7 @@
 import { KEY_EXPIRED, newKey, type OutboxItem } from './item';
 import { drain, exclusively, type SendOutcome } from './send';
 import { type OutboxSession, outboxStore } from './store';
-import { OUTBOX_SENT, OUTBOX_SYNC_TAG } from './sync_tag';
+import { OUTBOX_SENT, OUTBOX_SYNC_TAG, type OutboxSentMessage } from './sync_tag';
 
 const RETRY_EVERY_MS = 60_000;
 
@@ -15,8 +15,8 @@ export type OutboxStore = typeof outboxStore;
 export interface OutboxHost {
   /** The session to send with: the board's address, the stored token and the account it belongs to. */
   session(): OutboxSession;
-  /** A queued item was taken by the board (by this page, or by the service worker: then only its title). */
-  sent(item: Pick<OutboxItem, 'title'>): void;
+  /** A queued item was taken by the board (by this page, or by the service worker: then its title and kind). */
+  sent(item: Pick<OutboxItem, 'title' | 'kind'>): void;
   /** The board refused the login; the items wait for a new one. */
   loginNeeded(): void;
 }
@@ -61,9 +61,9 @@ export class Outbox {
     });
     // What the service worker sent while the page was away from it.
     target.navigator?.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
-      const data = event.data as { type?: string; titles?: string[] } | null;
+      const data = event.data as Partial<OutboxSentMessage> | null;
       if (data?.type !== OUTBOX_SENT) return;
-      for (const title of data.titles ?? []) this.host.sent({ title });
+      for (const item of data.sent ?? []) this.host.sent(item);
       void this.reload();
     });
     this.timer ??= setInterval(() => {
@@ -84,10 +84,23 @@ export class Outbox {
     void this.reload().then(() => this.run());
   }
 
+  /** Keeps the item; a real-name request takes the place of the account's one that waits (there is one at most). */
   async add(item: OutboxItem): Promise<void> {
     await this.store.put(item);
+    if (item.kind === 'real') await this.dropRealName(item.account, item.id);
     await this.reload();
     this.run();
+  }
+
+  /**
+   * Removes the account's waiting real-name requests but `except`: a newer request, queued or taken by the board,
+   * supersedes them (the board would refuse them as a second request anyway).
+   */
+  async dropRealName(account: string, except?: string): Promise<void> {
+    for (const old of await this.store.itemsOf(account)) {
+      if (old.kind === 'real' && old.id !== except) await this.store.remove(old.id);
+    }
+    await this.reload();
   }
 
   async remove(id: string): Promise<void> {

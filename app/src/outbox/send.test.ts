@@ -74,8 +74,12 @@ function losingFirstAnswers(): { fetcher: typeof fetch; lost: number } {
   return cut;
 }
 
-async function run(items: OutboxItem[], session: { token: string; account?: string }, fetcher = nodeFetch) {
-  const store = memoryOutboxStore();
+async function run(
+  items: OutboxItem[],
+  session: { token: string; account?: string },
+  fetcher = nodeFetch,
+  store = memoryOutboxStore(),
+) {
   for (const item of items) await store.put(item);
   const heard: [string, SendOutcome['kind']][] = [];
   const full = { baseUrl: board.apiUrl, token: session.token, account: session.account ?? ACCOUNT };
@@ -122,6 +126,29 @@ describe('draining the outbox', () => {
     expect(store.items.get(refused.id)?.refusal).toBe('请输入产品标题');
     await again();
     expect(heard).toHaveLength(2);
+  });
+
+  it.each([
+    // The first photo's identifier would bring the item back; the second photo and the listing are not sent.
+    ['its first photo is stored', '13800020006', '/openapi/common/file/upload', '窖藏山药', 'deleted', ['upload']],
+    // The refusal would bring it back with the board's message.
+    ['the board refuses it', '13800020007', '/openapi/information/add', '', 'refused', ['upload', 'upload', 'add']],
+  ])('an item deleted while %s stays deleted', async (_when, phone, path, title, outcome, sent) => {
+    const token = await board.register(phone, 'secret-1');
+    const item = await listing(title);
+    const store = memoryOutboxStore();
+    const asked: string[] = [];
+    const deleting: typeof fetch = async (input, init) => {
+      const response = await nodeFetch(input, init);
+      asked.push(String(input).endsWith('/upload') ? 'upload' : 'add');
+      if (String(input).endsWith(path)) await store.remove(item.id);
+      return response;
+    };
+    const done = await run([item], { token }, deleting, store);
+    expect(done.heard).toEqual([[title, outcome]]);
+    expect(asked).toEqual(sent);
+    expect(done.store.items.size).toBe(0);
+    expect(await ownTitles(token)).toEqual([]);
   });
 
   it('sends nothing of another account, and keeps everything when the login is refused', async () => {

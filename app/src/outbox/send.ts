@@ -14,7 +14,9 @@ export type SendOutcome =
   /** The login was refused; the item waits for a new one. */
   | { kind: 'login' }
   /** No answer (no network, a timeout, the board away): try again later. */
-  | { kind: 'unanswered' };
+  | { kind: 'unanswered' }
+  /** The item was deleted (or replaced) while on its way: what was still unsent of it stays unsent. */
+  | { kind: 'deleted' };
 
 /** A photo may take long on a slow network; a form should not. */
 const UPLOAD_TIMEOUT_MS = 120_000;
@@ -26,7 +28,7 @@ interface Answer {
   data?: { success_list?: { md5?: string; url?: string }[] } | null;
 }
 
-type Reply = { kind: 'answer'; answer: Answer } | Exclude<SendOutcome, { kind: 'sent' }>;
+type Reply = { kind: 'answer'; answer: Answer } | Exclude<SendOutcome, { kind: 'sent' | 'deleted' }>;
 
 async function post(
   session: OutboxSession,
@@ -65,12 +67,12 @@ async function post(
 
 /**
  * Sends what is still unsent of `item`; `save` keeps each photo's identifier as soon as the board gives it, so a
- * later try uploads only the photos still missing.
+ * later try uploads only the photos still missing, and answers false once the item is no longer kept.
  */
 export async function sendItem(
   item: OutboxItem,
   session: OutboxSession,
-  save: (item: OutboxItem) => Promise<void>,
+  save: (item: OutboxItem) => Promise<boolean>,
   fetcher: typeof fetch = fetch,
 ): Promise<SendOutcome> {
   for (const photo of item.photos) {
@@ -85,7 +87,7 @@ export async function sendItem(
     photo.md5 = stored.md5;
     photo.url = stored.url;
     photo.blob = undefined;
-    await save(item);
+    if (!(await save(item))) return { kind: 'deleted' };
   }
   const form = { body: submissionBody(item).toString(), type: 'application/x-www-form-urlencoded' };
   const reply = await post(session, OUTBOX_PATHS[item.kind], item.key, form, FORM_TIMEOUT_MS, fetcher);
@@ -102,7 +104,7 @@ export async function drain(
   session: OutboxSession,
   store: {
     get(id: string): Promise<OutboxItem | undefined>;
-    put(item: OutboxItem): Promise<void>;
+    update(item: OutboxItem): Promise<boolean>;
     remove(id: string): Promise<void>;
   },
   heard: (item: OutboxItem, outcome: SendOutcome) => void,
@@ -113,9 +115,10 @@ export async function drain(
     // Read again: the other sender (the page, or the service worker) may have sent or refused it meanwhile.
     const item = await store.get(listed.id);
     if (!item || item.refusal !== undefined || item.account !== session.account) continue;
-    const outcome = await sendItem(item, session, (i) => store.put(i), fetcher);
+    // Deleted or replaced by the user while on its way, it stays gone, whatever the board answers.
+    const outcome = await sendItem(item, session, (i) => store.update(i), fetcher);
     if (outcome.kind === 'sent') await store.remove(item.id);
-    if (outcome.kind === 'refused') await store.put({ ...item, refusal: outcome.msg });
+    if (outcome.kind === 'refused') await store.update({ ...item, refusal: outcome.msg });
     heard(item, outcome);
     if (outcome.kind === 'unanswered' || outcome.kind === 'login') return outcome.kind;
   }

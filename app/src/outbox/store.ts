@@ -47,6 +47,14 @@ export const outboxStore = {
   async put(item: OutboxItem): Promise<void> {
     await (await db()).put('items', item);
   },
+  /** Writes the item only while it is kept: one deleted meanwhile (by the user, or replaced) stays deleted. */
+  async update(item: OutboxItem): Promise<boolean> {
+    const tx = (await db()).transaction('items', 'readwrite');
+    const kept = (await tx.store.get(item.id)) !== undefined;
+    if (kept) await tx.store.put(item);
+    await tx.done;
+    return kept;
+  },
   async remove(id: string): Promise<void> {
     await (await db()).delete('items', id);
   },

@@ -4,7 +4,7 @@
 import type { OutboxItem } from './item';
 import { drain, exclusively } from './send';
 import { outboxStore } from './store';
-import { OUTBOX_SENT, OUTBOX_SYNC_TAG } from './sync_tag';
+import { OUTBOX_SENT, OUTBOX_SYNC_TAG, type OutboxSentMessage } from './sync_tag';
 
 interface SyncEvent extends Event {
   readonly tag: string;
@@ -27,7 +27,8 @@ async function sendWaiting(scope: WorkerScope): Promise<void> {
     }),
   );
   const pages = await scope.clients.matchAll({ type: 'window' });
-  for (const page of pages) page.postMessage({ type: OUTBOX_SENT, titles: sent.map((i) => i.title) });
+  const message: OutboxSentMessage = { type: OUTBOX_SENT, sent: sent.map(({ title, kind }) => ({ title, kind })) };
+  for (const page of pages) page.postMessage(message);
   if (end === 'unanswered') throw new Error('the board did not answer; the browser tries again later');
 }
 

@@ -23,6 +23,11 @@ export function memoryOutboxStore(): OutboxStore & { items: Map<string, OutboxIt
     async put(item: OutboxItem) {
       items.set(item.id, copy(item));
     },
+    async update(item: OutboxItem) {
+      if (!items.has(item.id)) return false;
+      items.set(item.id, copy(item));
+      return true;
+    },
     async remove(id: string) {
       items.delete(id);
     },

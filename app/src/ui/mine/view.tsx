@@ -1,11 +1,13 @@
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/page';
+import { OnSignal } from '../../framework/signal';
 import { OnShownAgain } from '../../framework/visibility';
+import { userChanged } from '../../repository/changes';
 import { Utils } from '../../utils/com_utils';
 import { webpBackground } from '../../utils/picture';
 import { StatusBarStyle } from '../../widget/status_bar_style';
 import { RouteConfigs } from '../route/route_configs';
-import { QueuedCount } from '../shared/queued_rows';
+import { QueuedCount, useQueuedRealName } from '../shared/queued_rows';
 import { UnreadBadge } from '../shared/unread_badge';
 import { MineActionCreator } from './action';
 import type { MineState } from './state';
@@ -19,6 +21,22 @@ const entries = [
   { icon: 'assets/image/ic_shezhi.png', label: '系统设置', action: MineActionCreator.onGoSetting },
 ];
 
+/**
+ * "去实名认证" while the user has no real-name status. While a real-name request waits in the outbox, what became
+ * of it, with or without a status: a refused one (the user verified meanwhile, say) must still be found and deleted.
+ */
+function RealAuthButton({ status, onTap }: { status: string | null | undefined; onTap: () => void }) {
+  const waiting = useQueuedRealName();
+  if (status && !waiting) return null;
+  const refused = waiting?.refusal !== undefined;
+  const text = !waiting ? '去实名认证' : refused ? '实名认证提交失败' : '实名认证待发送';
+  return (
+    <button type="button" className={`mine-real-auth${refused ? ' mine-real-auth-refused' : ''}`} onClick={onTap}>
+      {text}
+    </button>
+  );
+}
+
 /** Set on the element, so the address resolves against the page like every other asset. */
 const headerPicture = { backgroundImage: webpBackground('bg_mine') };
 
@@ -29,6 +47,7 @@ export function buildView(state: MineState, dispatch: Dispatch, viewService: Vie
     <div className="mine-page">
       <StatusBarStyle style="light" />
       <OnShownAgain onShown={() => dispatch(MineActionCreator.reload)} />
+      <OnSignal signal={userChanged} onSignal={() => dispatch(MineActionCreator.reload)} />
       {!state.userInfoData && state.loadFailed && (
         <button
           type="button"
@@ -54,15 +73,7 @@ export function buildView(state: MineState, dispatch: Dispatch, viewService: Vie
             </div>
             <div className="mine-phone">{Utils.showPhone(user?.phone ?? '')}</div>
           </div>
-          {!status && (
-            <button
-              type="button"
-              className="mine-real-auth"
-              onClick={() => RouteConfigs.toRealAuth(viewService.context)}
-            >
-              去实名认证
-            </button>
-          )}
+          <RealAuthButton status={status} onTap={() => RouteConfigs.toRealAuth(viewService.context)} />
         </header>
       )}
       <nav className="mine-entries">

@@ -2,6 +2,7 @@ import { Api } from '../../api/api';
 import type { InformationEntity } from '../../entity/information_entity';
 import { exclusive } from '../../framework/exclusive';
 import type { EffectContext, EffectMap } from '../../framework/page';
+import { appOutbox } from '../../outbox/app_outbox';
 import { networkState } from '../../platform/network_state';
 import {
   kPhotoWaits,
@@ -55,7 +56,7 @@ function submission(s: RealAuthState): Submission {
   return {
     kind: 'real',
     listingType: 0,
-    title: '实名认证',
+    title: '实名认证申请',
     fields: { name: s.controllerForName.text, id_code: s.controllerForIdNo.text },
     photos: [photo(s.frontImage, s.frontPending), photo(s.negativeImage, s.negativePending)],
     key: s.submitKey,
@@ -94,6 +95,8 @@ async function _onSubmit(_: unknown, ctx: Ctx): Promise<void> {
   if (wentUnanswered(entity)) return later();
   s.submitKey = '';
   if (entity?.code === 0) {
+    // The request the board took supersedes one that waits; sent later, that one would only be refused.
+    await appOutbox.dropRealName(AppDataKeeper.obtainAccount()).catch(() => {});
     ProgressOverlay.showSuccess('提交成功');
     RouteConfigs.goBack(ctx.context);
     return;

@@ -5,6 +5,7 @@ import { Utils } from '../../utils/com_utils';
 import { thumbnailUrl, webpPicture } from '../../utils/picture';
 import { AppBar, PageFrame } from '../../widget/app_bar';
 import { TextInput } from '../../widget/text_input';
+import { QueuedRows, useQueuedRealName } from '../shared/queued_rows';
 import { RealAuthActionCreator } from './action';
 import type { RealAuthState } from './state';
 import './real_auth.css';
@@ -43,6 +44,18 @@ function Slot(props: {
   );
 }
 
+/** The request that waits in the outbox, above the form that would take its place. */
+function WaitingRequest() {
+  const item = useQueuedRealName();
+  if (!item) return null;
+  return (
+    <div className="real-auth-waiting">
+      <QueuedRows items={[item]} />
+      <p className="real-auth-waiting-note">重新提交审核将替换这条待发送的申请</p>
+    </div>
+  );
+}
+
 export function buildView(state: RealAuthState, dispatch: Dispatch, _viewService: ViewService) {
   const upload = (back: boolean) => {
     state.clickState = back;
@@ -53,6 +66,7 @@ export function buildView(state: RealAuthState, dispatch: Dispatch, _viewService
       className="real-auth-page"
       appBar={<AppBar title="实名认证" onBack={() => dispatch(RealAuthActionCreator.goBack)} />}
     >
+      <WaitingRequest />
       <div className="real-auth-list">
         <label className="real-auth-row">
           <span className="real-auth-label">姓名</span>

@@ -1,5 +1,6 @@
-// The account's listings that wait in the outbox, drawn at the top of "我的出售" / "我的求购" as "待发送", each with
-// "立即重试" and "删除", and the board's message once it has refused one.
+// The account's submissions that wait in the outbox: its listings at the top of "我的出售" / "我的求购", its
+// real-name request at the top of the real-name page, each as a "待发送" row with "立即重试" and "删除", and the
+// board's message once it has refused one.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { appOutbox } from '../../outbox/app_outbox';
 import type { OutboxItem } from '../../outbox/item';
@@ -11,6 +12,18 @@ import './row_actions.css';
 export function useQueuedListings(type: number): readonly OutboxItem[] {
   const items = useSyncExternalStore(appOutbox.subscribe, appOutbox.getSnapshot);
   return items.filter((i) => i.kind !== 'real' && i.listingType === type);
+}
+
+/** The waiting real-name request (the outbox keeps one at most), if any. */
+export function useQueuedRealName(): OutboxItem | undefined {
+  const items = useSyncExternalStore(appOutbox.subscribe, appOutbox.getSnapshot);
+  return items.find((i) => i.kind === 'real');
+}
+
+/** The row's second line: the listing's details, or whose name the real-name request is made in. */
+function detail(item: OutboxItem): string {
+  if (item.kind === 'real') return `姓名：${String(item.fields.name ?? '')}`;
+  return String(item.fields.content ?? '');
 }
 
 /** The first photo: the board's thumbnail once uploaded, else the waiting bytes themselves. */
@@ -32,7 +45,7 @@ function QueuedRow({ item }: { item: OutboxItem }) {
     <div className="queued-row" data-testid="queued-row">
       <div className="queued-main">
         <div className="queued-title">{item.title}</div>
-        <div className="queued-content">{String(item.fields.content ?? '')}</div>
+        <div className="queued-content">{detail(item)}</div>
         {item.refusal !== undefined ? (
           <div className="queued-refusal" data-testid="queued-refusal">
             {item.refusal}
