@@ -72,8 +72,8 @@ const targets: Target[] = [
   },
 ];
 const searches = [targets[3], targets[5]];
-/** The searches timed one at a time as well: a common word's first page and a rare word. */
-const timedSearches = [targets[3], targets[7]];
+/** The searches timed one at a time as well: a common word's first page, a rare word and the long word. */
+const timedSearches = [targets[3], targets[7], targets[5]];
 
 /** Each query must answer what it should before it is timed. */
 async function checkAnswers(apiUrl: string): Promise<void> {

@@ -5,16 +5,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from '../storage/sqlite/database.js';
 import { type SqliteStorage, sqliteStorage } from '../storage/sqlite/index.js';
 import { titleMatch } from '../storage/sqlite/title-grams.js';
-import { kFarmSearches, kFarmTitles, kSearchTitles, kSearchWords } from '../testing/search-table';
+import {
+  kFarmSearches,
+  kFarmTitles,
+  kLongWordSearches,
+  kLongWordTitles,
+  kSearchTitles,
+  kSearchWords,
+} from '../testing/search-table';
 import { shippedSynonyms } from '../words/data.js';
 import { queryMatches, searchWords, type TitleQuery, titleForms, titleQuery } from '../words/query.js';
 import { type TitlePlan, titlePlan } from './listings.js';
 import { publicListAnswer } from './public-lists.js';
 import { type SearchPool, startSearchPool } from './search-pool.js';
 
-const titles = [...kSearchTitles, ...kFarmTitles];
+const titles = [...kSearchTitles, ...kFarmTitles, ...kLongWordTitles];
 
-const searches = [...kSearchWords, ...kFarmSearches.map((s) => s.text)];
+const searches = [...kSearchWords, ...[...kFarmSearches, ...kLongWordSearches].map((s) => s.text)];
 
 let dir: string;
 let store: SqliteStorage;

@@ -1,8 +1,11 @@
-// The title search's index tidied by the housekeeping: a bounded step each hour, the whole index in the night's
-// quiet hours once a day, and searches answer the same afterwards.
+// The title search's index: words of three or more characters found through it exactly as LIKE finds them, after
+// edits and deletions too; and the index tidied by the housekeeping: a bounded step each hour, the whole index in
+// the night's quiet hours once a day, and searches answer the same afterwards.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tidySearchIndex } from '../services/housekeeping.js';
 import { startTestBoard, type TestBoard } from '../testing/board.js';
+import { publish } from '../testing/decisions.js';
+import { kLongWordSearches, kLongWordTitles } from '../testing/search-table.js';
 
 let board: TestBoard;
 
@@ -11,6 +14,19 @@ beforeAll(async () => {
 });
 afterAll(() => board.close());
 
+const listingInput = (title: string, categoryId: number) => ({
+  type: 1,
+  categoryId,
+  title,
+  content: '',
+  imgMd5s: '',
+  price: '1',
+  contactName: '甲',
+  contactPhone: '12345',
+  contactAddress: '村',
+  isGroup: 0,
+});
+
 /** A search's total and ids; a limit of its own keeps it from the answers kept before. */
 const search = async (word: string, limit: number) => {
   const { data } = (
@@ -18,6 +34,51 @@ const search = async (word: string, limit: number) => {
   ).body;
   return { total: data.total, ids: data.list.map((r: { id: number }) => r.id) };
 };
+
+describe('words of three or more characters', () => {
+  const added = new Map<number, string>();
+  let owner: number;
+  let category: number;
+  let limit = 30;
+  /** The added titles a search finds, in title order; each search asks with a limit of its own. */
+  const found = async (word: string) => {
+    const { ids, total } = await search(word, limit++);
+    expect(ids).toHaveLength(total);
+    return ids.flatMap((id: number) => added.get(id) ?? []).sort();
+  };
+  const store = () => board.ctx.store;
+
+  beforeAll(async () => {
+    const first = (await search('苹果', 1)).ids[0];
+    owner = (await store().listings.ownerOf(first)) as number;
+    category = ((await store().listings.find(first)) as { category_id: number }).category_id;
+    for (const [i, title] of kLongWordTitles.entries()) {
+      const made = await store().listings.add(owner, listingInput(title, category), 100 + i);
+      const id = (made as { id: number }).id;
+      await publish(store(), id, 200 + i);
+      added.set(id, title);
+    }
+  });
+
+  it.each(kLongWordSearches)('$text finds $finds and not $misses', async ({ text, finds, misses }) => {
+    const titles = await found(text);
+    expect(titles).toEqual(expect.arrayContaining(finds));
+    for (const title of misses) expect(titles).not.toContain(title);
+  });
+
+  it('follow an edit of the title and a deletion', async () => {
+    const [id] = [...added].find(([, title]) => title === '新到第4242批鲜货') as [number, string];
+    expect(await store().listings.edit(owner, id, listingInput('新到第4343批鲜货', category), 300)).toBe('done');
+    await publish(store(), id, 301);
+    added.set(id, '新到第4343批鲜货');
+    expect(await found('第4242批')).toEqual([]);
+    expect(await found('4343批鲜')).toEqual(['新到第4343批鲜货']);
+    expect(await found('2424')).toEqual(['第42批 2424 第4批', '编号AB42424苹果']);
+    const [other] = [...added].find(([, title]) => title === '第42批 2424 第4批') as [number, string];
+    expect(await store().listings.deleteOwned(owner, [other])).toBeNull();
+    expect(await found('2424')).toEqual(['编号AB42424苹果']);
+  });
+});
 
 describe('the search index housekeeping', () => {
   it('leaves every search answering as before, after a step and after the whole index', async () => {

@@ -163,3 +163,22 @@ export const kFarmSearches: { text: string; finds: string[]; misses: string[] }[
   { text: 'yin hao', finds: ['"引号" AND OR'], misses: ["O'Brien 的 小米"] },
   { text: 'apple', finds: ['Apple 苹果汁', 'APPLE', 'pineapple'], misses: ['苹果'] },
 ];
+
+/**
+ * Titles for words of three or more characters, apart from the others (their words would change the hot words):
+ * one holds every pair and every run of three of 第4242批 without the word, digits repeat their pairs.
+ */
+export const kLongWordTitles = ['新到第4242批鲜货', '第42批 2424 第4批', '编号AB42424苹果', '精品苹果礼盒装'];
+
+/** Searches for words of three or more characters, in the shape of `kFarmSearches`. */
+export const kLongWordSearches: { text: string; finds: string[]; misses: string[] }[] = [
+  { text: '第4242批', finds: ['新到第4242批鲜货'], misses: ['第42批 2424 第4批'] },
+  { text: '第４２４２批', finds: ['新到第4242批鲜货'], misses: ['第42批 2424 第4批'] },
+  { text: '42批鲜', finds: ['新到第4242批鲜货'], misses: ['第42批 2424 第4批'] },
+  { text: '第4242批鲜货', finds: ['新到第4242批鲜货'], misses: ['第42批 2424 第4批'] },
+  { text: '4242', finds: ['新到第4242批鲜货', '编号AB42424苹果'], misses: ['第42批 2424 第4批'] },
+  { text: '2424', finds: ['第42批 2424 第4批', '编号AB42424苹果'], misses: ['新到第4242批鲜货'] },
+  { text: 'b42424苹', finds: ['编号AB42424苹果'], misses: ['第42批 2424 第4批'] },
+  { text: 'ｂ４２４２４苹果', finds: ['编号AB42424苹果'], misses: ['新到第4242批鲜货'] },
+  { text: '蘋果禮盒', finds: ['精品苹果礼盒装'], misses: ['蘋果 禮盒'] },
+];

@@ -25,10 +25,12 @@ import { listener } from './listener.js';
 import { maskedUrl } from './masked-url.js';
 import { GENERIC_PLANS, one, transaction, types } from './pool.js';
 import { migrations } from './schema.js';
-import { refoldTitles } from './title-query.js';
+import { refoldTitles, TITLE_GRAMS_VERSION } from './title-query.js';
 
 /** The meta key of the version of the titles' stored forms (see refoldTitles). */
 const TITLE_FORMS_KEY = 'title_forms';
+/** The stored forms' version: the folding's and the grams'. */
+const FORMS_VERSION = `${TITLE_FORMS_VERSION}.${TITLE_GRAMS_VERSION}`;
 
 /** Lock keys of the board's advisory locks (scoped to the database). */
 const LOCK_MIGRATE = 7_301_001;
@@ -46,11 +48,11 @@ async function migrate(pool: pg.Pool): Promise<void> {
       await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [i + 1]);
     }
     const forms = await client.query('SELECT value FROM meta WHERE key = $1', [TITLE_FORMS_KEY]);
-    if (forms.rows[0]?.value !== TITLE_FORMS_VERSION) {
+    if (forms.rows[0]?.value !== FORMS_VERSION) {
       await refoldTitles(client);
       await client.query(
         'INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-        [TITLE_FORMS_KEY, TITLE_FORMS_VERSION],
+        [TITLE_FORMS_KEY, FORMS_VERSION],
       );
     }
   });

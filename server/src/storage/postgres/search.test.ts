@@ -4,21 +4,37 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testDatabase } from '../../testing/board.js';
 import { publish, setShown } from '../../testing/decisions.js';
-import { kFarmSearches, kFarmTitles, kSearchTitles, kSearchWords } from '../../testing/search-table.js';
+import {
+  kFarmSearches,
+  kFarmTitles,
+  kLongWordSearches,
+  kLongWordTitles,
+  kSearchTitles,
+  kSearchWords,
+} from '../../testing/search-table.js';
 import { shippedSynonyms } from '../../words/data.js';
-import { queryMatches, searchWords, type TitleQuery, titleForms, titleQuery } from '../../words/query.js';
+import {
+  queryMatches,
+  searchWords,
+  TITLE_FORMS_VERSION,
+  type TitleQuery,
+  titleForms,
+  titleQuery,
+} from '../../words/query.js';
 import { likePattern, type TitlePlan } from '../listings/types.js';
 import { openDatabase } from '../sqlite/database.js';
 import { type SqliteStorage, sqliteStorage } from '../sqlite/index.js';
 import type { Storage } from '../types.js';
 import { openPostgres } from './index.js';
+import { formGrams, titleValues } from './title-query.js';
 
-const titles = [...kSearchTitles, ...kFarmTitles];
+const titles = [...kSearchTitles, ...kFarmTitles, ...kLongWordTitles];
 
-const searches = [...kSearchWords, ...kFarmSearches.map((s) => s.text)];
+const searches = [...kSearchWords, ...[...kFarmSearches, ...kLongWordSearches].map((s) => s.text)];
 
 let sqlite: SqliteStorage;
 let postgres: Storage;
@@ -40,12 +56,11 @@ const input = (title: string) => ({
   isGroup: 0,
 });
 
-async function seedBoth(): Promise<void> {
-  for (const store of [sqlite, postgres]) {
-    await store.seed.seedOnce(null, 1);
-    expect(await store.search.seedSynonyms(shippedSynonyms())).toBe(true);
-    expect(await store.search.seedSynonyms(shippedSynonyms())).toBe(false);
-  }
+/** The categories, the synonyms and user 1 on a store. */
+async function seedStore(store: Storage): Promise<void> {
+  await store.seed.seedOnce(null, 1);
+  expect(await store.search.seedSynonyms(shippedSynonyms())).toBe(true);
+  expect(await store.search.seedSynonyms(shippedSynonyms())).toBe(false);
   const user = {
     account: '13800000001',
     passwordHash: 'x',
@@ -57,17 +72,19 @@ async function seedBoth(): Promise<void> {
     rec2: null,
   };
   const code = { phone: '13800000001', type: 1, hash: 'h', now: 1, maxWrongTries: 5 };
-  for (const store of [sqlite, postgres]) {
-    const held = await store.accounts.reserveCode('13800000001', 1, 'h', 1, {
-      lifetime: 600,
-      resendAfter: 60,
-      maxPerDay: 10,
-    });
-    if (!('id' in held)) throw new Error('no code held');
-    await store.accounts.confirmCode(held.id, '13800000001', 1);
-    const made = await store.accounts.register(user, { ...code, now: 2 }, 2);
-    if (typeof made !== 'object') throw new Error(`register: ${made}`);
-  }
+  const held = await store.accounts.reserveCode('13800000001', 1, 'h', 1, {
+    lifetime: 600,
+    resendAfter: 60,
+    maxPerDay: 10,
+  });
+  if (!('id' in held)) throw new Error('no code held');
+  await store.accounts.confirmCode(held.id, '13800000001', 1);
+  const made = await store.accounts.register(user, { ...code, now: 2 }, 2);
+  if (typeof made !== 'object') throw new Error(`register: ${made}`);
+}
+
+async function seedBoth(): Promise<void> {
+  for (const store of [sqlite, postgres]) await seedStore(store);
 }
 
 beforeAll(async () => {
@@ -165,11 +182,14 @@ describe('title search on both backends', () => {
     expect(found).toEqual(titles.flatMap((title, i) => (queryMatches(query, titleForms(title)) ? [i] : [])));
   });
 
-  it.each(kFarmSearches)('$text finds $finds and not $misses', async ({ text, finds, misses }) => {
-    const found = (await allAgree(text)).map((i) => titles[i]);
-    expect(found).toEqual(expect.arrayContaining(finds));
-    for (const title of misses) expect(found).not.toContain(title);
-  });
+  it.each([...kFarmSearches, ...kLongWordSearches])(
+    '$text finds $finds and not $misses',
+    async ({ text, finds, misses }) => {
+      const found = (await allAgree(text)).map((i) => titles[i]);
+      expect(found).toEqual(expect.arrayContaining(finds));
+      for (const title of misses) expect(found).not.toContain(title);
+    },
+  );
 
   it('finds something for most searches, so the comparison is not between empty lists', async () => {
     let found = 0;
@@ -231,6 +251,43 @@ describe('title search on both backends', () => {
     } finally {
       await otherPostgres.close();
       await otherSqlite.close();
+    }
+  });
+});
+
+describe('a database whose titles were stored before the runs of three', () => {
+  it('has every title computed again when opened, so a long word is found', async () => {
+    const old = await testDatabase();
+    try {
+      let store = await openPostgres(old.url);
+      await seedStore(store);
+      const category = (await store.categories.active()).find((c) => c.pid !== 0)?.id as number;
+      const id = (
+        (await store.listings.add(1, { ...input('新到第4242批鲜货'), categoryId: category }, 1)) as { id: number }
+      ).id;
+      await publish(store, id, 2);
+      await store.close();
+      // The grams as they were stored before: characters and pairs only, under the folding's own version.
+      const client = new pg.Client({ connectionString: old.url });
+      await client.connect();
+      try {
+        const [fold, pinyin, initials] = titleValues('新到第4242批鲜货');
+        const before = formGrams({ fold, pinyin, initials }).filter((g) => [...g].length !== 3);
+        await client.query('UPDATE listings SET title_grams = $1 WHERE id = $2', [before, id]);
+        await client.query("UPDATE meta SET value = $1 WHERE key = 'title_forms'", [TITLE_FORMS_VERSION]);
+      } finally {
+        await client.end();
+      }
+      store = await openPostgres(old.url);
+      try {
+        const query = titleQuery('第4242批');
+        const page = await store.listings.publishedPage({ title: query }, 10, 0, 'index');
+        expect(page.rows.map((r) => r.id)).toEqual([id]);
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await old.drop();
     }
   });
 });

@@ -1,8 +1,11 @@
 // The title search on PostgreSQL. A listing keeps its folded title and pinyin (written by the board, which folds
-// them), and `title_grams`, the distinct grams of all three: the folded title's characters and neighbouring
-// pairs, and the pinyin's runs of three letters ("p:" before them) and of the initials' two ("i:"). A GIN index
-// over the grams of public listings narrows a search to the titles that hold every gram of a match; LIKE on the
-// stored forms then decides.
+// them), and `title_grams`, the distinct grams of all three: the folded title's characters, neighbouring pairs
+// and runs of three, and the pinyin's runs of three letters ("p:" before them) and of the initials' two ("i:").
+// A GIN index over the grams of public listings narrows a search to the titles that hold every gram of a match;
+// LIKE on the stored forms then decides. A word of three or more characters asks for runs of three that cover it:
+// a pair such as "42" is in a tenth of all titles and a run such as "424" in a hundredth, so the postings read
+// stay short as the listings grow. The board computes the runs itself, so they do not depend on the database's
+// locale (whose character classes decide what an extension's trigrams would keep).
 import type pg from 'pg';
 import { type TitleForms, type TitleMatch, type TitleQuery, titleForms } from '../../words/query.js';
 import { likePattern } from '../listings/types.js';
@@ -22,10 +25,24 @@ function charGrams(text: string): string[] {
   return grams;
 }
 
+/** The runs of three neighbouring characters. */
+function charRuns(chars: string[]): string[] {
+  const runs: string[] = [];
+  for (let i = 0; i + 3 <= chars.length; i++) runs.push(chars.slice(i, i + 3).join(''));
+  return runs;
+}
+
+/**
+ * Raised whenever the grams `formGrams` makes change, so that every stored title's forms are computed again when
+ * the database is opened (with the folding's own version, see TITLE_FORMS_VERSION).
+ */
+export const TITLE_GRAMS_VERSION = '2';
+
 /** The grams of a listing's title forms, as `title_grams` keeps them. */
 export function formGrams(forms: TitleForms): string[] {
   const grams = new Set<string>([...forms.fold]);
   for (const g of charGrams(forms.fold)) grams.add(g);
+  for (const g of charRuns([...forms.fold])) grams.add(g);
   for (const run of forms.pinyin.split(' ')) for (const g of letterRuns(run, 3, 'p:')) grams.add(g);
   for (const run of forms.initials.split(' ')) for (const g of letterRuns(run, 2, 'i:')) grams.add(g);
   return [...grams];
@@ -35,7 +52,13 @@ export function formGrams(forms: TitleForms): string[] {
 export function matchGrams(match: TitleMatch): string[] {
   if (match.field === 'pinyin') return letterRuns(match.text, 3, 'p:');
   if (match.field === 'initials') return letterRuns(match.text, 2, 'i:');
-  return [...new Set(charGrams(match.text))];
+  const chars = [...match.text];
+  if (chars.length < 3) return [...new Set(charGrams(match.text))];
+  // The runs from every third character, and the last run when the word's length is not a multiple of three:
+  // every character lies in one, and fewer postings are read than with every run.
+  const runs = charRuns(chars).filter((_, i) => i % 3 === 0);
+  if (chars.length % 3 !== 0) runs.push(chars.slice(-3).join(''));
+  return [...new Set(runs)];
 }
 
 /**

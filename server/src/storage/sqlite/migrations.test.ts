@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { TITLE_FORMS_VERSION, titleQuery } from '../../words/query.js';
 import { DATABASE_FILE, openDatabase } from './database.js';
 import { migrations } from './schema.js';
-import { registerTitleGrams } from './title-grams.js';
+import { kTitleTrigramsMigration, registerTitleGrams, titleMatch } from './title-grams.js';
 
 const dirs: string[] = [];
 afterAll(() => {
@@ -61,6 +62,47 @@ describe('ids', () => {
         )
         .run().lastInsertRowid;
       expect(Number(user)).toBe(2);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('the title index', () => {
+  it('gains the runs of three of the titles already stored, and its triggers keep them', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarnwick-migrate-'));
+    dirs.push(dir);
+    // A data folder from before the runs of three, its titles' forms up to date (no refold follows).
+    const before = migrations.indexOf(kTitleTrigramsMigration);
+    const old = new Database(join(dir, DATABASE_FILE));
+    registerTitleGrams(old);
+    for (const step of migrations.slice(0, before)) old.exec(step);
+    old.pragma(`user_version = ${before}`);
+    old.prepare("INSERT INTO meta (key, value) VALUES ('title_forms', ?)").run(TITLE_FORMS_VERSION);
+    old.exec(`
+      INSERT INTO users (id, account, password_hash, name, id_no, phone, created_at) VALUES (1, '13855550010', 'h', '甲', 'x', '13855550010', 1);
+      INSERT INTO categories (id, pid, name) VALUES (1, 0, '粮油'), (2, 1, '玉米');
+      INSERT INTO listings (id, user_id, type, category_id, title, content, img_md5s, price, contact_name, contact_phone,
+        contact_address, status, created_at, updated_at, published_at)
+        VALUES (1, 1, 1, 2, '第4242批 黄玉米', 'a', '', '1', 'a', '123456', 'a', 1, 1, 1, 1),
+               (2, 1, 1, 2, '第42批 2424', 'b', '', '1', 'b', '123456', 'b', 1, 2, 2, 2);
+    `);
+    old.close();
+    const db = openDatabase(dir);
+    try {
+      const found = (word: string) =>
+        db
+          .prepare('SELECT rowid FROM listing_title_grams WHERE listing_title_grams MATCH ? ORDER BY rowid')
+          .pluck()
+          .all(titleMatch(titleQuery(word)));
+      expect(found('第4242批')).toEqual([1]);
+      expect(found('2424')).toEqual([2]);
+      expect(found('黄玉米')).toEqual([1]);
+      db.prepare("UPDATE listings SET title = '第2424批 白玉米' WHERE id = 1").run();
+      expect(found('第4242批')).toEqual([]);
+      expect(found('2424')).toEqual([1, 2]);
+      db.prepare('DELETE FROM listings WHERE id = 2').run();
+      expect(found('2424')).toEqual([1]);
     } finally {
       db.close();
     }

@@ -2,6 +2,7 @@
 // number of entries applied is kept in SQLite's user_version. Add new entries at the end;
 // never change one that has shipped.
 import { kSqliteNoticesMigration } from '../notices/schema.js';
+import { kTitleTrigramsMigration } from './title-grams.js';
 
 export const migrations: string[] = [
   `
@@ -382,4 +383,5 @@ export const migrations: string[] = [
   // The revision of each listing a reviewer last saw: set when the console first shows it after a decision (or
   // ever), and by each decision, so that "发布人已修改" marks only what the owner changed since a reviewer saw it.
   'ALTER TABLE listings ADD COLUMN seen_revision INTEGER;',
+  kTitleTrigramsMigration,
 ];
