@@ -44,7 +44,8 @@ export async function appStatic(app: FastifyInstance, appDir: string): Promise<v
     etag: true,
     lastModified: true,
     setHeaders(res, path) {
-      const file = path.replaceAll('\\', '/');
+      // Named by the file that goes out, which is the brotli or gzip copy when one is sent.
+      const file = path.replaceAll('\\', '/').replace(/\.(?:br|gz)$/, '');
       if (file.includes('/assets/')) res.header('cache-control', 'public, max-age=31536000, immutable');
       else if (file.endsWith('.html')) res.header('cache-control', 'no-cache');
       else res.header('cache-control', 'public, max-age=3600');

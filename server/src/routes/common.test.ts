@@ -119,12 +119,21 @@ describe('uploads', () => {
 });
 
 /** The bytes of an answer as they came, not decompressed. */
-function rawGet(url: string, encoding: string): Promise<{ encoding: string | undefined; body: Buffer }> {
+function rawGet(
+  url: string,
+  encoding: string,
+): Promise<{ encoding: string | undefined; cacheControl: string | undefined; body: Buffer }> {
   return new Promise((resolve, reject) => {
     get(url, { headers: { 'accept-encoding': encoding } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        resolve({
+          encoding: res.headers['content-encoding'],
+          cacheControl: res.headers['cache-control'],
+          body: Buffer.concat(chunks),
+        }),
+      );
     }).on('error', reject);
   });
 }
@@ -300,10 +309,9 @@ describe('pages', () => {
   it('serves a built app compressed, with hashed assets cached for long and index.html not at all', async () => {
     const appDir = mkdtempSync(join(tmpdir(), 'tarnwick-app-'));
     mkdirSync(join(appDir, 'assets'));
-    writeFileSync(
-      join(appDir, 'index.html'),
-      '<!doctype html><title>Tarnwick</title><script src="./assets/index-3f9a.js"></script>',
-    );
+    // Large enough to get compressed copies of its own, as a built page does.
+    const page = `<!doctype html><title>Tarnwick</title><style>${'.a{color:red}'.repeat(200)}</style>`;
+    writeFileSync(join(appDir, 'index.html'), `${page}<script src="./assets/index-3f9a.js"></script>`);
     const script = `console.log(${JSON.stringify('供需'.repeat(2000))});`;
     writeFileSync(join(appDir, 'assets', 'index-3f9a.js'), script);
     const withApp = await startTestBoard({ seedDemo: false, appDir });
@@ -318,6 +326,15 @@ describe('pages', () => {
       expect(asset.headers.get('content-encoding')).toBe('gzip');
       expect(await asset.text()).toBe(script);
       expect((await fetch(`${withApp.apiUrl}/assets/missing.js`)).status).toBe(404);
+      // The page is asked for every time in whichever form it goes out, so a new build shows at once.
+      for (const [path, encoding, sentAs] of [
+        ['/', 'br', 'br'],
+        ['/index.html', 'gzip', 'gzip'],
+        ['/index.html', 'identity', undefined],
+      ] as const) {
+        const sent = await rawGet(`${withApp.apiUrl}${path}`, encoding);
+        expect([sent.encoding, sent.cacheControl], `${path} ${encoding}`).toEqual([sentAs, 'no-cache']);
+      }
       // The copies made at start are what goes out, byte for byte.
       for (const encoding of ['br', 'gzip']) {
         const copy = readFileSync(join(appDir, 'assets', `index-3f9a.js.${encoding === 'br' ? 'br' : 'gz'}`));
