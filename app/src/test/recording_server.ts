@@ -39,6 +39,17 @@ export function sendJson(res: ServerResponse, body: unknown, status = 200): void
 
 export const okAnswer: Responder = (_req, res) => sendJson(res, { code: 0, msg: 'ok' });
 
+/**
+ * Answers with empty lists: the banner and category lists the pages behind the root page ask for, and an empty
+ * page of anything else.
+ */
+export const emptyLists: Responder = (req, res) => {
+  if (req.url === '/openapi/information/visit/list_banner' || req.url === '/openapi/category/list') {
+    return sendJson(res, { code: 0, msg: 'ok', data: [] });
+  }
+  sendJson(res, { code: 0, msg: 'ok', data: { total: 0, list: [] } });
+};
+
 /** Answers requests for `path` with the body `answer()` gives at that moment, every other request with ok. */
 export function answerOn(path: string, answer: () => unknown): Responder {
   return (req, res) => (req.url === path ? sendJson(res, answer()) : okAnswer(req, res));

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tidySearchIndex } from '../services/housekeeping.js';
 import { startTestBoard, type TestBoard } from '../testing/board.js';
-import { publish } from '../testing/decisions.js';
+import { listingInput, publish } from '../testing/decisions.js';
 import { kLongWordSearches, kLongWordTitles } from '../testing/search-table.js';
 
 let board: TestBoard;
@@ -13,19 +13,6 @@ beforeAll(async () => {
   board = await startTestBoard({ seedDemo: true });
 });
 afterAll(() => board.close());
-
-const listingInput = (title: string, categoryId: number) => ({
-  type: 1,
-  categoryId,
-  title,
-  content: '',
-  imgMd5s: '',
-  price: '1',
-  contactName: '甲',
-  contactPhone: '12345',
-  contactAddress: '村',
-  isGroup: 0,
-});
 
 /** A search's total and ids; a limit of its own keeps it from the answers kept before. */
 const search = async (word: string, limit: number) => {

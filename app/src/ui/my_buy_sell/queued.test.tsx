@@ -8,7 +8,7 @@ import type { OutboxItem } from '../../outbox/item';
 import { startAppPastSplash } from '../../test/harness';
 import { memoryOutboxStore } from '../../test/outbox_kit';
 import { onTop, shownToast } from '../../test/page_kit';
-import { type RecordingServer, sendJson, startRecordingServer } from '../../test/recording_server';
+import { emptyLists, type RecordingServer, sendJson, startRecordingServer } from '../../test/recording_server';
 import { AppDataKeeper } from '../../utils/app_data';
 import { RouteConfigs } from '../route/route_configs';
 
@@ -18,11 +18,7 @@ let store: ReturnType<typeof memoryOutboxStore>;
 beforeAll(async () => {
   server = await startRecordingServer((req, res) => {
     if (req.url.startsWith('/openapi/information/add')) return sendJson(res, { code: 0, msg: '提交成功，请等待审核' });
-    // The home and category pages behind the root page ask for lists.
-    if (req.url === '/openapi/information/visit/list_banner' || req.url === '/openapi/category/list') {
-      return sendJson(res, { code: 0, msg: 'ok', data: [] });
-    }
-    sendJson(res, { code: 0, msg: 'ok', data: { total: 0, list: [] } });
+    emptyLists(req, res);
   });
 });
 afterAll(() => server?.close());

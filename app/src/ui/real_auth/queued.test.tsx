@@ -10,7 +10,7 @@ import { startAppPastSplash } from '../../test/harness';
 import { memoryOutboxStore } from '../../test/outbox_kit';
 import { onTop, shownToast, typeInto } from '../../test/page_kit';
 import { formOf, installGallery, jpegFile, kUploadPath, restorePhotoDevices, uploadAnswer } from '../../test/photo_kit';
-import { type RecordingServer, sendJson, startRecordingServer, until } from '../../test/recording_server';
+import { emptyLists, type RecordingServer, sendJson, startRecordingServer, until } from '../../test/recording_server';
 import { AppDataKeeper } from '../../utils/app_data';
 import { ProgressOverlay } from '../../widget/progress_overlay';
 import { RouteConfigs } from '../route/route_configs';
@@ -39,10 +39,7 @@ beforeAll(async () => {
         data: { name: '王大山', phone: '13912345678', status: userStatus },
       });
     }
-    if (req.url === '/openapi/information/visit/list_banner' || req.url === '/openapi/category/list') {
-      return sendJson(res, { code: 0, msg: 'ok', data: [] });
-    }
-    sendJson(res, { code: 0, msg: 'ok', data: { total: 0, list: [] } });
+    emptyLists(req, res);
   });
 });
 afterAll(() => server?.close());

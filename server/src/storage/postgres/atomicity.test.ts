@@ -7,7 +7,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBoard } from '../../index.js';
 import { digest, readOutbox, type SentCode, testDatabase } from '../../testing/board.js';
-import { publish } from '../../testing/decisions.js';
+import { listingInput, publish } from '../../testing/decisions.js';
 import { titleQuery } from '../../words/query.js';
 import type { Storage } from '../types.js';
 import { openPostgres } from './index.js';
@@ -81,18 +81,8 @@ describe('on one PostgreSQL database', () => {
   it('finds a listing another client approved once the database sends the change, and at once while not listening', async () => {
     const userId = await registered('13800010005');
     const category = (await stores[0].categories.active()).find((c) => c.pid !== 0)?.id as number;
-    const listing = (title: string) => ({
-      type: 1,
-      categoryId: category,
-      title,
-      content: '',
-      imgMd5s: '',
-      price: '1',
-      contactName: '甲',
-      contactPhone: '12345',
-      contactAddress: '村',
-      isGroup: 0,
-    });
+    const listing = (title: string) => listingInput(title, category);
+
     const search = async () => {
       const page = await stores[0].listings.publishedPage({ title: titleQuery('核桃仁') }, 10, 0);
       return { total: page.total, ids: page.rows.map((r) => r.id) };

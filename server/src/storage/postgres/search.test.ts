@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testDatabase } from '../../testing/board.js';
-import { publish, setShown } from '../../testing/decisions.js';
+import { listingInput, publish, setShown } from '../../testing/decisions.js';
 import {
   kFarmSearches,
   kFarmTitles,
@@ -42,19 +42,6 @@ let dir: string;
 let drop: () => Promise<void>;
 let database: { url: string };
 const ids: { sqlite: number; postgres: number }[] = [];
-
-const input = (title: string) => ({
-  type: 1,
-  categoryId: 2,
-  title,
-  content: '',
-  imgMd5s: '',
-  price: '1',
-  contactName: '甲',
-  contactPhone: '12345',
-  contactAddress: '村',
-  isGroup: 0,
-});
 
 /** The categories, the synonyms and user 1 on a store. */
 async function seedStore(store: Storage): Promise<void> {
@@ -102,7 +89,7 @@ beforeAll(async () => {
       ['sqlite', sqlite],
       ['postgres', postgres],
     ] as const) {
-      const id = ((await store.listings.add(1, { ...input(title), categoryId: category }, i)) as { id: number }).id;
+      const id = ((await store.listings.add(1, listingInput(title, category), i)) as { id: number }).id;
       await publish(store, id, 1000 + i);
       pair[name] = id;
     }
@@ -205,7 +192,7 @@ describe('title search on both backends', () => {
     ] as const) {
       const id = ids[at][name];
       const category = (await store.listings.find(id))?.category_id as number;
-      expect(await store.listings.edit(1, id, { ...input('小白菜苗'), categoryId: category }, 5000)).toBe('done');
+      expect(await store.listings.edit(1, id, listingInput('小白菜苗', category), 5000)).toBe('done');
     }
     // Under review: found by nobody until approved.
     expect(await allAgree('白菜苗')).toEqual([]);
@@ -262,9 +249,7 @@ describe('a database whose titles were stored before the runs of three', () => {
       let store = await openPostgres(old.url);
       await seedStore(store);
       const category = (await store.categories.active()).find((c) => c.pid !== 0)?.id as number;
-      const id = (
-        (await store.listings.add(1, { ...input('新到第4242批鲜货'), categoryId: category }, 1)) as { id: number }
-      ).id;
+      const id = ((await store.listings.add(1, listingInput('新到第4242批鲜货', category), 1)) as { id: number }).id;
       await publish(store, id, 2);
       await store.close();
       // The grams as they were stored before: characters and pairs only, under the folding's own version.
