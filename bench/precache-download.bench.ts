@@ -24,7 +24,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { launchBrowser } from '../e2e/support/browser.js';
 import { buildApp } from '../scripts/perf/build_app.js';
 import { type PrecacheEntry, precacheEntries } from '../scripts/perf/precache.js';
 import { type RunningBoard, startBoard } from '../server/src/index.js';
@@ -82,23 +82,12 @@ interface Route {
 /** Opens the board once in a fresh browser, as a new user, and counts what the board sent. */
 async function visit(route: Route, tls: Tls, workers: 'allow' | 'block'): Promise<Visit> {
   const proxy = await startCountingProxy(route.port, tls, route.protocol);
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    headless: true,
-    chromiumSandbox: false,
-    args: [
-      // The test certificate is accepted by its key alone. Not --ignore-certificate-errors: Chromium caches
-      // nothing from a connection whose certificate it had to overlook, so every file would come twice.
-      `--ignore-certificate-errors-spki-list=${tls.spki}`,
-      `--host-resolver-rules=MAP ${HOST} 127.0.0.1`,
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchBrowser(CHROMIUM, [
+    // The test certificate is accepted by its key alone. Not --ignore-certificate-errors: Chromium caches
+    // nothing from a connection whose certificate it had to overlook, so every file would come twice.
+    `--ignore-certificate-errors-spki-list=${tls.spki}`,
+    `--host-resolver-rules=MAP ${HOST} 127.0.0.1`,
+  ]);
   try {
     const context = await browser.newContext({
       viewport: { width: 375, height: 667 },
