@@ -48,21 +48,7 @@ async function closeViewer(page: Page, photo: Locator, touch: boolean): Promise<
   await viewerOpened(page);
   const box = await photo.boundingBox();
   if (!box) throw new Error('the photo is not shown');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const aFrame = () => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
-  if (touch) {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    await aFrame();
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  } else {
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await aFrame();
-    await page.mouse.up();
-  }
+  await tapAt(page, box.x + box.width / 2, box.y + box.height / 2, touch);
   await photo.waitFor({ state: 'detached' });
 }
 
